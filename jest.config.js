@@ -1,0 +1,12 @@
+// Wire times are UTC while month keys and "today" are local: tests run in a zone that is not UTC.
+process.env.TZ = 'Europe/Paris';
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/local-service/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|zustand|react-native-nfc-manager))',
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};

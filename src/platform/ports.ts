@@ -1,0 +1,34 @@
+import type { Alerts } from './alerts/types';
+import type { Connectivity } from './connectivity/types';
+import type { HttpTransport } from './http/types';
+import type { KeyValueStore } from './keyValue/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { UrlOpener } from './urlOpener/types';
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+export interface Random {
+  /** A random RFC 4122 version 4 UUID. */
+  uuid(): string;
+  /** `length` random lower-case hexadecimal digits. */
+  hex(length: number): string;
+}
+
+/**
+ * Everything outside the JS runtime. The root builds the real set once
+ * (`createPlatform()` in ./index) and passes it down; tests build fakes (./fakes).
+ */
+export interface Platform {
+  http: HttpTransport;
+  secureStore: KeyValueStore;
+  plainStore: KeyValueStore;
+  lifecycle: AppLifecycle;
+  alerts: Alerts;
+  urlOpener: UrlOpener;
+  connectivity: Connectivity;
+  clock: Clock;
+  random: Random;
+}
