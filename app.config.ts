@@ -1,30 +1,38 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { APP_VERSION, APP_VERSION_CODE } from './src/version/constants';
+// Plain JSON: the config loader does not compile the app's TypeScript modules.
+import build from './src/version/build.json';
 
 const config: ExpoConfig = {
   name: 'ORV',
   slug: 'orv-mobile',
   scheme: 'orv',
-  version: APP_VERSION,
+  version: build.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'fr.orvane.mobile',
-    versionCode: APP_VERSION_CODE,
+    versionCode: build.versionCode,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.NFC',
     ],
+    // Added by libraries for features the app does not use.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', name: 'ORV' },
   plugins: [
     // Release builds refuse clear-text HTTP; debug builds keep it for a local service on the LAN.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    ['expo-camera', { cameraPermission: 'ORV utilise la camera pour lire les QR codes de pointage.' }],
+    ['expo-camera', { recordAudioAndroid: false, cameraPermission: 'ORV utilise la camera pour lire les QR codes de pointage.' }],
     [
       'expo-location',
       { locationWhenInUsePermission: 'ORV verifie votre position au moment du pointage.' },

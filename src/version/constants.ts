@@ -1,5 +1,7 @@
+import build from './build.json';
+
 // The installed build, reported to the service and compared with its announced builds.
-// app.config.ts reads these too, so the store listing and the app can never disagree.
-export const APP_VERSION = '0.1.86';
-export const APP_VERSION_CODE = 87;
+// app.config.ts reads the same file, so the Android package and the app can never disagree.
+export const APP_VERSION: string = build.version;
+export const APP_VERSION_CODE: number = build.versionCode;
 export const APP_PLATFORM = 'android';
