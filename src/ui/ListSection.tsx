@@ -1,0 +1,24 @@
+import { Text, View } from 'react-native';
+
+import { styles } from './theme';
+
+export interface ListSectionProps {
+  title: string;
+  items: readonly string[];
+  emptyText: string;
+  testID?: string;
+}
+
+export function ListSection({ title, items, emptyText, testID }: ListSectionProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.h2}>{title}</Text>
+      {items.length === 0 ? <Text style={styles.muted}>{emptyText}</Text> : null}
+      {items.map((item, index) => (
+        <Text key={index} style={styles.text}>
+          {item}
+        </Text>
+      ))}
+    </View>
+  );
+}
