@@ -1,0 +1,40 @@
+// Fakes of every port, for model and client tests. Each fake lives beside its contract.
+import { FakeAlerts } from './alerts/fake';
+import { FakeClock } from './clock/fake';
+import { FakeConnectivity } from './connectivity/fake';
+import { FakeHttpTransport } from './http/fake';
+import { FakeKeyValueStore } from './keyValue/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import type { Platform } from './ports';
+import { FakeRandom } from './random/fake';
+import { FakeUrlOpener } from './urlOpener/fake';
+
+export { FakeAlerts, FakeClock, FakeConnectivity, FakeHttpTransport, FakeKeyValueStore, FakeLifecycle, FakeRandom, FakeUrlOpener };
+export type { FakeHandler, FakeReply, RecordedRequest } from './http/fake';
+export type { ShownAlert } from './alerts/fake';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpTransport;
+  secureStore: FakeKeyValueStore;
+  plainStore: FakeKeyValueStore;
+  lifecycle: FakeLifecycle;
+  alerts: FakeAlerts;
+  urlOpener: FakeUrlOpener;
+  connectivity: FakeConnectivity;
+  clock: FakeClock;
+  random: FakeRandom;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    http: new FakeHttpTransport(),
+    secureStore: new FakeKeyValueStore(),
+    plainStore: new FakeKeyValueStore(),
+    lifecycle: new FakeLifecycle(),
+    alerts: new FakeAlerts(),
+    urlOpener: new FakeUrlOpener(),
+    connectivity: new FakeConnectivity(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+  };
+}
