@@ -8,10 +8,17 @@ import { FakeLifecycle } from './lifecycle/fake';
 import type { Platform } from './ports';
 import { FakeRandom } from './random/fake';
 import { FakeUrlOpener } from './urlOpener/fake';
+import { FakeLocationService } from './location/fake';
+import { FakeNfcReader } from './nfc/fake';
+import { FakeOrvGps } from './orvGps/fake';
+import { FakeOrvNotifications } from './orvNotifications/fake';
+import { FakePermissions } from './permissions/fake';
 
 export { FakeAlerts, FakeClock, FakeConnectivity, FakeHttpTransport, FakeKeyValueStore, FakeLifecycle, FakeRandom, FakeUrlOpener };
 export type { FakeHandler, FakeReply, RecordedRequest } from './http/fake';
 export type { ShownAlert } from './alerts/fake';
+export { FakeLocationService, FakeNfcReader, FakeOrvGps, FakeOrvNotifications, FakePermissions };
+export type { NotificationCall } from './orvNotifications/fake';
 
 export interface FakePlatform extends Platform {
   http: FakeHttpTransport;
@@ -23,6 +30,13 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   clock: FakeClock;
   random: FakeRandom;
+  location: FakeLocationService;
+  permissions: FakePermissions;
+  nfc: FakeNfcReader;
+  /** Absent by default: the fix comes from `location`; set a FakeOrvGps to use the module. */
+  orvGps: FakeOrvGps | null;
+  /** Present by default; set null for a phone without the module. */
+  orvNotifications: FakeOrvNotifications | null;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -36,5 +50,10 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
     random: new FakeRandom(),
+    location: new FakeLocationService(),
+    permissions: new FakePermissions(),
+    nfc: new FakeNfcReader(),
+    orvGps: null,
+    orvNotifications: new FakeOrvNotifications(),
   };
 }

@@ -9,6 +9,11 @@ import { appLifecycle } from './lifecycle';
 import type { Platform } from './ports';
 import { systemRandom } from './random';
 import { urlOpener } from './urlOpener';
+import { createLocationService } from './location';
+import { createNfcReader } from './nfc';
+import { loadOrvGps } from './orvGps';
+import { loadOrvNotifications } from './orvNotifications';
+import { createPermissions } from './permissions';
 
 export { AlertHost };
 export type { Platform };
@@ -24,5 +29,10 @@ export function createPlatform(): Platform {
     connectivity,
     clock: systemClock,
     random: systemRandom,
+    location: createLocationService(),
+    permissions: createPermissions(),
+    nfc: createNfcReader(),
+    orvGps: loadOrvGps(),
+    orvNotifications: loadOrvNotifications(),
   };
 }

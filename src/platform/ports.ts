@@ -4,6 +4,11 @@ import type { HttpTransport } from './http/types';
 import type { KeyValueStore } from './keyValue/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { UrlOpener } from './urlOpener/types';
+import type { LocationService } from './location/types';
+import type { NfcReader } from './nfc/types';
+import type { OrvGps } from './orvGps/types';
+import type { OrvNotifications } from './orvNotifications/types';
+import type { Permissions } from './permissions/types';
 
 export interface Clock {
   /** Milliseconds since 1970-01-01 UTC. */
@@ -31,4 +36,11 @@ export interface Platform {
   connectivity: Connectivity;
   clock: Clock;
   random: Random;
+  location: LocationService;
+  permissions: Permissions;
+  nfc: NfcReader;
+  /** The app's own location module; null where this build lacks it. */
+  orvGps: OrvGps | null;
+  /** The clock notification module (or our stand-in); null where there is none. */
+  orvNotifications: OrvNotifications | null;
 }

@@ -1,0 +1,16 @@
+import * as Location from 'expo-location';
+
+import type { LocationReading, LocationService } from './types';
+
+async function getCurrentPosition(): Promise<LocationReading> {
+  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: position.coords.accuracy ?? null,
+  };
+}
+
+export function createLocationService(): LocationService {
+  return { getCurrentPosition } satisfies LocationService;
+}
