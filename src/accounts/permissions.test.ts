@@ -63,8 +63,8 @@ describe('workspaceRole', () => {
   });
 
   test.each([
-    ['the workspace\'s own role first', makeWorkspace({ role: 'Manager' }), 'manager'],
-    ['then the active workspace\'s', makeWorkspace({ role: undefined }), 'viewer'],
+    ["the workspace's own role first", makeWorkspace({ role: 'Manager' }), 'manager'],
+    ["then the active workspace's", makeWorkspace({ role: undefined }), 'viewer'],
     ['an empty role counts as none', makeWorkspace({ role: '' }), 'viewer'],
     ['no workspace given', undefined, 'viewer'],
   ])('%s', (_case, workspace, role) => {
@@ -72,7 +72,10 @@ describe('workspaceRole', () => {
   });
 
   test('falls back to the account role', () => {
-    const plain = makeSession({ account: makeAccount({ role: ' OWNER ' }), activeWorkspace: makeWorkspace({ role: null }) });
+    const plain = makeSession({
+      account: makeAccount({ role: ' OWNER ' }),
+      activeWorkspace: makeWorkspace({ role: null }),
+    });
     expect(workspaceRole(plain)).toBe('owner');
     expect(sessionPermissions(plain).canManageTeam).toBe(true);
   });

@@ -49,7 +49,13 @@ const NONE: Capabilities = {
   isReadOnly: false,
 };
 
-const VIEWER: Capabilities = { ...NONE, canViewExports: true, canViewOwnHours: true, canViewAllHours: true, isReadOnly: true };
+const VIEWER: Capabilities = {
+  ...NONE,
+  canViewExports: true,
+  canViewOwnHours: true,
+  canViewAllHours: true,
+  isReadOnly: true,
+};
 
 const CAPABILITIES: Record<RoleGroup, Capabilities> = {
   administrators: {
@@ -92,7 +98,9 @@ export function workspaceRole(session: Session, workspace?: Workspace | null): s
 
 export function rolePermissions(role: string | null | undefined): RolePermissions {
   const normalized = normalizedRole(role);
-  const group = Object.prototype.hasOwnProperty.call(GROUP_OF_ROLE, normalized) ? GROUP_OF_ROLE[normalized] : undefined;
+  const group = Object.prototype.hasOwnProperty.call(GROUP_OF_ROLE, normalized)
+    ? GROUP_OF_ROLE[normalized]
+    : undefined;
   return { role: normalized, ...(group ? CAPABILITIES[group] : NONE) };
 }
 

@@ -12,7 +12,11 @@ import { makeAccount, makeSession, makeWorkspace } from './testSessions';
 
 describe('fallbackWorkspace', () => {
   test.each([
-    ['no organisation', {}, { organizationName: 'Espace personnel', organizationKind: 'personal', relationType: 'solo' }],
+    [
+      'no organisation',
+      {},
+      { organizationName: 'Espace personnel', organizationKind: 'personal', relationType: 'solo' },
+    ],
     [
       'cesu account with organisation, no kind (cesu rule first)',
       { accountType: 'cesu', organizationId: 4, organizationName: 'Famille Durand' },
@@ -77,7 +81,7 @@ describe('sessionWorkspaces and activeWorkspace', () => {
     expect(sessionWorkspaces(session).map((w) => w.isCurrent)).toEqual([false, true]);
   });
 
-  test('the session\'s own active workspace is returned even when no entry has its id', () => {
+  test("the session's own active workspace is returned even when no entry has its id", () => {
     const own = makeWorkspace({ organizationId: 99, organizationName: 'Ailleurs' });
     expect(activeWorkspace(makeSession({ workspaces: [a, b], activeWorkspace: own }))).toBe(own);
   });
@@ -138,9 +142,11 @@ describe('labels', () => {
   });
 
   test('workspace line', () => {
-    expect(workspaceLine(makeWorkspace({ organizationKind: 'micro', relationType: 'micro', organizationName: 'Atelier Roux' }))).toBe(
-      'Micro-entreprise - Atelier Roux',
-    );
+    expect(
+      workspaceLine(
+        makeWorkspace({ organizationKind: 'micro', relationType: 'micro', organizationName: 'Atelier Roux' }),
+      ),
+    ).toBe('Micro-entreprise - Atelier Roux');
   });
 
   test.each([

@@ -7,7 +7,7 @@ function isMissing(value: OrganizationId): value is null | undefined {
 }
 
 /** Organisation identifiers compare as numbers; two missing identifiers are the same (personal space). */
-function sameOrganization(a: OrganizationId, b: OrganizationId): boolean {
+export function sameOrganization(a: OrganizationId, b: OrganizationId): boolean {
   if (isMissing(a) || isMissing(b)) return isMissing(a) && isMissing(b);
   return Number(a) === Number(b);
 }

@@ -16,13 +16,25 @@ export interface ButtonProps {
   testID?: string;
 }
 
-export function buttonLook(variant: string | undefined): { background: string; foreground: string; bordered: boolean } {
+export function buttonLook(variant: string | undefined): {
+  background: string;
+  foreground: string;
+  bordered: boolean;
+} {
   if (variant === 'danger') return { background: colors.coral, foreground: colors.panel, bordered: false };
   if (variant === 'secondary') return { background: colors.panel, foreground: colors.ink, bordered: true };
   return { background: colors.forest, foreground: colors.panel, bordered: false };
 }
 
-export function Button({ title, icon, onPress, variant = 'primary', disabled = false, style, testID }: ButtonProps) {
+export function Button({
+  title,
+  icon,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  style,
+  testID,
+}: ButtonProps) {
   const look = buttonLook(variant);
   return (
     <Pressable

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import type { IconName } from './iconName';
 import { colors } from './theme';
 
-/** A glyph name of the Material Design Icons community set, checked at compile time. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 export interface IconProps {
   name: IconName;

@@ -1,0 +1,205 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { makeAccount, makeSession, makeWorkspace } from '../accounts/testSessions';
+import { LAST_EMAIL_KEY, SESSION_KEYS } from '../api/session';
+import { App } from './App';
+import { createTestServices, storeSession } from './testServices';
+
+// The real ports load native modules that jest cannot run; every test here passes fakes.
+jest.mock('../platform', () => ({
+  createPlatform: () => {
+    throw new Error('tests pass a fake platform');
+  },
+}));
+
+const martin = makeWorkspace({ organizationId: 1, organizationName: 'Boulangerie Martin', role: 'employee' });
+const durand = makeWorkspace({
+  organizationId: 2,
+  organizationName: 'Famille Durand',
+  organizationKind: 'cesu',
+  relationType: 'cesu',
+});
+const account = makeAccount({ organizationId: 1, organizationName: 'Boulangerie Martin' });
+const twoSpaces = makeSession({ account, workspaces: [martin, durand], activeWorkspace: martin });
+
+function sessionReply(session = twoSpaces) {
+  return { ...session, token: session.token };
+}
+
+describe('start-up', () => {
+  test('a stored session is refreshed and opens the frame without forcing the choice', async () => {
+    const { platform, services } = createTestServices();
+    storeSession(platform, { ...twoSpaces, token: 'stored-token' });
+    platform.http.reply('session', {
+      account: { ...account, fullName: 'Camille Neuve' },
+      home: 'employee',
+      workspaces: [martin, durand],
+      activeWorkspace: martin,
+      token: 'ignored',
+    });
+
+    render(<App services={services} />);
+    expect(screen.getByText('Ouverture de ORV...')).toBeTruthy();
+
+    expect(await screen.findByTestId('layout.employee')).toBeTruthy();
+    expect(screen.queryByTestId('workspaceSelect')).toBeNull();
+    expect(screen.getByTestId('header.contextLine')).toHaveTextContent(
+      'Camille Neuve - Entreprise - Boulangerie Martin',
+    );
+    expect(platform.http.requestsFor('session')[0].headers.authorization).toBe('Bearer stored-token');
+    expect(platform.http.requestsFor('appVersion')).toHaveLength(1);
+    expect(platform.secureStore.data.get(SESSION_KEYS.token)).toBe('stored-token');
+  });
+
+  test.each([
+    ['a transport failure', () => Promise.reject(new Error('Network request failed'))],
+    ['a refusal', () => ({ status: 401, json: { error: 'Session expiree.' } })],
+  ])('after %s the stored session is deleted, sign-in shows, no alert', async (_case, handler) => {
+    const { platform, services } = createTestServices();
+    storeSession(platform, twoSpaces);
+    platform.secureStore.data.set(LAST_EMAIL_KEY, 'salarie@demo.orv');
+    platform.http.on('session', handler);
+
+    render(<App services={services} />);
+
+    expect(await screen.findByTestId('login.submit')).toBeTruthy();
+    Object.values(SESSION_KEYS).forEach((key) => expect(platform.secureStore.data.has(key)).toBe(false));
+    expect(platform.secureStore.data.get(LAST_EMAIL_KEY)).toBe('salarie@demo.orv');
+    expect(platform.alerts.shown).toEqual([]);
+    const journal = await services.journal.listUiErrorLogs();
+    expect(journal.map((entry) => entry.action)).toEqual(['session']);
+  });
+
+  test('without a stored session the sign-in screen shows and nothing but the version check is sent', async () => {
+    const { platform, services } = createTestServices();
+    render(<App services={services} />);
+    expect(await screen.findByText('Orvane')).toBeTruthy();
+    expect(platform.http.requests.map((request) => request.action)).toEqual(['appVersion']);
+  });
+
+  test('an update announced at start-up is prompted over the sign-in screen', async () => {
+    const { platform, services } = createTestServices();
+    platform.http.reply('appVersion', { latestVersionCode: 88, latestVersion: '0.1.87', releaseNotes: [] });
+    render(<App services={services} />);
+    await screen.findByTestId('login.submit');
+    await waitFor(() => expect(platform.alerts.last()?.title).toBe('Mise à jour recommandée'));
+    expect(platform.alerts.buttonTexts()).toEqual(['Plus tard', "Télécharger l'APK"]);
+  });
+});
+
+async function signIn(
+  platform: ReturnType<typeof createTestServices>['platform'],
+  email = 'Salarie@Demo.orv ',
+) {
+  fireEvent.changeText(await screen.findByTestId('login.email'), email);
+  fireEvent.changeText(screen.getByTestId('login.password'), 'demo-orv-2026');
+  fireEvent.press(screen.getByTestId('login.submit'));
+  return platform;
+}
+
+describe('sign-in and the workspace choice', () => {
+  test('two workspaces force the choice without "Retour"; opening one shows its layout; "Changer" adds "Retour"', async () => {
+    const { platform, services } = createTestServices();
+    platform.http.reply(
+      'signIn',
+      sessionReply({ ...twoSpaces, activeWorkspace: null, workspaces: [martin, durand] }),
+    );
+    platform.http.reply('switchWorkspace', {
+      ...twoSpaces,
+      token: 'token-durand',
+      home: 'employer',
+      activeWorkspace: durand,
+    });
+
+    render(<App services={services} />);
+    await signIn(platform);
+
+    expect(await screen.findByTestId('workspaceSelect')).toBeTruthy();
+    expect(screen.queryByTestId('workspaceSelect.back')).toBeNull();
+    expect(screen.getByText('Changer')).toBeTruthy();
+    expect(platform.http.bodiesFor('signIn')).toEqual([
+      { action: 'signIn', email: 'Salarie@Demo.orv ', password: 'demo-orv-2026' },
+    ]);
+    expect(platform.secureStore.data.get(LAST_EMAIL_KEY)).toBe('salarie@demo.orv');
+    await waitFor(() => expect(platform.http.requestsFor('appVersion')).toHaveLength(2));
+
+    // The header's button changes nothing while the choice is required.
+    fireEvent.press(screen.getByTestId('header.changeWorkspace'));
+    expect(screen.queryByTestId('workspaceSelect.back')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('workspaceSelect.open.2'));
+    expect(await screen.findByTestId('layout.employer')).toBeTruthy();
+    expect(platform.http.bodiesFor('switchWorkspace')).toEqual([
+      { action: 'switchWorkspace', organizationId: 2 },
+    ]);
+    expect(platform.secureStore.data.get(SESSION_KEYS.token)).toBe('token-durand');
+    expect(screen.getByTestId('header.workspaceName')).toHaveTextContent('Famille Durand');
+
+    fireEvent.press(screen.getByTestId('header.changeWorkspace'));
+    fireEvent.press(await screen.findByTestId('workspaceSelect.back'));
+    expect(await screen.findByTestId('layout.employer')).toBeTruthy();
+  });
+
+  test('one workspace opens the home layout directly', async () => {
+    const { platform, services } = createTestServices();
+    platform.http.reply(
+      'signIn',
+      sessionReply(makeSession({ account, workspaces: [martin], activeWorkspace: martin })),
+    );
+    render(<App services={services} />);
+    await signIn(platform);
+    expect(await screen.findByTestId('layout.employee')).toBeTruthy();
+    expect(screen.getByText('Ajouter')).toBeTruthy();
+  });
+
+  test('a wrong password shows the service text under "Connexion impossible"; the e-mail is kept', async () => {
+    const { platform, services } = createTestServices();
+    platform.http.reply('signIn', { error: 'Email ou mot de passe incorrect.' }, 401);
+    render(<App services={services} />);
+    await signIn(platform);
+
+    await waitFor(() => expect(platform.alerts.last()?.title).toBe('Connexion impossible'));
+    expect(platform.alerts.last()?.message).toBe('Email ou mot de passe incorrect.');
+    expect(screen.getByTestId('login.email').props.value).toBe('Salarie@Demo.orv ');
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    expect(platform.secureStore.data.get(LAST_EMAIL_KEY)).toBe('salarie@demo.orv');
+    expect(platform.secureStore.data.has(SESSION_KEYS.token)).toBe(false);
+  });
+
+  test('sign-out deletes the stored session only; the sign-in screen offers the e-mail again', async () => {
+    const { platform, services } = createTestServices();
+    storeSession(
+      platform,
+      makeSession({ account, home: 'admin', workspaces: [martin], activeWorkspace: martin }),
+    );
+    platform.secureStore.data.set(LAST_EMAIL_KEY, 'salarie@demo.orv');
+    platform.plainStore.data.set('orv_pending_time_events', '[{"id":"1"}]');
+    platform.http.reply('session', { account, home: 'admin', workspaces: [martin], activeWorkspace: martin });
+    render(<App services={services} />);
+
+    expect(await screen.findByTestId('layout.admin')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('admin.tabs.profile'));
+    expect(screen.getByTestId('layout.profile')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('header.signOut'));
+    expect(await screen.findByTestId('login.submit')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('login.email').props.value).toBe('salarie@demo.orv'));
+    Object.values(SESSION_KEYS).forEach((key) => expect(platform.secureStore.data.has(key)).toBe(false));
+    expect(platform.plainStore.data.get('orv_pending_time_events')).toBe('[{"id":"1"}]');
+    expect(platform.http.requests.map((request) => request.action)).toEqual(['appVersion', 'session']);
+  });
+});
+
+describe('silent update check on return to the foreground', () => {
+  test('runs only when 30 minutes passed since the start-up check', async () => {
+    const { platform, services } = createTestServices();
+    render(<App services={services} />);
+    await screen.findByTestId('login.submit');
+
+    platform.clock.advance(10 * 60 * 1000);
+    platform.lifecycle.emitForeground();
+    platform.clock.advance(21 * 60 * 1000);
+    platform.lifecycle.emitForeground();
+    await waitFor(() => expect(platform.http.requestsFor('appVersion')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,109 @@
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
+
+import { WorkspaceSelectScreen } from '../accounts/WorkspaceSelectScreen';
+import type { Session } from '../api/records';
+import { TabBar, type TabItem } from '../ui/TabBar';
+import { styles } from '../ui/theme';
+import { AdminHome, EmployeeHome, EmployerHome, ProfileHome } from './homeLayouts';
+import { useServices } from './ServicesContext';
+import { withFullName } from './sessionChanges';
+import { WorkspaceHeader } from './WorkspaceHeader';
+
+export interface AppShellProps {
+  session: Session;
+  onSignOut: () => void;
+  onSessionChange: (session: Session) => void;
+  choiceRequired: boolean;
+  onChoiceClosed: () => void;
+}
+
+type AdminTab = 'work' | 'profile';
+
+const ADMIN_TABS: readonly TabItem<AdminTab>[] = [
+  { key: 'work', label: 'Admin', icon: 'view-dashboard' },
+  { key: 'profile', label: 'Profil', icon: 'account-circle' },
+];
+
+export function AppShell({
+  session,
+  onSignOut,
+  onSessionChange,
+  choiceRequired,
+  onChoiceClosed,
+}: AppShellProps) {
+  const { sessionStore } = useServices();
+  const [adminTab, setAdminTab] = useState<AdminTab>('work');
+  const [contextLine, setContextLine] = useState<string | null>(null);
+  const [choosing, setChoosing] = useState(false);
+
+  const openChoice = useCallback(() => setChoosing(true), []);
+
+  const handleSelected = useCallback(
+    (next: Session) => {
+      setContextLine(null);
+      setChoosing(false);
+      onChoiceClosed();
+      onSessionChange(next);
+    },
+    [onChoiceClosed, onSessionChange],
+  );
+
+  const handleCancel = useCallback(() => {
+    setChoosing(false);
+    onChoiceClosed();
+  }, [onChoiceClosed]);
+
+  const handleNameChange = useCallback(
+    (fullName: string) => {
+      const next = withFullName(session, fullName);
+      // The new name shows at once; a failed save keeps the old name stored until the next save.
+      sessionStore.saveSession(next).catch(() => undefined);
+      onSessionChange(next);
+    },
+    [session, sessionStore, onSessionChange],
+  );
+
+  if (choiceRequired || choosing) {
+    return (
+      <View style={styles.screen}>
+        <WorkspaceHeader session={session} onSignOut={onSignOut} onChooseWorkspace={openChoice} />
+        <WorkspaceSelectScreen
+          session={session}
+          onSelected={handleSelected}
+          onCancel={choiceRequired ? undefined : handleCancel}
+        />
+      </View>
+    );
+  }
+
+  const profileScreen = <ProfileHome session={session} onNameChange={handleNameChange} />;
+
+  if (session.home === 'employee' || session.home === 'employer') {
+    const Home = session.home === 'employee' ? EmployeeHome : EmployerHome;
+    return (
+      <View style={styles.screen}>
+        <WorkspaceHeader
+          session={session}
+          onSignOut={onSignOut}
+          contextLine={contextLine}
+          onChooseWorkspace={openChoice}
+        />
+        <Home
+          session={session}
+          profileScreen={profileScreen}
+          setContextLine={setContextLine}
+          onSessionChange={onSessionChange}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <WorkspaceHeader session={session} onSignOut={onSignOut} onChooseWorkspace={openChoice} />
+      <TabBar tabs={ADMIN_TABS} selected={adminTab} onChange={setAdminTab} testID="admin.tabs" />
+      <View style={{ flex: 1 }}>{adminTab === 'work' ? <AdminHome session={session} /> : profileScreen}</View>
+    </View>
+  );
+}

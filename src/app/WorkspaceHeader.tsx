@@ -1,0 +1,105 @@
+import { Pressable, Text, View } from 'react-native';
+
+import {
+  activeWorkspace,
+  hasPlatformAdminAccess,
+  sessionWorkspaces,
+  workspaceDisplayRoleLabel,
+  workspaceLine,
+  workspaceTypeLabel,
+} from '../accounts/workspaces';
+import type { Session } from '../api/records';
+import { Icon } from '../ui/Icon';
+import { colors, styles } from '../ui/theme';
+
+export interface WorkspaceHeaderProps {
+  session: Session;
+  onSignOut: () => void;
+  /** Replaces the default second line (name and workspace) when given. */
+  contextLine?: string | null;
+  /** When given, the "Changer"/"Ajouter" button is shown. */
+  onChooseWorkspace?: () => void;
+}
+
+export function WorkspaceHeader({
+  session,
+  onSignOut,
+  contextLine,
+  onChooseWorkspace,
+}: WorkspaceHeaderProps) {
+  const { account } = session;
+  const workspace = activeWorkspace(session);
+  const role = workspace.role || account.role;
+  const secondLine = contextLine ? contextLine : `${account.fullName} - ${workspaceLine(workspace)}`;
+  const several = sessionWorkspaces(session).length > 1;
+
+  return (
+    <View
+      testID="header"
+      style={{
+        backgroundColor: colors.panel,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.line,
+        paddingHorizontal: 16,
+        paddingVertical: 10,
+        gap: 8,
+      }}
+    >
+      <View style={styles.row}>
+        <View style={{ flex: 1 }}>
+          <Text style={styles.title}>ORV</Text>
+          <Text style={styles.muted} numberOfLines={1} testID="header.contextLine">
+            {secondLine}
+          </Text>
+        </View>
+        <Pressable testID="header.signOut" accessibilityRole="button" onPress={onSignOut} hitSlop={8}>
+          <Text style={styles.pill}>Déconnexion</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.label}>Espace actif</Text>
+      <View style={{ flexDirection: 'row', alignItems: 'stretch', gap: 8 }}>
+        <View style={[styles.input, { flex: 1, justifyContent: 'center', paddingVertical: 6 }]}>
+          <Text style={styles.text} numberOfLines={1} testID="header.workspaceName">
+            {workspace.organizationName || workspaceLine(workspace)}
+          </Text>
+          <Text style={styles.muted} numberOfLines={1} testID="header.workspaceType">
+            {`Type : ${workspaceTypeLabel(workspace)} · Rôle espace : ${workspaceDisplayRoleLabel(
+              role,
+              account.accountType,
+              workspace,
+            )}`}
+          </Text>
+          {hasPlatformAdminAccess(account.role) ? (
+            <Text style={styles.muted} numberOfLines={1} testID="header.platformAccess">
+              Accès plateforme disponible dans le panel admin.
+            </Text>
+          ) : null}
+        </View>
+        {onChooseWorkspace ? (
+          <Pressable
+            testID="header.changeWorkspace"
+            accessibilityRole="button"
+            onPress={onChooseWorkspace}
+            style={{
+              minWidth: 96,
+              borderRadius: 8,
+              borderWidth: 1,
+              borderColor: colors.line,
+              backgroundColor: colors.panel,
+              paddingHorizontal: 12,
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexDirection: 'row',
+              gap: 6,
+            }}
+          >
+            <Icon name="source-branch" size={19} color={colors.forest} />
+            <Text style={{ color: colors.ink, fontSize: 16, fontWeight: '800' }}>
+              {several ? 'Changer' : 'Ajouter'}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}

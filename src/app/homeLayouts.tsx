@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import type { Session } from '../api/records';
+import { styles } from '../ui/theme';
+
+export interface HomeLayoutProps {
+  session: Session;
+  /** The ready-made profile screen for the layout's "Profil" tab. */
+  profileScreen: ReactNode;
+  /** Replaces the header's second line; null restores the default line. */
+  setContextLine: (line: string | null) => void;
+  /** Hands a new Session (already saved, or being saved) to the root. */
+  onSessionChange: (session: Session) => void;
+}
+
+/** A plain panel that names the screen a layout will hold. */
+export function LayoutPanel({ name, testID }: { name: string; testID: string }) {
+  return (
+    <View style={[styles.screen, styles.content]} testID={testID}>
+      <View style={styles.card}>
+        <Text style={styles.h2}>{name}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function EmployeeHome(_props: HomeLayoutProps) {
+  return <LayoutPanel name="employee" testID="layout.employee" />;
+}
+
+export function EmployerHome(_props: HomeLayoutProps) {
+  return <LayoutPanel name="employer" testID="layout.employer" />;
+}
+
+export function AdminHome(_props: { session: Session }) {
+  return <LayoutPanel name="Admin" testID="layout.admin" />;
+}
+
+export interface ProfileHomeProps {
+  session: Session;
+  /** Reports the new full name after a successful profile save. */
+  onNameChange: (fullName: string) => void;
+}
+
+export function ProfileHome(_props: ProfileHomeProps) {
+  return <LayoutPanel name="Profil" testID="layout.profile" />;
+}
