@@ -36,6 +36,11 @@ export class FakeOrvNotifications implements OrvNotifications {
     this.held.shift()?.();
   }
 
+  /** Releases only the newest held call: native calls may finish in any order. */
+  releaseNewest(): void {
+    this.held.pop()?.();
+  }
+
   get heldCount(): number {
     return this.held.length;
   }

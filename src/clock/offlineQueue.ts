@@ -1,0 +1,208 @@
+// The offline clock queue: clocks that could not be sent wait in the plain store and are sent, in
+// order, by one pass at a time. Each record belongs to the account that queued it.
+import type { CreateTimeEventRequest, TimeEventPayload } from '../api/actions';
+import type { ApiClient } from '../api/client';
+import type { KeyValueStore } from '../platform/keyValue/types';
+import type { Clock, Random } from '../platform/ports';
+import {
+  PENDING_EVENTS_CORRUPT_KEY,
+  PENDING_EVENTS_KEY,
+  SYNCED_EVENTS_CORRUPT_KEY,
+  SYNCED_EVENTS_KEY,
+  SYNCED_HISTORY_LIMIT,
+  accountKey,
+  belongsToAccount,
+  isQueueRecord,
+  payloadForQueue,
+  queuedRequestMembers,
+} from './queueRecords';
+import type { PendingTimeEvent, QueuedPayload, SyncResult, SyncedTimeEvent } from './queueRecords';
+import { claimPass, passClaimed, readList, withQueueLock, writeList } from './queueStore';
+
+export * from './queueRecords';
+
+/**
+ * Accepted events are removed from the stored queue at least every CHECKPOINT_EVENTS events and
+ * CHECKPOINT_MS of sending, and at the end of the pass. Rewriting the queue after every event
+ * would cost more than the sends themselves on a long queue; a crash between two checkpoints
+ * resends at most that many events, which carry their `clientEventId` so the service can
+ * recognise them.
+ */
+export const CHECKPOINT_EVENTS = 25;
+export const CHECKPOINT_MS = 2000;
+
+export const MISSING_SESSION_TEXT = 'Session mobile manquante. Reconnectez-vous.';
+const UNKNOWN_SYNC_ERROR = 'Erreur inconnue pendant la synchronisation.';
+
+export type QueueApi = Pick<ApiClient, 'mobileRequest'>;
+
+export interface OfflineQueueDeps {
+  /** The plain persistent store. */
+  store: KeyValueStore;
+  api: QueueApi;
+  clock: Clock;
+  random: Random;
+}
+
+export interface OfflineQueue {
+  /** Stores the clock for `accountEmail` and returns the new record. */
+  enqueueTimeEvent(payload: TimeEventPayload | QueuedPayload, accountEmail: string): Promise<PendingTimeEvent>;
+  /** The account's queued records, oldest first. */
+  listPendingTimeEvents(accountEmail: string): Promise<PendingTimeEvent[]>;
+  /** The account's sent records, most recent pass first. */
+  listSyncedTimeEvents(accountEmail: string): Promise<SyncedTimeEvent[]>;
+  pendingTimeEventCount(accountEmail: string): Promise<number>;
+  /**
+   * One pass over the account's records. A second request while a pass for the same account and
+   * token is claimed gets that pass's result; fails only on a blank token or account, or a store failure.
+   */
+  syncPendingTimeEvents(token: string, accountEmail: string): Promise<SyncResult>;
+  /** Whether a pass is running or waiting, app-wide. */
+  syncRunning(): boolean;
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() ? message : UNKNOWN_SYNC_ERROR;
+}
+
+function withoutLastError(record: PendingTimeEvent, syncedAt: string): SyncedTimeEvent {
+  const { lastError: _dropped, ...rest } = record;
+  return { ...rest, syncedAt };
+}
+
+export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
+  const { store, api, clock, random } = deps;
+  const nowIso = () => new Date(clock.now()).toISOString();
+
+  async function enqueueTimeEvent(
+    payload: TimeEventPayload | QueuedPayload,
+    accountEmail: string,
+  ): Promise<PendingTimeEvent> {
+    const owner = accountKey(accountEmail);
+    if (!owner) throw new Error(MISSING_SESSION_TEXT);
+    const now = clock.now();
+    const createdAt = new Date(now).toISOString();
+    const id = `${now}-${random.hex(13)}`;
+    const record: PendingTimeEvent = {
+      id,
+      createdAt,
+      attempts: 0,
+      payload: payloadForQueue({ ...(payload as QueuedPayload) }, id, createdAt),
+      accountEmail: owner,
+    };
+    await withQueueLock(store, async () => {
+      const read = await readList(store, PENDING_EVENTS_KEY);
+      await writeList(store, PENDING_EVENTS_KEY, PENDING_EVENTS_CORRUPT_KEY, read, [...read.entries, record]);
+    });
+    return record;
+  }
+
+  async function listPendingTimeEvents(accountEmail: string): Promise<PendingTimeEvent[]> {
+    const read = await readList(store, PENDING_EVENTS_KEY);
+    return read.entries.filter(isQueueRecord).filter((record) => belongsToAccount(record, accountEmail));
+  }
+
+  async function listSyncedTimeEvents(accountEmail: string): Promise<SyncedTimeEvent[]> {
+    const read = await readList(store, SYNCED_EVENTS_KEY);
+    return read.entries
+      .filter(isQueueRecord)
+      .filter((record) => belongsToAccount(record, accountEmail)) as SyncedTimeEvent[];
+  }
+
+  async function pendingTimeEventCount(accountEmail: string): Promise<number> {
+    return (await listPendingTimeEvents(accountEmail)).length;
+  }
+
+  async function runPass(token: string, owner: string): Promise<SyncResult> {
+    const snapshot = await listPendingTimeEvents(owner);
+    // What this pass has sent so far, in queue order: the head of the account's history.
+    const sentThisPass: SyncedTimeEvent[] = [];
+    let sentSinceCheckpoint: PendingTimeEvent[] = [];
+    let failedSinceCheckpoint = new Map<string, PendingTimeEvent>();
+    let lastCheckpointAt = clock.now();
+    let remaining = 0;
+    let firstError = '';
+
+    async function checkpoint(): Promise<void> {
+      const sent = sentSinceCheckpoint;
+      const failed = failedSinceCheckpoint;
+      sentSinceCheckpoint = [];
+      failedSinceCheckpoint = new Map();
+      lastCheckpointAt = clock.now();
+      if (sent.length === 0 && failed.size === 0) return;
+      const syncedAt = nowIso();
+      sentThisPass.push(...sent.map((record) => withoutLastError(record, syncedAt)));
+      await withQueueLock(store, async () => {
+        const sentIds = new Set(sent.map((record) => record.id));
+        // Only the records this pass read are replaced: anything queued meanwhile stays.
+        const pending = await readList(store, PENDING_EVENTS_KEY);
+        const kept = pending.entries
+          .filter((entry) => !(isQueueRecord(entry) && sentIds.has(entry.id)))
+          .map((entry) => (isQueueRecord(entry) ? (failed.get(entry.id) ?? entry) : entry));
+        await writeList(store, PENDING_EVENTS_KEY, PENDING_EVENTS_CORRUPT_KEY, pending, kept);
+        if (sent.length === 0) return;
+
+        const history = await readList(store, SYNCED_EVENTS_KEY);
+        const passIds = new Set(sentThisPass.map((record) => record.id));
+        const own: unknown[] = [];
+        const others: unknown[] = [];
+        for (const entry of history.entries) {
+          if (isQueueRecord(entry) && belongsToAccount(entry, owner)) {
+            if (!passIds.has(entry.id)) own.push(entry);
+          } else {
+            others.push(entry);
+          }
+        }
+        const ownHistory = [...sentThisPass, ...own].slice(0, SYNCED_HISTORY_LIMIT);
+        await writeList(store, SYNCED_EVENTS_KEY, SYNCED_EVENTS_CORRUPT_KEY, history, [...ownHistory, ...others]);
+      });
+    }
+
+    for (const record of snapshot) {
+      try {
+        await api.mobileRequest(
+          'createTimeEvent',
+          queuedRequestMembers(record) as unknown as CreateTimeEventRequest,
+          token,
+        );
+        sentSinceCheckpoint.push(record);
+      } catch (error) {
+        const text = failureText(error);
+        if (!firstError) firstError = text;
+        remaining += 1;
+        failedSinceCheckpoint.set(record.id, {
+          ...record,
+          attempts: (typeof record.attempts === 'number' ? record.attempts : 0) + 1,
+          lastTriedAt: nowIso(),
+          lastError: text,
+        });
+      }
+      if (
+        sentSinceCheckpoint.length + failedSinceCheckpoint.size >= CHECKPOINT_EVENTS ||
+        clock.now() - lastCheckpointAt >= CHECKPOINT_MS
+      ) {
+        await checkpoint();
+      }
+    }
+    await checkpoint();
+    return { synced: sentThisPass.length, remaining, firstError };
+  }
+
+  function syncPendingTimeEvents(token: string, accountEmail: string): Promise<SyncResult> {
+    const trimmed = typeof token === 'string' ? token.trim() : '';
+    const owner = accountKey(accountEmail);
+    if (!trimmed || !owner) return Promise.reject(new Error(MISSING_SESSION_TEXT));
+    // Claimed now, before any wait: two triggers in the same tick make one pass.
+    return claimPass(store, `${owner}\n${trimmed}`, () => runPass(trimmed, owner));
+  }
+
+  return {
+    enqueueTimeEvent,
+    listPendingTimeEvents,
+    listSyncedTimeEvents,
+    pendingTimeEventCount,
+    syncPendingTimeEvents,
+    syncRunning: () => passClaimed(store),
+  };
+}
