@@ -188,6 +188,24 @@ describe('sign-in and the workspace choice', () => {
     expect(platform.plainStore.data.get('orv_pending_time_events')).toBe('[{"id":"1"}]');
     expect(platform.http.requests.map((request) => request.action)).toEqual(['appVersion', 'session']);
   });
+  test('a stored session that cannot be deleted keeps the user signed in and says so', async () => {
+    const { platform, services } = createTestServices();
+    storeSession(platform, makeSession({ account, workspaces: [martin], activeWorkspace: martin }));
+    platform.http.reply('session', {
+      account,
+      home: 'employee',
+      workspaces: [martin],
+      activeWorkspace: martin,
+    });
+    render(<App services={services} />);
+    await screen.findByTestId('layout.employee');
+
+    platform.secureStore.fail('removeItem', 'Coffre verrouille.', 1);
+    fireEvent.press(screen.getByTestId('header.signOut'));
+    await waitFor(() => expect(platform.alerts.last()?.title).toBe('Déconnexion impossible'));
+    expect(platform.alerts.last()?.message).toBe('Coffre verrouille.');
+    expect(screen.getByTestId('layout.employee')).toBeTruthy();
+  });
 });
 
 describe('silent update check on return to the foreground', () => {
