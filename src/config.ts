@@ -39,7 +39,9 @@ function hostSetting(value: string | undefined, fallback: string, name: string):
   const text = (value ?? '').trim();
   if (!text) return fallback;
   if (!HOST_PATTERN.test(text)) {
-    return { error: `Le réglage ${name} doit être un nom d'hôte seul (par exemple ${fallback}), reçu « ${text} ».` };
+    return {
+      error: `Le réglage ${name} doit être un nom d'hôte seul (par exemple ${fallback}), reçu « ${text} ».`,
+    };
   }
   return text.toLowerCase();
 }
@@ -62,10 +64,16 @@ export function resolveConfig(input: ConfigInput): ConfigResult {
     return { ok: false, message: `Adresse du service ORV invalide : « ${raw} ».` };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return { ok: false, message: `Adresse du service ORV invalide : « ${raw} » doit commencer par https://.` };
+    return {
+      ok: false,
+      message: `Adresse du service ORV invalide : « ${raw} » doit commencer par https://.`,
+    };
   }
   if (url.username || url.password) {
-    return { ok: false, message: "L'adresse du service ORV ne doit pas contenir d'identifiant ni de mot de passe." };
+    return {
+      ok: false,
+      message: "L'adresse du service ORV ne doit pas contenir d'identifiant ni de mot de passe.",
+    };
   }
   if (input.production && url.protocol !== 'https:' && !isLocalHttpUrl(url)) {
     return {
@@ -75,7 +83,11 @@ export function resolveConfig(input: ConfigInput): ConfigResult {
   }
   const mapTileHost = hostSetting(input.mapTileHost, DEFAULT_MAP_TILE_HOST, 'EXPO_PUBLIC_ORV_MAP_TILE_HOST');
   if (typeof mapTileHost !== 'string') return { ok: false, message: mapTileHost.error };
-  const mapSearchHost = hostSetting(input.mapSearchHost, DEFAULT_MAP_SEARCH_HOST, 'EXPO_PUBLIC_ORV_MAP_SEARCH_HOST');
+  const mapSearchHost = hostSetting(
+    input.mapSearchHost,
+    DEFAULT_MAP_SEARCH_HOST,
+    'EXPO_PUBLIC_ORV_MAP_SEARCH_HOST',
+  );
   if (typeof mapSearchHost !== 'string') return { ok: false, message: mapSearchHost.error };
   return {
     ok: true,

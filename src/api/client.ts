@@ -29,14 +29,17 @@ export interface ApiClientDeps {
   timeLimitMs?: number;
 }
 
-type Outcome = { kind: 'reply'; response: HttpResponse } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
+type Outcome =
+  { kind: 'reply'; response: HttpResponse } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
 
 function parseReply(text: string): Record<string, unknown> {
   if (!text.trim()) return {};
   try {
     const value: unknown = JSON.parse(text);
     // Replies are objects; anything else reads as an empty record, like a body that is not JSON.
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -58,7 +61,12 @@ function buildBody(action: string, params: object | undefined): string {
   return JSON.stringify(body);
 }
 
-export function createApiClient({ http, journal, config, timeLimitMs = REQUEST_TIME_LIMIT_MS }: ApiClientDeps): ApiClient {
+export function createApiClient({
+  http,
+  journal,
+  config,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
+}: ApiClientDeps): ApiClient {
   const url = apiUrl(config);
 
   async function fail(
@@ -70,14 +78,20 @@ export function createApiClient({ http, journal, config, timeLimitMs = REQUEST_T
   ): Promise<never> {
     const text = withoutToken(message, token);
     try {
-      await journal.addUiErrorLog(status === undefined ? { action, message: text } : { action, message: text, status });
+      await journal.addUiErrorLog(
+        status === undefined ? { action, message: text } : { action, message: text, status },
+      );
     } catch {
       // The call's own failure is what the caller must see, not a journal problem.
     }
     throw new ApiError(text, origin, action, status);
   }
 
-  async function requestCore(action: string, params: object | undefined, rawToken: unknown): Promise<unknown> {
+  async function requestCore(
+    action: string,
+    params: object | undefined,
+    rawToken: unknown,
+  ): Promise<unknown> {
     const token = typeof rawToken === 'string' ? rawToken.trim() : '';
     if (!token && !isPublicAction(action)) return fail(action, MISSING_SESSION_TEXT, 'noToken', token);
 

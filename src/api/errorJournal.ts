@@ -44,7 +44,9 @@ function parseEntries(text: string | null): UiErrorLogEntry[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter((item): item is UiErrorLogEntry => !!item && typeof item === 'object' && !Array.isArray(item));
+    return value.filter(
+      (item): item is UiErrorLogEntry => !!item && typeof item === 'object' && !Array.isArray(item),
+    );
   } catch {
     return [];
   }

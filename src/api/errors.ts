@@ -24,9 +24,7 @@ export class ApiError extends Error {
 
 /** A failure that means the service was not reached (or answered like a proxy would): a clock may be queued. */
 export function isConnectionLoss(error: unknown): boolean {
-  return (
-    error instanceof ApiError && (error.origin === 'transport' || error.origin === 'refusedWithoutText')
-  );
+  return error instanceof ApiError && (error.origin === 'transport' || error.origin === 'refusedWithoutText');
 }
 
 /** The one text to show for any failure, "Erreur inconnue." when it has none. */

@@ -233,12 +233,14 @@ export interface AdminOverview {
     timeEvents?: number | null;
   } | null;
   organizations?: { name?: string | null; status?: string | null; accounts?: number | null }[] | null;
-  accounts?: {
-    name?: string | null;
-    role?: string | null;
-    status?: string | null;
-    organization?: string | null;
-  }[] | null;
+  accounts?:
+    | {
+        name?: string | null;
+        role?: string | null;
+        status?: string | null;
+        organization?: string | null;
+      }[]
+    | null;
   security?: { type?: string | null; email?: string | null; createdAt?: string | null }[] | null;
 }
 

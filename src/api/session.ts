@@ -58,7 +58,10 @@ export function createSessionStore(secureStore: KeyValueStore): SessionStore {
         await secureStore.setItem(SESSION_KEYS.account, JSON.stringify(session.account));
         await secureStore.setItem(SESSION_KEYS.home, session.home);
         await secureStore.setItem(SESSION_KEYS.workspaces, JSON.stringify(listOf(session.workspaces)));
-        await secureStore.setItem(SESSION_KEYS.activeWorkspace, JSON.stringify(session.activeWorkspace ?? null));
+        await secureStore.setItem(
+          SESSION_KEYS.activeWorkspace,
+          JSON.stringify(session.activeWorkspace ?? null),
+        );
         await saveLastEmail(session.account?.email);
       });
     },
@@ -129,11 +132,18 @@ export interface SessionActions {
   signIn(email: string, password: string): Promise<Session>;
   refreshSession(session: Session): Promise<Session>;
   switchWorkspace(session: Session, organizationId: number): Promise<Session>;
-  createWorkspace(session: Session, workspaceKind: CreatableWorkspaceKind, organizationName: string): Promise<Session>;
+  createWorkspace(
+    session: Session,
+    workspaceKind: CreatableWorkspaceKind,
+    organizationName: string,
+  ): Promise<Session>;
   getAppVersionInfo(installed: InstalledVersion): Promise<AppVersionInfo>;
 }
 
-export function createSessionActions(api: ApiClient, store: Pick<SessionStore, 'saveSession'>): SessionActions {
+export function createSessionActions(
+  api: ApiClient,
+  store: Pick<SessionStore, 'saveSession'>,
+): SessionActions {
   return {
     async signIn(email, password) {
       // Not saved here: the sign-in screen saves it once it accepts it.
@@ -151,14 +161,18 @@ export function createSessionActions(api: ApiClient, store: Pick<SessionStore, '
         account: reply.account as unknown as Account,
         home: reply.home,
         workspaces: listOf(reply.workspaces).filter(isRecord) as unknown as Workspace[],
-        activeWorkspace: isRecord(reply.activeWorkspace) ? (reply.activeWorkspace as unknown as Workspace) : null,
+        activeWorkspace: isRecord(reply.activeWorkspace)
+          ? (reply.activeWorkspace as unknown as Workspace)
+          : null,
       };
       await store.saveSession(refreshed);
       return refreshed;
     },
 
     async switchWorkspace(session, organizationId) {
-      const next = sessionFromReply(await api.mobileRequest('switchWorkspace', { organizationId }, session.token));
+      const next = sessionFromReply(
+        await api.mobileRequest('switchWorkspace', { organizationId }, session.token),
+      );
       await store.saveSession(next);
       return next;
     },

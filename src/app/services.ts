@@ -1,7 +1,12 @@
 // The app's services, built once by the root from the real (or fake) platform ports.
 import { createApiClient, type ApiClient } from '../api/client';
 import { createErrorJournal, type ErrorJournal } from '../api/errorJournal';
-import { createSessionActions, createSessionStore, type SessionActions, type SessionStore } from '../api/session';
+import {
+  createSessionActions,
+  createSessionStore,
+  type SessionActions,
+  type SessionStore,
+} from '../api/session';
 import type { AppConfig } from '../config';
 import type { Platform } from '../platform/ports';
 import {
@@ -25,7 +30,11 @@ export interface AppServices {
 }
 
 export function createAppServices(platform: Platform, config: AppConfig): AppServices {
-  const journal = createErrorJournal({ store: platform.plainStore, clock: platform.clock, random: platform.random });
+  const journal = createErrorJournal({
+    store: platform.plainStore,
+    clock: platform.clock,
+    random: platform.random,
+  });
   const api = createApiClient({ http: platform.http, journal, config });
   const sessionStore = createSessionStore(platform.secureStore);
   const sessionActions = createSessionActions(api, sessionStore);

@@ -14,7 +14,16 @@ import { FakeOrvGps } from './orvGps/fake';
 import { FakeOrvNotifications } from './orvNotifications/fake';
 import { FakePermissions } from './permissions/fake';
 
-export { FakeAlerts, FakeClock, FakeConnectivity, FakeHttpTransport, FakeKeyValueStore, FakeLifecycle, FakeRandom, FakeUrlOpener };
+export {
+  FakeAlerts,
+  FakeClock,
+  FakeConnectivity,
+  FakeHttpTransport,
+  FakeKeyValueStore,
+  FakeLifecycle,
+  FakeRandom,
+  FakeUrlOpener,
+};
 export type { FakeHandler, FakeReply, RecordedRequest } from './http/fake';
 export type { ShownAlert } from './alerts/fake';
 export { FakeLocationService, FakeNfcReader, FakeOrvGps, FakeOrvNotifications, FakePermissions };

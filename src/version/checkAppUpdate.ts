@@ -29,7 +29,10 @@ function code(value: unknown): number | null {
  * https (or plain http to this machine in a development build); anything else, a `javascript:`
  * or `intent:` address included, falls back to the service's own package address.
  */
-export function safeDownloadUrl(downloadUrl: unknown, config: Pick<AppConfig, 'serviceOrigin' | 'development'>): string {
+export function safeDownloadUrl(
+  downloadUrl: unknown,
+  config: Pick<AppConfig, 'serviceOrigin' | 'development'>,
+): string {
   const fallback = appDownloadUrl(config);
   if (typeof downloadUrl !== 'string' || !downloadUrl.trim()) return fallback;
   let url: URL;
@@ -47,7 +50,8 @@ export function safeDownloadUrl(downloadUrl: unknown, config: Pick<AppConfig, 's
 /** The prompt's text: the service's message or the default one, then the release notes. */
 export function updatePromptText(info: AppVersionInfo): string {
   const message = typeof info.message === 'string' && info.message.trim() ? info.message : '';
-  const latest = typeof info.latestVersion === 'string' ? info.latestVersion : String(code(info.latestVersionCode) ?? '');
+  const latest =
+    typeof info.latestVersion === 'string' ? info.latestVersion : String(code(info.latestVersionCode) ?? '');
   const base =
     message ||
     `Version installée : ${APP_VERSION}\nVersion disponible : ${latest}\n\nInstallez la nouvelle APK pour garder les dernières corrections mobile.`;
@@ -67,16 +71,21 @@ export async function checkAppUpdate(deps: AppUpdateDeps, settings: AppUpdateSet
     const minimum = code(info.minimumVersionCode);
     const latest = code(info.latestVersionCode);
     const required =
-      typeof info.updateRequired === 'boolean' ? info.updateRequired : minimum !== null && APP_VERSION_CODE < minimum;
+      typeof info.updateRequired === 'boolean'
+        ? info.updateRequired
+        : minimum !== null && APP_VERSION_CODE < minimum;
     const available =
-      typeof info.updateAvailable === 'boolean' ? info.updateAvailable : latest !== null && APP_VERSION_CODE < latest;
+      typeof info.updateAvailable === 'boolean'
+        ? info.updateAvailable
+        : latest !== null && APP_VERSION_CODE < latest;
 
     if (available) {
       const download = {
         text: "Télécharger l'APK",
         onPress: () => {
           deps.urlOpener.open(safeDownloadUrl(info.downloadUrl, deps.config)).catch((error: unknown) => {
-            const detail = error instanceof Error && error.message.trim() ? error.message : 'Erreur inconnue.';
+            const detail =
+              error instanceof Error && error.message.trim() ? error.message : 'Erreur inconnue.';
             deps.alerts.show('Téléchargement impossible', detail);
           });
         },
@@ -89,12 +98,18 @@ export async function checkAppUpdate(deps: AppUpdateDeps, settings: AppUpdateSet
       return;
     }
     if (!silent) {
-      deps.alerts.show('Application à jour', `Vous utilisez la dernière version disponible : ${APP_VERSION}.`);
+      deps.alerts.show(
+        'Application à jour',
+        `Vous utilisez la dernière version disponible : ${APP_VERSION}.`,
+      );
     }
   } catch {
     // The request is already journaled by the client; a silent check shows nothing.
     if (!silent) {
-      deps.alerts.show('Vérification impossible', 'La vérification de mise à jour est momentanément indisponible.');
+      deps.alerts.show(
+        'Vérification impossible',
+        'La vérification de mise à jour est momentanément indisponible.',
+      );
     }
   }
 }
@@ -109,7 +124,10 @@ export interface UpdateMoments {
 }
 
 /** The three moments of the silent check, with the one recorded time they share. */
-export function createUpdateMoments(check: (settings: AppUpdateSettings) => Promise<void>, clock: Clock): UpdateMoments {
+export function createUpdateMoments(
+  check: (settings: AppUpdateSettings) => Promise<void>,
+  clock: Clock,
+): UpdateMoments {
   let lastCheckAt = 0;
   return {
     startUp() {

@@ -2,7 +2,13 @@ import type { HttpResponse, HttpTransport } from './types';
 
 type FetchLike = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal; credentials: 'omit' },
+  init: {
+    method: 'POST';
+    headers: Record<string, string>;
+    body: string;
+    signal: AbortSignal;
+    credentials: 'omit';
+  },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 /** The description every transport failure carries: callers look for the word "network" in it. */

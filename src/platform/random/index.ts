@@ -3,7 +3,8 @@ import * as Crypto from 'expo-crypto';
 import type { Random } from '../ports';
 
 function randomBytes(length: number): Uint8Array {
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?<T extends Uint8Array>(array: T): T } }).crypto;
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?<T extends Uint8Array>(array: T): T } })
+    .crypto;
   if (webCrypto?.getRandomValues) return webCrypto.getRandomValues(new Uint8Array(length));
   return Crypto.getRandomBytes(length);
 }
