@@ -11,6 +11,8 @@ export class FakeAlerts implements Alerts {
   readonly shown: ShownAlert[] = [];
 
   show(title: string, message?: string, buttons?: AlertButton[]): void {
+    // The dialog holds two buttons at most: a third would never be shown to the user.
+    if (buttons && buttons.length > 2) throw new Error(`Alert "${title}" has ${buttons.length} buttons`);
     this.shown.push({ title, message: message ?? '', buttons: buttons && buttons.length > 0 ? buttons : [] });
   }
 
