@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Button, buttonLook } from './Button';
+import { ListSection } from './ListSection';
+import { TabBar } from './TabBar';
+import { colors } from './theme';
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('Button', () => {
+  test.each([
+    ['primary', colors.forest, colors.panel],
+    ['danger', colors.coral, colors.panel],
+    ['secondary', colors.panel, colors.ink],
+    ['ghost', colors.forest, colors.panel],
+    [undefined, colors.forest, colors.panel],
+  ])('variant %p: background %s, title %s', (variant, background, foreground) => {
+    expect(buttonLook(variant)).toMatchObject({ background, foreground });
+  });
+
+  test('a disabled button ignores presses and is drawn at opacity 0.45', () => {
+    const press = jest.fn();
+    const { rerender } = render(<Button testID="b" title="Valider" disabled onPress={press} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(press).not.toHaveBeenCalled();
+    expect(flat('b').opacity).toBe(0.45);
+
+    rerender(<Button testID="b" title="Valider" onPress={press} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(press).toHaveBeenCalledTimes(1);
+    expect(flat('b').opacity).toBe(1);
+  });
+});
+
+test('an empty ListSection shows only its title and the empty text', () => {
+  render(<ListSection testID="s" title="Alertes" items={[]} emptyText="Aucune alerte." />);
+  expect(screen.getByTestId('s')).toHaveTextContent('AlertesAucune alerte.');
+  render(<ListSection title="Lieux" items={['Atelier', 'Boutique']} emptyText="Aucun lieu." />);
+  expect(screen.queryByText('Aucun lieu.')).toBeNull();
+  expect(screen.getByText('Boutique')).toBeTruthy();
+});
+
+describe('TabBar', () => {
+  const tabs = [
+    { key: 'work', label: 'Admin', icon: 'view-dashboard' as const },
+    { key: 'profile', label: 'Profil', icon: 'account-circle' as const },
+  ];
+
+  test('reports the pressed key; a selected key matching no tab leaves every pill unselected', () => {
+    const change = jest.fn();
+    const { rerender } = render(<TabBar tabs={tabs} selected="work" onChange={change} testID="t" />);
+    expect(flat('t.work').backgroundColor).toBe(colors.forest);
+    expect(flat('t.profile').backgroundColor).toBe(colors.mint);
+    fireEvent.press(screen.getByTestId('t.profile'));
+    expect(change).toHaveBeenCalledWith('profile');
+
+    rerender(<TabBar tabs={tabs} selected="nothing" onChange={change} testID="t" />);
+    expect([flat('t.work').backgroundColor, flat('t.profile').backgroundColor]).toEqual([
+      colors.mint,
+      colors.mint,
+    ]);
+  });
+});
