@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error'] }],
+      // French user texts are full of apostrophes; they are quoted exactly, not escaped.
+      'react/no-unescaped-entities': 'off',
     },
   },
   {
