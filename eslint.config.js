@@ -12,10 +12,16 @@ module.exports = defineConfig([
       'no-console': ['warn', { allow: ['warn', 'error'] }],
       // French user texts are full of apostrophes; they are quoted exactly, not escaped.
       'react/no-unescaped-entities': 'off',
+      '@typescript-eslint/array-type': 'off',
     },
   },
   {
     files: ['local-service/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.js'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright fixtures call `use`, and test helpers may be named use*: they are not React hooks.
+    files: ['e2e/**', '**/*.test.ts', '**/*.test.tsx', 'scripts/bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
