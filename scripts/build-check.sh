@@ -11,7 +11,7 @@ bash scripts/build-web.sh >"$log" 2>&1 || { cat "$log"; exit 1; }
 
 echo "build: android bundle"
 rm -rf dist-android
-npx expo export --platform android --output-dir dist-android >"$log" 2>&1 || { cat "$log"; exit 1; }
+npx expo export --platform android --output-dir dist-android --clear >"$log" 2>&1 || { cat "$log"; exit 1; }
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null 2>&1 || ls dist-android/_expo/static/js/android/*.js >/dev/null 2>&1 \
   || { echo "build: no Android bundle was written"; exit 1; }
 
