@@ -1,0 +1,435 @@
+// The employee screen's workspace data: the list of the user's workspaces, the load of one
+// workspace in one batch of parallel requests, the reload triggers and the offline queue passes.
+
+import { errorText } from '../api/errors';
+import { listOf } from '../api/records';
+import type { Employee, Session, Workspace } from '../api/records';
+import type { ModelContext } from '../employee/model/context';
+import type { EmployeeOperations, EmployeeValues } from '../employee/model/types';
+import { currentMonthKey } from '../timesheets/months';
+import { fallbackSite, toClockSites } from './geofence';
+import type { ClockSite } from './geofence';
+import { belongsToOrganization, fallbackWorkspace, workspaceOrganizationId } from './workspaceKinds';
+
+/** A return to the foreground reloads at most once per this delay. */
+export const FOREGROUND_REFRESH_MIN_MS = 5000;
+
+export type WorkspaceValueKeys =
+  | 'session'
+  | 'workspaces'
+  | 'workspaceIndex'
+  | 'period'
+  | 'loadGeneration'
+  | 'lastForegroundRefreshAt'
+  | 'busyCount'
+  | 'comment'
+  | 'dayStatus'
+  | 'planningSlots'
+  | 'sheets'
+  | 'ownEntries'
+  | 'employees'
+  | 'employeeIndex'
+  | 'clockSites'
+  | 'siteIndex'
+  | 'people'
+  | 'interventions'
+  | 'selectedPersonId'
+  | 'selectedInterventionId'
+  | 'notifications'
+  | 'statusLoadedAt'
+  | 'now'
+  | 'online'
+  | 'pendingEvents'
+  | 'syncedEvents'
+  | 'syncInFlight';
+
+export function workspaceInitialValues(session: Session, now: number): Pick<EmployeeValues, WorkspaceValueKeys> {
+  return {
+    session,
+    workspaces: [fallbackWorkspace(session)],
+    workspaceIndex: 0,
+    period: currentMonthKey(now),
+    loadGeneration: 0,
+    lastForegroundRefreshAt: now,
+    busyCount: 0,
+    comment: '',
+    dayStatus: null,
+    planningSlots: [],
+    sheets: [],
+    ownEntries: [],
+    employees: [],
+    employeeIndex: 0,
+    clockSites: [fallbackSite],
+    siteIndex: 0,
+    people: [],
+    interventions: [],
+    selectedPersonId: '',
+    selectedInterventionId: '',
+    notifications: [],
+    statusLoadedAt: now,
+    now,
+    online: true,
+    pendingEvents: [],
+    syncedEvents: [],
+    syncInFlight: false,
+  };
+}
+
+function hasOrganization(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** Same organisation, compared as numbers; two missing ones are the same (personal space). */
+function sameOrganization(a: unknown, b: unknown): boolean {
+  if (!hasOrganization(a) || !hasOrganization(b)) return !hasOrganization(a) && !hasOrganization(b);
+  return Number(a) === Number(b);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The chosen employee of the NFC panel, found again in a reloaded list by e-mail, then by name:
+ * a position would point at someone else when the list changed order or length.
+ */
+export function employeeIndexAfterReload(previous: Employee | null, employees: readonly Employee[]): number {
+  if (!previous) return 0;
+  const email = text(previous.email).trim().toLowerCase();
+  if (email !== '') {
+    const byEmail = employees.findIndex((item) => text(item.email).trim().toLowerCase() === email);
+    if (byEmail !== -1) return byEmail;
+  }
+  const name = text(previous.name).trim();
+  if (name !== '') {
+    const byName = employees.findIndex((item) => text(item.name).trim() === name);
+    if (byName !== -1) return byName;
+  }
+  return 0;
+}
+
+/** The selected site kept across a reload: the same `id`, else the same place for the fallback site. */
+export function siteIndexAfterReload(previous: ClockSite | undefined, previousIndex: number, sites: readonly ClockSite[]): number {
+  if (previous && previous.id !== '' && previous.id !== null && previous.id !== undefined) {
+    const found = sites.findIndex((site) => String(site.id) === String(previous.id));
+    return found === -1 ? 0 : found;
+  }
+  return previousIndex < sites.length ? previousIndex : 0;
+}
+
+type WorkspaceOperations = Pick<
+  EmployeeOperations,
+  | 'loadWorkspaceData'
+  | 'refresh'
+  | 'selectWorkspace'
+  | 'clearWorkspaceScopedState'
+  | 'syncOfflineQueue'
+  | 'refreshPendingOfflineQueue'
+  | 'setPeriod'
+>;
+
+export interface WorkspaceSlice {
+  operations: WorkspaceOperations;
+  runQueuePass(manual: boolean): Promise<void>;
+  drainQueueBeforeClock(): Promise<void>;
+  /** Starts the screen's listeners and timers and its first load; returns their stop. */
+  mount(): () => void;
+}
+
+export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
+  const { api, queue, platform } = ctx.services;
+  let pass: Promise<void> | null = null;
+
+  async function loadWorkspaceData(workspace: Workspace, period?: string): Promise<void> {
+    const monthKey = period ?? ctx.get().period;
+    const organization = workspaceOrganizationId(workspace, ctx.get().session);
+    const scope: { organizationId?: number } = organization === null ? {} : { organizationId: organization };
+    const generation = ctx.get().loadGeneration + 1;
+    ctx.set({ loadGeneration: generation });
+    const token = ctx.token();
+    const isLatest = () => !ctx.disposed() && ctx.get().loadGeneration === generation;
+
+    const settled = await Promise.allSettled([
+      api.mobileRequest('dayStatus', scope, token),
+      api.mobileRequest('listPlanning', scope, token),
+      api.mobileRequest('timesheets', { ...scope, period: monthKey }, token),
+      api.mobileRequest('listOwnTimeEntries', scope, token),
+      api.mobileRequest('listSites', scope, token),
+      api.mobileRequest('listEmployees', scope, token),
+      api.mobileRequest('listPeople', scope, token),
+      api.mobileRequest('listInterventions', scope, token),
+    ] as const);
+    const [day, planning, sheets, entries, sites, employees, people, interventions] = settled;
+    for (const required of [day, planning, sheets, entries, sites]) {
+      if (required.status === 'rejected') throw required.reason;
+    }
+    if (!isLatest()) return;
+    const value = <T>(result: PromiseSettledResult<T>): T | null =>
+      result.status === 'fulfilled' ? result.value : null;
+
+    const keptPeople = listOf(value(people)?.people).filter((item) =>
+      belongsToOrganization(item?.organizationId, organization),
+    );
+    const keptInterventions = listOf(value(interventions)?.interventions).filter((item) =>
+      belongsToOrganization(item?.organizationId, organization),
+    );
+    const keptEntries = listOf(value(entries)?.entries).filter((item) =>
+      belongsToOrganization(item?.organizationId, organization, true),
+    );
+    const keptSheets = listOf(value(sheets)?.timesheets).filter((item) =>
+      belongsToOrganization(item?.organizationId, organization, true),
+    );
+    const keptSites = listOf(value(sites)?.sites).filter((item) =>
+      belongsToOrganization(item?.organizationId, organization, true),
+    );
+    const newEmployees = listOf(value(employees)?.employees);
+    const clockSites = keptSites.length > 0 ? toClockSites(keptSites) : [fallbackSite];
+
+    const before = ctx.get();
+    const now = ctx.now();
+    const selectedPersonId = keptPeople.some((person) => String(person.id ?? '') === before.selectedPersonId)
+      ? before.selectedPersonId
+      : '';
+    const selectedInterventionId = keptInterventions.some((item) => {
+      const own = item.interventionId;
+      const identity = own !== null && own !== undefined && own !== '' ? own : item.id;
+      return String(identity ?? '') === before.selectedInterventionId;
+    })
+      ? before.selectedInterventionId
+      : '';
+    ctx.set({
+      dayStatus: value(day)?.status ?? null,
+      statusLoadedAt: now,
+      now,
+      planningSlots: listOf(value(planning)?.slots),
+      sheets: keptSheets,
+      ownEntries: keptEntries,
+      employees: newEmployees,
+      employeeIndex: employeeIndexAfterReload(before.selectedEmployee, newEmployees),
+      clockSites,
+      siteIndex: siteIndexAfterReload(before.clockSites[before.siteIndex], before.siteIndex, clockSites),
+      people: keptPeople,
+      interventions: keptInterventions,
+      selectedPersonId: selectedPersonId === '' ? '' : selectedPersonId,
+      selectedInterventionId: selectedInterventionId === '' ? '' : selectedInterventionId,
+    });
+
+    api.mobileRequest('listNotifications', scope, token).then(
+      (reply) => {
+        if (isLatest()) ctx.set({ notifications: listOf(reply.notifications) });
+      },
+      () => {
+        // Notices are not worth an alert; an old list must not stay under a new workspace either.
+        if (isLatest()) ctx.set({ notifications: [] });
+      },
+    );
+  }
+
+  function clearWorkspaceScopedState(): void {
+    ctx.set({
+      planningSlots: [],
+      sheets: [],
+      ownEntries: [],
+      employees: [],
+      people: [],
+      interventions: [],
+      employeeIndex: 0,
+      siteIndex: 0,
+      nfcMessage: '',
+      badgeCode: '',
+      selectedPersonId: '',
+      selectedInterventionId: '',
+      gpsCheck: null,
+      clockSites: [fallbackSite],
+    });
+  }
+
+  async function refreshPendingOfflineQueue(): Promise<void> {
+    const email = ctx.accountEmail();
+    const [pendingEvents, syncedEvents] = await Promise.all([
+      queue.listPendingTimeEvents(email),
+      queue.listSyncedTimeEvents(email),
+    ]);
+    if (!ctx.disposed()) ctx.set({ pendingEvents, syncedEvents });
+  }
+
+  async function refresh(): Promise<void> {
+    const endBusy = ctx.beginBusy();
+    try {
+      await runQueuePass(false);
+      const session = ctx.get().session;
+      let history: Workspace[];
+      try {
+        const reply = await api.mobileRequest('employeeOrganizationHistory', {}, ctx.token());
+        history = listOf(reply.history);
+      } catch {
+        history = [fallbackWorkspace(session)];
+      }
+      let list = history.filter(
+        (entry) => entry && entry.isCurrent === true && hasOrganization(entry.organizationId),
+      );
+      if (list.length === 0) list = [fallbackWorkspace(session)];
+      const active = ctx.get().activeWorkspace;
+      const found = list.findIndex((entry) => sameOrganization(entry.organizationId, active.organizationId));
+      const index = found === -1 ? 0 : found;
+      const chosen = list[index];
+      if (!sameOrganization(chosen.organizationId, active.organizationId)) clearWorkspaceScopedState();
+      ctx.set({ workspaces: list, workspaceIndex: index });
+      await loadWorkspaceData(chosen, ctx.get().period);
+    } catch (error) {
+      if (!ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
+    } finally {
+      endBusy();
+    }
+  }
+
+  async function selectWorkspace(index: number): Promise<void> {
+    const workspace = ctx.get().workspaces[index];
+    if (!workspace) return;
+    ctx.set({ workspaceIndex: index });
+    clearWorkspaceScopedState();
+    const endBusy = ctx.beginBusy();
+    try {
+      await loadWorkspaceData(workspace);
+    } catch (error) {
+      if (!ctx.disposed()) ctx.alert('Espace indisponible', errorText(error));
+    } finally {
+      endBusy();
+    }
+  }
+
+  async function setPeriod(period: string): Promise<void> {
+    ctx.set({ period });
+    const endBusy = ctx.beginBusy();
+    try {
+      await loadWorkspaceData(ctx.get().activeWorkspace, period);
+    } catch (error) {
+      if (!ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
+    } finally {
+      endBusy();
+    }
+  }
+
+  async function connectivityOnline(): Promise<boolean> {
+    try {
+      return await platform.connectivity.isOnline();
+    } catch {
+      // A monitor that cannot answer must not keep clocks from being sent: try the network.
+      return true;
+    }
+  }
+
+  function runQueuePass(manual: boolean): Promise<void> {
+    // Claimed before the first wait, so two triggers in the same tick make one pass.
+    if (ctx.token() === '' || ctx.get().syncInFlight || pass) return Promise.resolve();
+    const current = (async () => {
+      const online = await connectivityOnline();
+      ctx.set({ online });
+      if (!online) {
+        await refreshPendingOfflineQueue();
+        if (manual) {
+          ctx.alert('Hors ligne', 'Les pointages en attente seront synchronisés quand le réseau reviendra.');
+        }
+        return;
+      }
+      if ((await queue.pendingTimeEventCount(ctx.accountEmail())) === 0) {
+        await refreshPendingOfflineQueue();
+        return;
+      }
+      ctx.set({ syncInFlight: true });
+      try {
+        const result = await queue.syncPendingTimeEvents(ctx.token(), ctx.accountEmail());
+        await refreshPendingOfflineQueue();
+        if (result.synced > 0) {
+          await refresh();
+          if (manual) {
+            ctx.alert(
+              'Synchronisation terminee',
+              `${result.synced} pointage(s) synchronise(s). Ils restent visibles comme envoyes et a verifier si besoin.`,
+            );
+          }
+        } else if (manual) {
+          ctx.alert(
+            'Synchronisation impossible',
+            result.firstError || "Le reseau est revenu, mais les pointages n'ont pas encore pu etre envoyes.",
+          );
+        }
+      } finally {
+        if (!ctx.disposed()) ctx.set({ syncInFlight: false });
+      }
+    })();
+    pass = current.finally(() => {
+      pass = null;
+    });
+    return pass;
+  }
+
+  async function syncOfflineQueue(manual = false): Promise<void> {
+    try {
+      await runQueuePass(manual);
+    } catch (error) {
+      // Automatic passes stay silent: the queue keeps its records for the next trigger.
+      if (manual && !ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
+    }
+  }
+
+  async function drainQueueBeforeClock(): Promise<void> {
+    if (pass) {
+      await pass.catch(() => undefined);
+      return;
+    }
+    let count = 0;
+    try {
+      count = await queue.pendingTimeEventCount(ctx.accountEmail());
+    } catch {
+      count = 0;
+    }
+    if (count > 0) await runQueuePass(false).catch(() => undefined);
+  }
+
+  function mount(): () => void {
+    const stops: (() => void)[] = [];
+    stops.push(
+      platform.connectivity.subscribe((online) => {
+        if (ctx.disposed()) return;
+        ctx.set({ online });
+        if (online) void syncOfflineQueue(false);
+      }),
+    );
+    stops.push(
+      platform.lifecycle.onForeground(() => {
+        if (ctx.disposed()) return;
+        const now = ctx.now();
+        if (now - ctx.get().lastForegroundRefreshAt < FOREGROUND_REFRESH_MIN_MS) return;
+        ctx.set({ lastForegroundRefreshAt: now });
+        void refresh();
+      }),
+    );
+    const tick = setInterval(() => {
+      if (!ctx.disposed()) ctx.set({ now: ctx.now() });
+    }, 1000);
+    stops.push(() => clearInterval(tick));
+
+    ctx.set({ lastForegroundRefreshAt: ctx.now() });
+    refreshPendingOfflineQueue().catch(() => {
+      // The queue lists are read again after every pass and every clock.
+    });
+    void refresh();
+    return () => stops.forEach((stop) => stop());
+  }
+
+  return {
+    operations: {
+      loadWorkspaceData,
+      refresh,
+      selectWorkspace,
+      clearWorkspaceScopedState,
+      syncOfflineQueue,
+      refreshPendingOfflineQueue,
+      setPeriod,
+    },
+    runQueuePass,
+    drainQueueBeforeClock,
+    mount,
+  };
+}

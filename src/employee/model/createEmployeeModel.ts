@@ -1,0 +1,242 @@
+// The employee screen's model: one zustand vanilla store per mounted screen, composed of the
+// slices that live next to their logic (workspace data, clock action, QR/NFC clocking, places,
+// clients). See ./types.ts for every value and operation.
+//
+// Usage (the screen builds it once per mount):
+//
+//   const model = createEmployeeModel({
+//     platform,                 // the Platform bundle (src/platform/ports.ts)
+//     api,                      // AppServices.api: mobileRequest(action, params, token)
+//     session,                  // the current Session
+//     config,                   // { serviceOrigin, mapSearchHost } (src/config.ts)
+//     setContextLine,           // optional: receives "{organizationName} - {kind} - {role}"
+//     lockedTab,                // optional: "clock" for the employer screen's embedding
+//     camera,                   // optional: camera permission (./expoCamera.ts on device and web)
+//     queue, position, notifier // optional: replace the services built from the platform
+//   });
+//   model.mount();              // listeners, one-second tick, first refresh
+//   ...
+//   model.dispose();            // on unmount: stops everything, cancels a pending NFC read
+//
+// When the shell hands a new Session, call `model.getState().setSession(session)`.
+
+import { createStore } from 'zustand/vanilla';
+
+import type { Session } from '../../api/records';
+import { createClockSlice } from '../../clock/clockAction';
+import type { ClockSite } from '../../clock/geofence';
+import { createClockNotifier } from '../../clock/notifications';
+import type { ClockNotifier } from '../../clock/notifications';
+import { createOfflineQueue } from '../../clock/offlineQueue';
+import type { OfflineQueue } from '../../clock/offlineQueue';
+import { createPositionService } from '../../clock/position';
+import type { PositionService } from '../../clock/position';
+import type { GpsCheck } from '../../clock/geofence';
+import { createTokenClockSlice } from '../../clock/qrNfcClock';
+import { createWorkspaceSlice, workspaceInitialValues } from '../../clock/workspaceData';
+import type { Platform } from '../../platform/ports';
+import type { TabKey } from '../tabs';
+import { cesuAutomaticChoice, clientInitialValues, createClientsSlice } from './clientsSlice';
+import type { CameraPermissions, EmployeeApi, ModelContext, ModelServices } from './context';
+import { createDeriver } from './derive';
+import { createPlaceSlice } from './placeSlice';
+import type { EmployeeModel, EmployeeOperations, EmployeeState, EmployeeValues } from './types';
+
+export interface EmployeeModelDeps {
+  platform: Platform;
+  api: EmployeeApi;
+  session: Session;
+  config: { serviceOrigin: string; mapSearchHost: string };
+  setContextLine?: (line: string) => void;
+  lockedTab?: TabKey | null;
+  camera?: CameraPermissions | null;
+  /** The app's offline queue; one is built over the plain store when absent. */
+  queue?: OfflineQueue;
+  /** Builds the position service for this screen (it stores the GpsCheck through `setGpsCheck`). */
+  position?: (setGpsCheck: (check: GpsCheck) => void) => PositionService;
+  notifier?: ClockNotifier;
+}
+
+/** Repeats the CESU automatic choice until it has nothing more to change (at most twice). */
+function withAutomaticChoice(values: EmployeeValues, derive: (v: EmployeeValues) => EmployeeValues): EmployeeValues {
+  let current = values;
+  for (let round = 0; round < 3; round += 1) {
+    const patch = cesuAutomaticChoice(current);
+    if (!patch) return current;
+    current = derive({ ...current, ...patch });
+  }
+  return current;
+}
+
+export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
+  const { platform } = deps;
+  const derive = createDeriver();
+  let disposed = false;
+  let mounted = false;
+  let stopMount: (() => void) | null = null;
+  const stops: (() => void)[] = [];
+
+  const queue =
+    deps.queue ??
+    createOfflineQueue({ store: platform.plainStore, api: deps.api, clock: platform.clock, random: platform.random });
+  const notifier =
+    deps.notifier ??
+    createClockNotifier({
+      notifications: platform.orvNotifications,
+      permissions: platform.permissions,
+    });
+  const setGpsCheck = (check: GpsCheck) => {
+    if (!disposed) ctx.set({ gpsCheck: check });
+  };
+  const position = deps.position
+    ? deps.position(setGpsCheck)
+    : createPositionService({
+        permissions: platform.permissions,
+        location: platform.location,
+        orvGps: platform.orvGps,
+        setGpsCheck,
+      });
+
+  const services: ModelServices = {
+    platform,
+    api: deps.api,
+    queue,
+    position,
+    notifier,
+    nfc: platform.nfc,
+    camera: deps.camera ?? null,
+    serviceOrigin: deps.config.serviceOrigin,
+    mapSearchHost: deps.config.mapSearchHost,
+    setContextLine: deps.setContextLine ?? null,
+  };
+
+  const now = platform.clock.now();
+  const initial: EmployeeValues = derive({
+    ...(workspaceInitialValues(deps.session, now) as EmployeeValues),
+    ...clientInitialValues(),
+    gpsCheck: null,
+    clockSheetOpen: false,
+    qrScannerOpen: false,
+    qrBusy: false,
+    qrMessage: '',
+    cameraPermission: 'undetermined',
+    nfcEventType: 'start',
+    badgeCode: '',
+    nfcBusy: false,
+    nfcMessage: '',
+    lockedTab: deps.lockedTab ?? null,
+    activeTab: deps.lockedTab ?? 'home',
+    openModal: null,
+  } as EmployeeValues);
+
+  // The operations are filled in below; the store holds values and operations together.
+  const store = createStore<EmployeeState>()(() => initial as EmployeeState);
+
+  const ctx: ModelContext = {
+    services,
+    get: () => store.getState(),
+    set: (patch) => {
+      const next = withAutomaticChoice(derive({ ...store.getState(), ...patch }), derive);
+      store.setState(next as EmployeeState, true);
+    },
+    beginBusy: () => {
+      ctx.set({ busyCount: store.getState().busyCount + 1 });
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        ctx.set({ busyCount: Math.max(0, store.getState().busyCount - 1) });
+      };
+    },
+    alert: (title, message) => {
+      if (!disposed) platform.alerts.show(title, message);
+    },
+    now: () => platform.clock.now(),
+    nowIso: () => new Date(platform.clock.now()).toISOString(),
+    token: () => (typeof store.getState().session.token === 'string' ? store.getState().session.token.trim() : ''),
+    accountEmail: () => {
+      const email = store.getState().session.account?.email;
+      return typeof email === 'string' ? email : '';
+    },
+    disposed: () => disposed,
+    internals: {
+      runQueuePass: (manual) => workspace.runQueuePass(manual),
+      drainQueueBeforeClock: () => workspace.drainQueueBeforeClock(),
+      locate: (site?: ClockSite) => position.locate(site ?? store.getState().selectedSite),
+    },
+  };
+
+  const workspace = createWorkspaceSlice(ctx);
+  const tokenClock = createTokenClockSlice(ctx);
+
+  const frame: Pick<EmployeeOperations, 'setActiveTab' | 'setOpenModal' | 'closeModal' | 'setSession'> = {
+    setActiveTab: (tab) => {
+      // Locked: the employer screen's embedding shows one tab only.
+      const locked = store.getState().lockedTab;
+      ctx.set({ activeTab: locked ?? tab });
+    },
+    setOpenModal: (modal) => ctx.set({ openModal: modal }),
+    closeModal: () => ctx.set({ openModal: null }),
+    setSession: (session) => ctx.set({ session }),
+  };
+
+  function mount(): void {
+    if (mounted || disposed) return;
+    mounted = true;
+    const state = store.getState();
+    void notifier.syncClockNotification(state.state, state.activeWorkspace.organizationName);
+    services.setContextLine?.(state.contextLine);
+    stops.push(
+      store.subscribe((next, prev) => {
+        if (disposed) return;
+        if (
+          next.state !== prev.state ||
+          next.activeWorkspace.organizationId !== prev.activeWorkspace.organizationId ||
+          next.activeWorkspace.organizationName !== prev.activeWorkspace.organizationName
+        ) {
+          void notifier.syncClockNotification(next.state, next.activeWorkspace.organizationName);
+        }
+        const a = next.activeWorkspace;
+        const b = prev.activeWorkspace;
+        if (
+          next.session.account.fullName !== prev.session.account.fullName ||
+          a.organizationId !== b.organizationId ||
+          a.organizationName !== b.organizationName ||
+          a.organizationKind !== b.organizationKind ||
+          a.relationType !== b.relationType ||
+          next.contextLine !== prev.contextLine
+        ) {
+          services.setContextLine?.(next.contextLine);
+        }
+      }),
+    );
+    stopMount = workspace.mount();
+  }
+
+  function dispose(): void {
+    if (disposed) return;
+    tokenClock.abortNfcRead();
+    stopMount?.();
+    stops.forEach((stop) => stop());
+    disposed = true;
+  }
+
+  const operations: EmployeeOperations = {
+    mount,
+    dispose,
+    ...frame,
+    ...workspace.operations,
+    ...createClockSlice(ctx),
+    ...tokenClock.operations,
+    ...createPlaceSlice(ctx),
+    ...createClientsSlice(ctx),
+  };
+  store.setState(operations as Partial<EmployeeState>);
+
+  return {
+    store,
+    getState: () => store.getState(),
+    mount,
+    dispose,
+  };
+}
