@@ -1,0 +1,363 @@
+import { currentMembership } from '../auth';
+import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
+import { dayKey, parseIsoDate } from '../dates';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { judgePosition, type GeofenceVerdict } from '../geofence';
+import { canClockForOthers, canSelfClock } from '../roles';
+import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
+import { eventsOfDay, findByClientEventId, insertTimeEvent, type NewTimeEvent } from '../timeEvents';
+import {
+  optBoolean,
+  optInteger,
+  optCoordinate,
+  optNumber,
+  optRecordId,
+  optString,
+  reqString,
+  type Body,
+} from '../validate';
+import { NOT_YOUR_ORGANIZATION, requireScope } from './scope';
+import { callerOf, type ActionContext, type ActionTable } from './types';
+import { computeDayStatus } from './workspaceData';
+
+const SELF_CLOCK_REFUSED = 'Votre rôle dans cet espace ne permet pas de pointer.';
+
+interface Position {
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+}
+
+function readPosition(body: Body): Position {
+  const accuracy = optNumber(body, 'gpsAccuracy');
+  if (accuracy !== undefined && accuracy < 0) throw badRequest('Le champ gpsAccuracy doit être positif.');
+  return {
+    lat: optCoordinate(body, 'gpsLat', 90) ?? null,
+    lng: optCoordinate(body, 'gpsLng', 180) ?? null,
+    accuracy: accuracy ?? null,
+  };
+}
+
+function readEventType(body: Body, allowAuto: boolean): EventType | 'auto' {
+  const text = (optString(body, 'eventType', 20) ?? '').trim();
+  if (allowAuto && (text === '' || text === 'auto')) return 'auto';
+  if (!isEventType(text)) throw badRequest('Type de pointage inconnu : start, pause, resume ou end attendu.');
+  return text;
+}
+
+function siteInOrganization(ctx: ActionContext, organizationId: number, siteId: number | undefined, accountId: number) {
+  if (siteId === undefined) return null;
+  const site = ctx.db
+    .prepare(
+      'SELECT * FROM sites WHERE id = ? AND organization_id = ? AND (personal_account_id IS NULL OR personal_account_id = ?)',
+    )
+    .get(siteId, organizationId, accountId) as SiteRow | undefined;
+  if (!site) throw badRequest('Lieu de pointage inconnu dans cet espace.');
+  return site;
+}
+
+const geofenceOf = (site: SiteRow | null) =>
+  site && { lat: site.gps_lat, lng: site.gps_lng, radius: site.gps_radius_m, accuracyMax: site.gps_accuracy_max_m };
+
+/** Checks the order of the day and records the event; refusals keep the phone's words for a stale state. */
+function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: EventType }): number {
+  const day = dayKey(new Date(event.happenedAt), ctx.settings.timeZone);
+  return ctx.db.transaction(() => {
+    const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
+    const refusal = placementRefusal(events, event.eventType, event.happenedAt);
+    if (refusal) throw conflict(refusal);
+    return insertTimeEvent(ctx.db, ctx.settings.timeZone, event);
+  })();
+}
+
+function todayPhase(ctx: ActionContext, accountId: number, organizationId: number) {
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  return foldDay(eventsOfDay(ctx.db, accountId, organizationId, today)).phase;
+}
+
+/**
+ * When an offline clock happened. The phone's own time is kept, but never later than now: a clock
+ * from the future cannot be placed in a day that has not happened.
+ */
+function offlineTime(body: Body, now: Date): { at: Date; clamped: boolean } {
+  const text = optString(body, 'clientHappenedAt', 40) ?? optString(body, 'offlineQueuedAt', 40);
+  const parsed = text ? parseIsoDate(text) : null;
+  if (!parsed) throw badRequest("Heure du pointage hors ligne illisible (clientHappenedAt).");
+  return parsed.getTime() > now.getTime() ? { at: now, clamped: true } : { at: parsed, clamped: false };
+}
+
+function createTimeEvent(ctx: ActionContext, body: Body) {
+  const scope = requireScope(ctx, body, 'de pointer');
+  if (!canSelfClock(scope.membership.role)) throw forbidden(SELF_CLOCK_REFUSED);
+  const eventType = readEventType(body, false) as EventType;
+  const position = readPosition(body);
+  const clientEventId = optString(body, 'clientEventId', 120)?.trim() || null;
+  const offlineQueued = optBoolean(body, 'offlineQueued') === true;
+  const offlineQueuedAt = optString(body, 'offlineQueuedAt', 40) ?? null;
+  const clientHappenedAt = optString(body, 'clientHappenedAt', 40) ?? null;
+  const sentSiteName = (optString(body, 'siteName', 300) ?? '').trim();
+  const siteCode = (optString(body, 'siteCode', 300) ?? '').trim();
+  const workType = (optString(body, 'workType', 200) ?? '').trim();
+  const comment = optString(body, 'comment', 2000) ?? '';
+  const clientGpsStatus = optString(body, 'clientGpsStatus', 40) ?? optString(body, 'gpsStatus', 40) ?? '';
+  const siteId = optRecordId(body, 'siteId');
+  let personId = optRecordId(body, 'personId');
+  const interventionId = optRecordId(body, 'interventionId');
+  optNumber(body, 'gpsDistanceM');
+
+  const { account, organizationId } = scope;
+  // A clock whose reply was lost comes back with the same id: answer as the first time.
+  if (clientEventId) {
+    const existing = findByClientEventId(ctx.db, account.id, clientEventId);
+    if (existing) {
+      return {
+        ok: true,
+        duplicate: true,
+        eventId: existing.id,
+        eventType: existing.event_type,
+        recordedAt: existing.happened_at,
+        dayStatus: computeDayStatus(ctx, account.id, existing.organization_id),
+        gpsStatus: existing.gps_status,
+        gpsDistanceM: existing.gps_distance_m,
+        siteName: existing.site_name,
+      };
+    }
+  }
+
+  const site = siteInOrganization(ctx, organizationId, siteId, account.id);
+  let person: PersonRow | undefined;
+  if (interventionId !== undefined) {
+    const intervention = ctx.db
+      .prepare('SELECT * FROM interventions WHERE id = ? AND organization_id = ?')
+      .get(interventionId, organizationId) as InterventionRow | undefined;
+    if (!intervention) throw badRequest('Intervention inconnue dans cet espace.');
+    personId ??= intervention.person_id ?? undefined;
+  }
+  if (personId !== undefined) {
+    person = ctx.db
+      .prepare('SELECT * FROM people WHERE id = ? AND organization_id = ?')
+      .get(personId, organizationId) as PersonRow | undefined;
+    if (!person) throw badRequest('Personne ou client inconnu dans cet espace.');
+  }
+
+  const now = ctx.settings.now();
+  const when = offlineQueued ? offlineTime(body, now) : { at: now, clamped: false };
+  const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
+  const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
+  const eventId = recordChecked(ctx, {
+    accountId: account.id,
+    organizationId,
+    eventType,
+    happenedAt: when.at.toISOString(),
+    receivedAt: now.toISOString(),
+    clientHappenedAt,
+    siteId: site?.id ?? null,
+    siteName,
+    siteCode,
+    personId: person?.id ?? null,
+    interventionId: interventionId ?? null,
+    workType,
+    gpsLat: position.lat,
+    gpsLng: position.lng,
+    gpsAccuracy: position.accuracy,
+    gpsDistanceM: verdict.distance,
+    gpsStatus: verdict.gpsStatus,
+    clientGpsStatus,
+    comment,
+    source: 'mobile',
+    offlineQueued,
+    offlineQueuedAt,
+    // Offline clocks and clocks outside the zone wait for a look from the employer.
+    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    clientEventId,
+  });
+  return {
+    ok: true,
+    eventId,
+    eventType,
+    recordedAt: when.at.toISOString(),
+    offlineQueued,
+    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    dayStatus: computeDayStatus(ctx, account.id, organizationId),
+    gpsStatus: verdict.gpsStatus,
+    gpsDistanceM: verdict.distance,
+    siteName,
+  };
+}
+
+/** Printed codes carry a prefix; the phone usually strips it, but a pasted code may still have it. */
+function stripPrefix(token: string, prefix: RegExp): string {
+  return token.trim().replace(prefix, '').trim();
+}
+
+function clockWithQrCode(ctx: ActionContext, body: Body) {
+  const caller = callerOf(ctx);
+  const token = stripPrefix(reqString(body, 'qrToken', 300), /^ORV-QR[:\s-]*/i);
+  if (!token) throw badRequest('QR Code illisible : aucun code ORV.');
+  const requested = readEventType(body, true);
+  const position = readPosition(body);
+  const workType = (optString(body, 'workType', 200) ?? '').trim() || 'QR Code';
+  const comment = optString(body, 'comment', 2000) ?? '';
+  const named = optInteger(body, 'organizationId');
+  optString(body, 'employeeName', 300);
+  optString(body, 'employeeEmail', 320);
+
+  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ?').get(token) as SiteRow | undefined;
+  if (!site) throw notFound('QR Code inconnu ou désactivé.');
+  if (named !== undefined && named !== site.organization_id) {
+    throw forbidden("Ce QR Code appartient à un autre espace que l'espace choisi.");
+  }
+  const membership = currentMembership(ctx.db, caller.account.id, site.organization_id);
+  if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
+  if (!canSelfClock(membership.role)) throw forbidden(SELF_CLOCK_REFUSED);
+
+  const eventType =
+    requested === 'auto' ? nextEventFor(todayPhase(ctx, caller.account.id, site.organization_id)) : requested;
+  const now = ctx.settings.now().toISOString();
+  const verdict = judgePosition(position, geofenceOf(site));
+  recordChecked(ctx, {
+    accountId: caller.account.id,
+    organizationId: site.organization_id,
+    eventType,
+    happenedAt: now,
+    receivedAt: now,
+    siteId: site.id,
+    siteName: site.name,
+    siteCode: site.site_code,
+    workType,
+    gpsLat: position.lat,
+    gpsLng: position.lng,
+    gpsAccuracy: position.accuracy,
+    gpsDistanceM: verdict.distance,
+    gpsStatus: verdict.gpsStatus,
+    comment,
+    source: 'qr',
+    toVerify: verdict.gpsStatus !== 'inside',
+  });
+  return {
+    ok: true,
+    eventType,
+    siteName: site.name,
+    employeeName: caller.account.full_name,
+    gpsStatus: verdict.gpsStatus,
+    gpsDistanceM: verdict.distance,
+    dayStatus: computeDayStatus(ctx, caller.account.id, site.organization_id),
+  };
+}
+
+interface BadgeOwner extends AccountRow {
+  badge_organization_id: number;
+}
+
+function badgeOwner(ctx: ActionContext, organizationId: number, token: string): BadgeOwner {
+  const owner = ctx.db
+    .prepare(
+      `SELECT a.*, b.organization_id AS badge_organization_id FROM badges b JOIN accounts a ON a.id = b.account_id
+       WHERE b.organization_id = ? AND b.token = ? AND b.active = 1`,
+    )
+    .get(organizationId, token) as BadgeOwner | undefined;
+  if (!owner) throw notFound('Badge inconnu ou désactivé dans cet espace.');
+  const membership = currentMembership(ctx.db, owner.id, organizationId);
+  if (!membership || owner.status !== 'active') {
+    throw forbidden("Ce badge appartient à une personne qui ne fait plus partie de cet espace.");
+  }
+  return owner;
+}
+
+const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+function clockWithNfcBadge(ctx: ActionContext, body: Body) {
+  const caller = callerOf(ctx);
+  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
+  if (!token) throw badRequest('Code badge manquant.');
+  const deviceToken = optString(body, 'deviceToken', 300);
+  const requested = readEventType(body, true);
+  const deviceLabel = (optString(body, 'deviceLabel', 200) ?? '').trim();
+  const workType = (optString(body, 'workType', 200) ?? '').trim() || 'NFC responsable';
+  const comment = optString(body, 'comment', 2000) ?? '';
+  const position = readPosition(body);
+
+  let organizationId: number;
+  let site: SiteRow | null;
+  let chosen: { email: string; name: string } | null = null;
+  let verdict: GeofenceVerdict;
+  let label = deviceLabel;
+  if (deviceToken !== undefined) {
+    // The shared badge reader: the device code names the workspace and the place.
+    const device = ctx.db
+      .prepare('SELECT * FROM kiosk_devices WHERE token = ? AND active = 1')
+      .get(stripPrefix(deviceToken, /^ORV-NFC[:\s-]*/i)) as
+      | { organization_id: number; site_id: number | null; label: string }
+      | undefined;
+    if (!device) throw notFound("Badgeuse inconnue ou désactivée : vérifiez le code d'activation.");
+    organizationId = device.organization_id;
+    const membership = currentMembership(ctx.db, caller.account.id, organizationId);
+    if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
+    if (!canClockForOthers(membership.role)) {
+      throw forbidden('Votre rôle dans cet espace ne permet pas de faire fonctionner la badgeuse.');
+    }
+    site = device.site_id
+      ? ((ctx.db.prepare('SELECT * FROM sites WHERE id = ?').get(device.site_id) as SiteRow | undefined) ?? null)
+      : null;
+    // The reader is fixed at its place: its clocks are at the place.
+    verdict = site ? { gpsStatus: 'inside', distance: null } : { gpsStatus: 'unknown', distance: null };
+    label ||= device.label;
+  } else {
+    const scope = requireScope(ctx, body, 'de pointer par badge');
+    organizationId = scope.organizationId;
+    if (!canClockForOthers(scope.membership.role)) {
+      throw forbidden('Votre rôle dans cet espace ne permet pas de pointer pour un salarié.');
+    }
+    site = siteInOrganization(ctx, organizationId, optRecordId(body, 'siteId'), caller.account.id);
+    const email = (optString(body, 'employeeEmail', 320) ?? optString(body, 'scannedEmployeeEmail', 320) ?? '').trim();
+    const name = (optString(body, 'employeeName', 300) ?? optString(body, 'scannedEmployeeName', 300) ?? '').trim();
+    if (!email && !name) throw badRequest('Choisissez le salarié concerné avant de valider le badge.');
+    chosen = { email, name };
+    verdict = judgePosition(position, geofenceOf(site));
+  }
+
+  const owner = badgeOwner(ctx, organizationId, token);
+  if (chosen && !(chosen.email ? sameText(chosen.email, owner.email) : sameText(chosen.name, owner.full_name))) {
+    throw conflict(
+      `Ce badge appartient à ${owner.full_name}, pas au salarié choisi. Vérifiez le salarié ou le badge.`,
+    );
+  }
+  const eventType = requested === 'auto' ? nextEventFor(todayPhase(ctx, owner.id, organizationId)) : requested;
+  const now = ctx.settings.now().toISOString();
+  recordChecked(ctx, {
+    accountId: owner.id,
+    organizationId,
+    eventType,
+    happenedAt: now,
+    receivedAt: now,
+    siteId: site?.id ?? null,
+    siteName: site?.name ?? '',
+    siteCode: site?.site_code ?? '',
+    workType: deviceToken !== undefined ? (optString(body, 'workType', 200) ?? '').trim() || 'Badgeuse NFC' : workType,
+    gpsLat: position.lat,
+    gpsLng: position.lng,
+    gpsAccuracy: position.accuracy,
+    gpsDistanceM: verdict.distance,
+    gpsStatus: verdict.gpsStatus,
+    comment,
+    source: deviceToken !== undefined ? 'kiosk' : 'nfc',
+    deviceLabel: label,
+    recordedBy: caller.account.id,
+    toVerify: verdict.gpsStatus !== 'inside',
+  });
+  return {
+    ok: true,
+    employeeName: owner.full_name,
+    eventType,
+    gpsStatus: verdict.gpsStatus,
+    gpsDistanceM: verdict.distance,
+    deviceLabel: label,
+    siteName: site?.name ?? '',
+  };
+}
+
+export const clockActions: ActionTable = {
+  createTimeEvent: { handle: createTimeEvent },
+  clockWithQrCode: { handle: clockWithQrCode },
+  clockWithNfcBadge: { handle: clockWithNfcBadge },
+};

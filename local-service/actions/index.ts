@@ -1,0 +1,12 @@
+import { clockActions } from './clock';
+import { placeActions } from './places';
+import { sessionActions } from './session';
+import type { ActionTable } from './types';
+import { workspaceDataActions } from './workspaceData';
+
+export const ACTIONS: ActionTable = {
+  ...sessionActions,
+  ...workspaceDataActions,
+  ...clockActions,
+  ...placeActions,
+};

@@ -1,0 +1,185 @@
+import { currentMemberships, issueToken, signInWorkspace } from '../auth';
+import type { Db } from '../db';
+import { badRequest, forbidden, unauthorized } from '../errors';
+import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
+import type { AccountRow, MembershipRow } from '../rows';
+import { optInteger, optNumber, optString, reqInteger, reqString } from '../validate';
+import { NOT_YOUR_ORGANIZATION } from './scope';
+import { callerOf, type ActionContext, type ActionTable } from './types';
+
+export function workspaceRecord(membership: MembershipRow, currentOrganizationId: number | null) {
+  return {
+    organizationId: membership.organization_id,
+    organizationName: membership.organization_name,
+    organizationKind: membership.organization_kind,
+    relationType: membership.relation_type,
+    role: membership.role,
+    isCurrent: membership.organization_id === currentOrganizationId,
+  };
+}
+
+/** The Account as the phone reads it: it describes the workspace the token acts in. */
+function accountRecord(account: AccountRow, active: MembershipRow | undefined) {
+  return {
+    id: account.id,
+    email: account.email,
+    fullName: account.full_name,
+    role: account.role,
+    accountType: account.account_type,
+    ...(active
+      ? {
+          organizationId: active.organization_id,
+          organizationName: active.organization_name,
+          organizationKind: active.organization_kind,
+        }
+      : {}),
+  };
+}
+
+export function sessionReply(db: Db, account: AccountRow, organizationId: number | null, token?: string) {
+  const memberships = currentMemberships(db, account.id);
+  const active = memberships.find((m) => m.organization_id === organizationId);
+  return {
+    ...(token ? { token } : {}),
+    account: accountRecord(account, active),
+    home: account.home,
+    workspaces: memberships.map((m) => workspaceRecord(m, active?.organization_id ?? null)),
+    activeWorkspace: active ? workspaceRecord(active, active.organization_id) : null,
+  };
+}
+
+const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
+
+let decoy: string | null = null;
+
+function signIn(ctx: ActionContext, body: Record<string, unknown>) {
+  const email = reqString(body, 'email', 320).trim().toLowerCase();
+  const password = reqString(body, 'password', 1024);
+  if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
+  const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  if (!account) {
+    // Same work as for a real account, so that the answer time does not tell which addresses exist.
+    decoy ??= decoyHash(ctx.settings.passwordHashCost);
+    verifyPassword(password, decoy);
+    throw unauthorized(WRONG_CREDENTIALS);
+  }
+  if (!verifyPassword(password, account.password_hash)) throw unauthorized(WRONG_CREDENTIALS);
+  if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
+  const organizationId = signInWorkspace(ctx.db, account);
+  const token = issueToken(ctx.db, ctx.settings, account.id, organizationId);
+  ctx.log.info({ accountId: account.id }, 'connexion');
+  return sessionReply(ctx.db, account, organizationId, token);
+}
+
+function session(ctx: ActionContext) {
+  const caller = callerOf(ctx);
+  return sessionReply(ctx.db, caller.account, caller.organizationId);
+}
+
+function switchWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
+  const caller = callerOf(ctx);
+  const organizationId = reqInteger(body, 'organizationId');
+  const target = currentMemberships(ctx.db, caller.account.id).find((m) => m.organization_id === organizationId);
+  if (!target) throw forbidden(NOT_YOUR_ORGANIZATION);
+  const token = issueToken(ctx.db, ctx.settings, caller.account.id, organizationId);
+  return sessionReply(ctx.db, caller.account, organizationId, token);
+}
+
+const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: string }> = {
+  cesu: { defaultName: 'CESU - mes particuliers', relationType: 'cesu' },
+  micro: { defaultName: 'Micro-entreprise', relationType: 'micro' },
+  professional: { defaultName: 'Entreprise', relationType: 'employer' },
+};
+
+function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
+  const caller = callerOf(ctx);
+  const kind = reqString(body, 'workspaceKind', 40).trim();
+  const spec = WORKSPACE_KINDS[kind];
+  if (!spec) throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  const name = (optString(body, 'organizationName', 200) ?? '').trim() || spec.defaultName;
+  if (name.length > 120) throw badRequest("Le nom de l'espace est trop long (120 caractères au plus).");
+  const now = ctx.settings.now().toISOString();
+  const organizationId = ctx.db.transaction(() => {
+    const created = ctx.db
+      .prepare('INSERT INTO organizations (name, kind, created_at) VALUES (?, ?, ?)')
+      .run(name, kind, now);
+    const id = Number(created.lastInsertRowid);
+    ctx.db
+      .prepare(
+        `INSERT INTO memberships (account_id, organization_id, relation_type, role, active, joined_at)
+         VALUES (?, ?, ?, 'owner', 1, ?)`,
+      )
+      .run(caller.account.id, id, spec.relationType, now);
+    ctx.db
+      .prepare('UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL')
+      .run(id, caller.account.id);
+    return id;
+  })();
+  const token = issueToken(ctx.db, ctx.settings, caller.account.id, organizationId);
+  return sessionReply(ctx.db, caller.account, organizationId, token);
+}
+
+/** Accepts "0.1.86"-like names only when they are plain; otherwise the code decides. */
+function versionNameFor(code: number): string {
+  return `0.1.${Math.max(0, code - 1)}`;
+}
+
+function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
+  optString(body, 'platform', 40);
+  optString(body, 'installedVersion', 40);
+  const installed = optInteger(body, 'installedVersionCode') ?? optNumber(body, 'installedVersionCode') ?? 0;
+  const minimum = ctx.settings.minimumVersionCode;
+  // A minimum above the latest announced build still has to be downloadable.
+  const latest = Math.max(ctx.settings.latestVersionCode, minimum);
+  const reply: Record<string, unknown> = {
+    platform: 'android',
+    latestVersion: ctx.settings.latestVersion || versionNameFor(latest),
+    latestVersionCode: latest,
+    minimumVersionCode: minimum,
+    releaseNotes: ctx.settings.releaseNotes,
+  };
+  // Without a known installed code the phone compares the codes itself.
+  if (installed > 0) {
+    reply.updateAvailable = installed < latest;
+    reply.updateRequired = installed < minimum;
+  }
+  if (ctx.origin) reply.downloadUrl = `${ctx.origin}/downloads/orv-mobile.apk`;
+  return reply;
+}
+
+const RESET_TTL_MS = 60 * 60 * 1000;
+
+function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>) {
+  const email = reqString(body, 'email', 320).trim().toLowerCase();
+  const account = email
+    ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
+        | AccountRow
+        | undefined)
+    : undefined;
+  if (account) {
+    const token = randomToken();
+    const now = ctx.settings.now();
+    ctx.db
+      .prepare('INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), account.id, now.toISOString(), new Date(now.getTime() + RESET_TTL_MS).toISOString());
+    const origin = ctx.origin ?? '';
+    // No mail server here: the link goes to the service log, which only the person running it reads.
+    ctx.log.info(
+      { accountId: account.id },
+      `Lien de réinitialisation du mot de passe (valable 1 h) : ${origin}/reinitialiser-mot-de-passe?jeton=${token}`,
+    );
+  }
+  return {
+    ok: true,
+    message: "Si un compte ORV existe pour cette adresse, un lien de réinitialisation vient d'être envoyé.",
+  };
+}
+
+export const sessionActions: ActionTable = {
+  signIn: { public: true, handle: signIn },
+  requestPasswordReset: { public: true, handle: requestPasswordReset },
+  appVersion: { public: true, handle: appVersion },
+  session: { handle: session },
+  switchWorkspace: { handle: switchWorkspace },
+  createWorkspace: { handle: createWorkspace },
+};

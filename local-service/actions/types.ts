@@ -1,0 +1,29 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Caller } from '../auth';
+import type { ServiceSettings } from '../config';
+import type { Db } from '../db';
+import type { Body } from '../validate';
+
+export interface ActionContext {
+  db: Db;
+  settings: ServiceSettings;
+  log: FastifyBaseLogger;
+  /** Scheme and host that links in replies start with; null when the request's host is not usable. */
+  origin: string | null;
+  /** The token's account and workspace; only public actions run without one. */
+  caller: Caller | null;
+}
+
+export interface ActionDefinition {
+  /** Public actions are answered without a token. */
+  public?: boolean;
+  handle(ctx: ActionContext, body: Body): unknown;
+}
+
+export type ActionTable = Record<string, ActionDefinition>;
+
+/** The caller of an action that requires a token (the dispatcher has already checked it). */
+export function callerOf(ctx: ActionContext): Caller {
+  if (!ctx.caller) throw new Error('caller expected for a non-public action');
+  return ctx.caller;
+}

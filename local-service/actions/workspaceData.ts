@@ -1,0 +1,342 @@
+import { allMemberships, currentMemberships } from '../auth';
+import { foldDay } from '../dayRules';
+import { dayKey, formatMinutes, frenchDate, shiftDayKey } from '../dates';
+import type { Db } from '../db';
+import { badRequest, forbidden } from '../errors';
+import { dayAnomaly, overtimeMinutes, summarizeDays, timesheetRows, type EntryOwner } from '../entries';
+import { canViewTeam } from '../roles';
+import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
+import { eventsBetween, eventsOfDay, previousClockedDay } from '../timeEvents';
+import { optString, type Body } from '../validate';
+import { resolveScope } from './scope';
+import { callerOf, type ActionContext, type ActionTable } from './types';
+
+const ZERO = '0 h 00';
+
+/** The account's current day in one workspace, from the recorded events only. */
+export function computeDayStatus(ctx: ActionContext, accountId: number, organizationId: number | null) {
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  if (organizationId === null) {
+    return { state: 'none', work: ZERO, break: ZERO, activeSince: null, anomaly: '', day: today, eventCount: 0 };
+  }
+  const events = eventsOfDay(ctx.db, accountId, organizationId, today);
+  const fold = foldDay(events);
+  const anomalies: string[] = [];
+  if (events.length) anomalies.push(dayAnomaly(events, fold, false));
+  const previous = previousClockedDay(ctx.db, accountId, organizationId, today);
+  if (previous) {
+    const previousFold = foldDay(eventsOfDay(ctx.db, accountId, organizationId, previous));
+    if (previousFold.phase === 'working' || previousFold.phase === 'paused') {
+      anomalies.push(`Fin de journée manquante le ${frenchDate(previous)}`);
+    }
+  }
+  return {
+    state: fold.lastEvent ?? 'none',
+    work: formatMinutes(Math.floor(fold.workSeconds / 60)),
+    break: formatMinutes(Math.floor(fold.breakSeconds / 60)),
+    activeSince: fold.activeSince,
+    anomaly: anomalies.filter(Boolean).join('; '),
+    day: today,
+    organizationId,
+    eventCount: events.length,
+  };
+}
+
+export function siteRecord(site: SiteRow) {
+  return {
+    id: site.id,
+    organizationId: site.organization_id,
+    name: site.name,
+    address: site.address,
+    siteCode: site.site_code,
+    code: site.site_code,
+    gpsLat: site.gps_lat,
+    gpsLng: site.gps_lng,
+    gpsRadiusM: site.gps_radius_m,
+    gpsAccuracyMaxM: site.gps_accuracy_max_m,
+    gpsRequired: site.gps_required === 1,
+    personal: site.personal_account_id !== null,
+  };
+}
+
+export function personRecord(person: PersonRow) {
+  return {
+    id: person.id,
+    organizationId: person.organization_id,
+    name: person.name,
+    relation: person.relation,
+    place: person.place,
+    note: person.note,
+  };
+}
+
+export function interventionRecord(row: InterventionRow) {
+  return {
+    id: row.id,
+    interventionId: row.id,
+    organizationId: row.organization_id,
+    personId: row.person_id,
+    title: row.title,
+    person: row.person_name ?? '',
+    personAddress: row.person_place ?? '',
+    rhythm: row.rhythm,
+    employee: row.employee,
+  };
+}
+
+export function sitesOf(db: Db, organizationId: number, accountId: number): SiteRow[] {
+  // Personal places are visible to the account that saved them only.
+  return db
+    .prepare(
+      `SELECT * FROM sites WHERE organization_id = ? AND (personal_account_id IS NULL OR personal_account_id = ?)
+       ORDER BY id`,
+    )
+    .all(organizationId, accountId) as SiteRow[];
+}
+
+export function interventionsOf(db: Db, organizationId: number): InterventionRow[] {
+  return db
+    .prepare(
+      `SELECT i.*, p.name AS person_name, p.place AS person_place FROM interventions i
+       LEFT JOIN people p ON p.id = i.person_id WHERE i.organization_id = ? ORDER BY i.id`,
+    )
+    .all(organizationId) as InterventionRow[];
+}
+
+function ownerOf(account: AccountRow): EntryOwner {
+  return { id: account.id, fullName: account.full_name, email: account.email };
+}
+
+const HISTORY_DAYS = 62;
+
+function ownEntries(ctx: ActionContext, account: AccountRow, organizationId: number) {
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  const events = eventsBetween(ctx.db, account.id, organizationId, shiftDayKey(today, -HISTORY_DAYS), today);
+  return summarizeDays(events, ownerOf(account), ctx.settings.timeZone, today);
+}
+
+function notificationsFor(ctx: ActionContext, account: AccountRow, organizationId: number) {
+  const notices: Record<string, unknown>[] = [];
+  const recent = ownEntries(ctx, account, organizationId).slice(0, 14);
+  for (const entry of recent) {
+    const date = frenchDate(String(entry.day));
+    const base = { organizationId, day: entry.day };
+    if (entry.status === 'refuse') {
+      notices.push({
+        ...base,
+        id: `rejected-${entry.id}`,
+        kind: 'validation_rejected',
+        title: 'Journée refusée',
+        text: `${date} : ${entry.rejectionReason || 'journée refusée par votre responsable.'}`,
+      });
+    }
+    if (entry.gpsStatus === 'outside') {
+      notices.push({
+        ...base,
+        id: `outside-${entry.id}`,
+        kind: 'gps_outside',
+        title: 'Pointage hors zone',
+        text: `${date} - ${entry.site || 'lieu non renseigné'} : position à ${entry.gpsDistance || 'distance inconnue'} du lieu, à vérifier.`,
+      });
+    }
+    if (/fin de journée manquante/i.test(String(entry.anomaly))) {
+      notices.push({
+        ...base,
+        id: `missing-end-${entry.id}`,
+        kind: 'missing_end',
+        title: 'Fin de journée manquante',
+        text: `La journée du ${date} n'a pas été terminée. Signalez l'heure de fin à votre responsable.`,
+      });
+    }
+  }
+  return notices;
+}
+
+function readPeriod(body: Body, now: Date, timeZone: string): string {
+  const period = optString(body, 'period', 20)?.trim();
+  if (!period) return dayKey(now, timeZone).slice(0, 7);
+  const match = /^(\d{4})-(\d{2})$/.exec(period);
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) {
+    throw badRequest('Période invalide : attendu AAAA-MM.');
+  }
+  return period;
+}
+
+function monthSheet(ctx: ActionContext, account: AccountRow, organizationId: number, organizationName: string, period: string) {
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  const events = eventsBetween(ctx.db, account.id, organizationId, `${period}-01`, `${period}-31`);
+  const people = new Map(
+    (ctx.db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organizationId) as PersonRow[]).map((p) => [p.id, p]),
+  );
+  const interventions = new Map(interventionsOf(ctx.db, organizationId).map((i) => [i.id, i.title]));
+  const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
+    events,
+    {
+      personName: (id) => (id === null ? null : (people.get(id) ?? null)),
+      interventionTitle: (id) => (id === null ? null : (interventions.get(id) ?? null)),
+    },
+    today,
+  );
+  let total = 0;
+  for (const minutes of workMinutesByDay.values()) total += minutes;
+  return {
+    employee: account.full_name,
+    email: account.email,
+    address: account.address,
+    organizationId,
+    organizationName,
+    period,
+    total: formatMinutes(total),
+    breakTotal: formatMinutes(breakMinutes),
+    overtime: formatMinutes(overtimeMinutes(workMinutesByDay)),
+    anomalies: rows.filter((row) => row.anomaly !== '' || row.status === 'refuse').length,
+    absences: 0,
+    locked: false,
+    lockedAt: '',
+    employeeSigned: false,
+    employerSigned: false,
+    rows,
+  };
+}
+
+const EMPTY_FOR_NO_WORKSPACE = <T extends string>(member: T) => ({ [member]: [] }) as Record<T, never[]>;
+
+function teamMembers(db: Db, organizationId: number) {
+  return db
+    .prepare(
+      `SELECT a.*, m.role AS member_role, m.team AS member_team,
+        EXISTS (SELECT 1 FROM badges b WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS has_badge
+       FROM memberships m JOIN accounts a ON a.id = m.account_id
+       WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
+    )
+    .all(organizationId) as Array<AccountRow & { member_role: string; member_team: string; has_badge: number }>;
+}
+
+export const workspaceDataActions: ActionTable = {
+  dayStatus: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      return { status: computeDayStatus(ctx, scope.account.id, scope.organizationId) };
+    },
+  },
+  listPlanning: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('slots');
+      const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+      const slots = ctx.db
+        .prepare(
+          `SELECT p.id, p.organization_id, p.day_key, p.starts_at, p.ends_at, p.label, s.name AS site_name
+           FROM planning_slots p LEFT JOIN sites s ON s.id = p.site_id
+           WHERE p.organization_id = ? AND p.account_id = ? AND p.day_key BETWEEN ? AND ? ORDER BY p.day_key, p.starts_at`,
+        )
+        .all(scope.organizationId, scope.account.id, today, shiftDayKey(today, 13)) as Array<Record<string, unknown>>;
+      return {
+        slots: slots.map((slot) => ({
+          id: slot.id,
+          organizationId: slot.organization_id,
+          day: slot.day_key,
+          startsAt: slot.starts_at,
+          endsAt: slot.ends_at,
+          label: slot.label,
+          site: slot.site_name ?? '',
+        })),
+      };
+    },
+  },
+  listSites: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('sites');
+      return { sites: sitesOf(ctx.db, scope.organizationId, scope.account.id).map(siteRecord) };
+    },
+  },
+  listEmployees: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (!scope.membership) return EMPTY_FOR_NO_WORKSPACE('employees');
+      if (!canViewTeam(scope.membership.role)) {
+        throw forbidden("Votre rôle dans cet espace ne permet pas de voir la liste des salariés.");
+      }
+      return {
+        employees: teamMembers(ctx.db, scope.membership.organization_id).map((member) => ({
+          id: member.id,
+          name: member.full_name,
+          email: member.email,
+          role: member.member_role,
+          team: member.member_team,
+          status: member.status === 'active' ? 'actif' : 'suspendu',
+          hasBadge: member.has_badge === 1,
+        })),
+      };
+    },
+  },
+  listPeople: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('people');
+      const people = ctx.db
+        .prepare('SELECT * FROM people WHERE organization_id = ? ORDER BY id')
+        .all(scope.organizationId) as PersonRow[];
+      return { people: people.map(personRecord) };
+    },
+  },
+  listInterventions: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('interventions');
+      return { interventions: interventionsOf(ctx.db, scope.organizationId).map(interventionRecord) };
+    },
+  },
+  listOwnTimeEntries: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('entries');
+      return { entries: ownEntries(ctx, scope.account, scope.organizationId) };
+    },
+  },
+  listNotifications: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('notifications');
+      return { notifications: notificationsFor(ctx, scope.account, scope.organizationId) };
+    },
+  },
+  timesheets: {
+    handle(ctx, body) {
+      const scope = resolveScope(ctx, body);
+      const period = readPeriod(body, ctx.settings.now(), ctx.settings.timeZone);
+      if (!scope.membership) return { period, timesheets: [] };
+      const { organization_id: organizationId, organization_name: organizationName } = scope.membership;
+      const named = body.organizationId !== undefined && body.organizationId !== null;
+      // The employee screen names its workspace and gets the user's own sheet; the employer's
+      // screen asks without one and, with the right to see all hours, gets everyone's.
+      if (!named && canViewTeam(scope.membership.role)) {
+        const sheets = teamMembers(ctx.db, organizationId).map((member) =>
+          monthSheet(ctx, member, organizationId, organizationName, period),
+        );
+        return { period, timesheets: sheets };
+      }
+      return { period, timesheets: [monthSheet(ctx, scope.account, organizationId, organizationName, period)] };
+    },
+  },
+  employeeOrganizationHistory: {
+    handle(ctx) {
+      const caller = callerOf(ctx);
+      const current = new Set(currentMemberships(ctx.db, caller.account.id).map((m) => m.organization_id));
+      return {
+        history: allMemberships(ctx.db, caller.account.id).map((m) => ({
+          organizationId: m.organization_id,
+          organizationName: m.organization_name,
+          organizationKind: m.organization_kind,
+          relationType: m.relation_type,
+          role: m.role,
+          // Here "current" means the account still works there.
+          isCurrent: current.has(m.organization_id),
+          startedAt: m.joined_at,
+          endedAt: m.left_at,
+        })),
+      };
+    },
+  },
+};

@@ -1,0 +1,74 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, with the defaults of a fresh checkout. */
+export interface ServiceSettings {
+  /** One password for every demo account of the seed. */
+  demoPassword: string;
+  latestVersionCode: number;
+  minimumVersionCode: number;
+  /** Version name announced with the latest code; derived from the code when empty. */
+  latestVersion: string;
+  releaseNotes: string[];
+  tokenTtlHours: number;
+  /** Working days, dates and times shown in entries follow this zone. */
+  timeZone: string;
+  /** Fixed public origin (scheme and host) for links in replies; taken from the request when empty. */
+  publicOrigin: string;
+  /** Folder where a built orv-mobile.apk may be placed. */
+  apkDir: string;
+  enableTestRoutes: boolean;
+  /** scrypt cost parameter (power of two) for new password hashes. */
+  passwordHashCost: number;
+  /** The service clock; tests move it to check expiry and day boundaries. */
+  now: () => Date;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    demoPassword: 'demo-orv-2026',
+    latestVersionCode: 87,
+    minimumVersionCode: 87,
+    latestVersion: '',
+    releaseNotes: [],
+    tokenTtlHours: 720,
+    timeZone: 'Europe/Paris',
+    publicOrigin: '',
+    apkDir: path.join(REPO_ROOT, 'dist-apk'),
+    enableTestRoutes: false,
+    passwordHashCost: 16384,
+    now: () => new Date(),
+  };
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`Réglage ${name} invalide : un entier positif est attendu (reçu "${value}").`);
+  }
+  return parsed;
+}
+
+/** Settings from the process environment (ORV_* variables). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
+  const base = defaultSettings();
+  const ttl = intSetting(env.ORV_TOKEN_TTL_HOURS, base.tokenTtlHours, 'ORV_TOKEN_TTL_HOURS');
+  return {
+    ...base,
+    demoPassword: env.ORV_DEMO_PASSWORD?.length ? env.ORV_DEMO_PASSWORD : base.demoPassword,
+    latestVersionCode: intSetting(env.ORV_LATEST_VERSION_CODE, base.latestVersionCode, 'ORV_LATEST_VERSION_CODE'),
+    minimumVersionCode: intSetting(env.ORV_MINIMUM_VERSION_CODE, base.minimumVersionCode, 'ORV_MINIMUM_VERSION_CODE'),
+    latestVersion: env.ORV_LATEST_VERSION?.trim() ?? '',
+    releaseNotes: (env.ORV_RELEASE_NOTES ?? '')
+      .split('|')
+      .map((line: string) => line.trim())
+      .filter(Boolean),
+    tokenTtlHours: ttl > 0 ? ttl : base.tokenTtlHours,
+    timeZone: env.ORV_TIME_ZONE?.trim() || base.timeZone,
+    publicOrigin: env.ORV_PUBLIC_ORIGIN?.trim() ?? '',
+    apkDir: env.ORV_APK_DIR?.trim() ? path.resolve(REPO_ROOT, env.ORV_APK_DIR.trim()) : base.apkDir,
+    enableTestRoutes: env.ORV_ENABLE_TEST_ROUTES === '1',
+  };
+}

@@ -1,0 +1,112 @@
+/** Local calendar helpers in the service's time zone; wire times stay ISO-8601 UTC. */
+
+export interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let found = formatters.get(timeZone);
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, found);
+  }
+  return found;
+}
+
+export function localParts(date: Date, timeZone: string): LocalParts {
+  const values: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(date)) {
+    if (part.type !== 'literal') values[part.type] = Number(part.value);
+  }
+  return {
+    year: values.year,
+    month: values.month,
+    day: values.day,
+    hour: values.hour,
+    minute: values.minute,
+    second: values.second,
+  };
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** YYYY-MM-DD of the local day. */
+export function dayKey(date: Date, timeZone: string): string {
+  const p = localParts(date, timeZone);
+  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}`;
+}
+
+/** DD/MM/YYYY of a day key. */
+export function frenchDate(key: string): string {
+  const [year, month, day] = key.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+/** HH:MM local time. */
+export function localTime(date: Date, timeZone: string): string {
+  const p = localParts(date, timeZone);
+  return `${pad2(p.hour)}:${pad2(p.minute)}`;
+}
+
+/** The instant at which the local wall clock shows the given time (DST gaps move forward). */
+export function localToUtc(
+  timeZone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+): Date {
+  const wanted = Date.UTC(year, month - 1, day, hour, minute);
+  let guess = wanted;
+  for (let i = 0; i < 3; i += 1) {
+    const p = localParts(new Date(guess), timeZone);
+    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+    guess += wanted - shown;
+  }
+  return new Date(guess);
+}
+
+/** The day key a number of days away from the given one. */
+export function shiftDayKey(key: string, days: number): string {
+  const [year, month, day] = key.split('-').map(Number);
+  const moved = new Date(Date.UTC(year, month - 1, day + days));
+  return `${moved.getUTCFullYear()}-${pad2(moved.getUTCMonth() + 1)}-${pad2(moved.getUTCDate())}`;
+}
+
+/** Day of the week of a day key, 1 = Monday ... 7 = Sunday. */
+export function isoWeekday(key: string): number {
+  const [year, month, day] = key.split('-').map(Number);
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return weekday === 0 ? 7 : weekday;
+}
+
+/** Whole hours, " h " and two-digit minutes: 450 gives "7 h 30". */
+export function formatMinutes(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '';
+  const whole = Math.floor(Math.abs(minutes));
+  return `${sign}${Math.floor(whole / 60)} h ${pad2(whole % 60)}`;
+}
+
+/** Parses an ISO-8601 date-time text; null when it is not one. */
+export function parseIsoDate(text: string): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}

@@ -1,0 +1,200 @@
+import { foldDay, type DayFold } from './dayRules';
+import { formatMinutes, frenchDate, isoWeekday, localTime } from './dates';
+import type { TimeEventRow } from './rows';
+
+/** How the service summarises clock events: one TimeEntry per working day, timesheet rows per client and place. */
+
+const GPS_RANK: Record<string, number> = { inside: 1, pending: 2, unknown: 3, missing: 4, outside: 5 };
+
+export function groupByDay(events: TimeEventRow[]): Map<string, TimeEventRow[]> {
+  const days = new Map<string, TimeEventRow[]>();
+  for (const event of events) {
+    const list = days.get(event.day_key);
+    if (list) list.push(event);
+    else days.set(event.day_key, [event]);
+  }
+  return days;
+}
+
+function worstGpsEvent(events: TimeEventRow[]): TimeEventRow {
+  return events.reduce((worst, event) =>
+    (GPS_RANK[event.gps_status] ?? 3) > (GPS_RANK[worst.gps_status] ?? 3) ? event : worst,
+  );
+}
+
+export function dayReviewStatus(events: TimeEventRow[]): { status: string; rejectionReason: string } {
+  const refused = events.find((e) => e.status === 'refuse');
+  if (refused) return { status: 'refuse', rejectionReason: refused.rejection_reason };
+  if (events.every((e) => e.status === 'valide')) return { status: 'valide', rejectionReason: '' };
+  return { status: 'en attente', rejectionReason: '' };
+}
+
+/** The day's warnings, in French; a day still open is only an anomaly once it is over. */
+export function dayAnomaly(events: TimeEventRow[], fold: DayFold, isPastDay: boolean): string {
+  const parts: string[] = [];
+  if (isPastDay && fold.phase === 'working') parts.push('Fin de journée manquante');
+  if (isPastDay && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
+  const worst = worstGpsEvent(events);
+  if (worst.gps_status === 'outside') {
+    parts.push(worst.gps_distance_m !== null ? `Hors zone GPS (${worst.gps_distance_m} m)` : 'Hors zone GPS');
+  } else if (worst.gps_status === 'missing') parts.push('GPS absent');
+  else if (worst.gps_status === 'unknown') parts.push('Lieu GPS non configuré');
+  else if (worst.gps_status === 'pending') parts.push('Précision GPS insuffisante');
+  if (events.some((e) => e.offline_queued)) parts.push('Pointage hors ligne à vérifier');
+  return parts.join('; ');
+}
+
+const metres = (value: number | null) => (value === null ? '' : `${Math.round(value)} m`);
+
+export interface EntryOwner {
+  id: number;
+  fullName: string;
+  email: string;
+}
+
+/** One TimeEntry per day, most recent day first. */
+export function summarizeDays(
+  events: TimeEventRow[],
+  owner: EntryOwner,
+  timeZone: string,
+  today: string,
+): Record<string, unknown>[] {
+  const entries: Record<string, unknown>[] = [];
+  for (const [day, dayEvents] of groupByDay(events)) {
+    const fold = foldDay(dayEvents);
+    const first = dayEvents[0];
+    const last = dayEvents[dayEvents.length - 1];
+    const firstTime = localTime(new Date(first.happened_at), timeZone);
+    const lastTime = localTime(new Date(last.happened_at), timeZone);
+    const span = dayEvents.length > 1 ? `${firstTime}-${lastTime}` : firstTime;
+    const worst = worstGpsEvent(dayEvents);
+    const review = dayReviewStatus(dayEvents);
+    entries.push({
+      id: `${first.organization_id}-${owner.id}-${day}`,
+      validationKey: `${first.organization_id}:${owner.id}:${day}`,
+      organizationId: first.organization_id,
+      name: owner.fullName,
+      employeeEmail: owner.email,
+      day,
+      // The last piece names the last event of the day ("end" once the day is closed).
+      period: `${frenchDate(day)} ${span} - ${last.event_type}`,
+      hours: formatMinutes(Math.floor(fold.workSeconds / 60)),
+      breakHours: formatMinutes(Math.floor(fold.breakSeconds / 60)),
+      eventCount: dayEvents.length,
+      site: first.site_name,
+      workType: first.work_type,
+      gpsStatus: worst.gps_status,
+      gpsDistance: metres(worst.gps_distance_m),
+      gpsAccuracy: metres(worst.gps_accuracy),
+      anomaly: dayAnomaly(dayEvents, fold, day < today),
+      status: review.status,
+      locked: false,
+      rejectionReason: review.rejectionReason,
+      toVerify: dayEvents.some((e) => e.to_verify === 1),
+    });
+  }
+  return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
+}
+
+export interface RowLookups {
+  personName(id: number | null): { name: string; place: string } | null;
+  interventionTitle(id: number | null): string | null;
+}
+
+interface RowAccumulator {
+  row: Record<string, unknown>;
+  workSeconds: number;
+  breakSeconds: number;
+}
+
+/**
+ * Timesheet rows: each work segment counts for the client, intervention and place of the clock that
+ * opened it; a pause counts for the segment it interrupts.
+ */
+export function timesheetRows(
+  events: TimeEventRow[],
+  lookups: RowLookups,
+  today: string,
+): { rows: Record<string, unknown>[]; workMinutesByDay: Map<string, number>; breakMinutes: number } {
+  const rows: Record<string, unknown>[] = [];
+  const workMinutesByDay = new Map<string, number>();
+  let breakMinutesTotal = 0;
+  for (const [day, dayEvents] of groupByDay(events)) {
+    const fold = foldDay(dayEvents);
+    const anomaly = dayAnomaly(dayEvents, fold, day < today);
+    const review = dayReviewStatus(dayEvents);
+    const byKey = new Map<string, RowAccumulator>();
+    const rowFor = (opening: TimeEventRow): RowAccumulator => {
+      const key = [day, opening.organization_id, opening.person_id ?? '', opening.intervention_id ?? '', opening.site_id ?? opening.site_name].join('|');
+      let found = byKey.get(key);
+      if (!found) {
+        const person = lookups.personName(opening.person_id);
+        found = {
+          workSeconds: 0,
+          breakSeconds: 0,
+          row: {
+            dedupeKey: key,
+            dateKey: day,
+            date: frenchDate(day),
+            organizationId: opening.organization_id,
+            personId: opening.person_id,
+            person: person?.name ?? '',
+            personAddress: person?.place ?? '',
+            interventionId: opening.intervention_id,
+            mission: lookups.interventionTitle(opening.intervention_id) ?? (opening.person_id ? opening.work_type : ''),
+            siteId: opening.site_id,
+            site: opening.site_name,
+            status: review.status,
+            anomaly,
+          },
+        };
+        byKey.set(key, found);
+      }
+      return found;
+    };
+    let opening: TimeEventRow | null = null;
+    let since = 0;
+    let phase: 'working' | 'paused' | 'off' = 'off';
+    for (const event of dayEvents) {
+      const at = Date.parse(event.happened_at);
+      if (opening && phase === 'working' && (event.event_type === 'pause' || event.event_type === 'end')) {
+        rowFor(opening).workSeconds += Math.max(0, at - since) / 1000;
+      }
+      if (opening && phase === 'paused' && (event.event_type === 'resume' || event.event_type === 'end')) {
+        rowFor(opening).breakSeconds += Math.max(0, at - since) / 1000;
+      }
+      if (event.event_type === 'start' || event.event_type === 'resume') {
+        opening = event;
+        phase = 'working';
+      } else if (event.event_type === 'pause') phase = 'paused';
+      else if (event.event_type === 'end') phase = 'off';
+      since = at;
+      if (event.event_type === 'start') rowFor(event);
+    }
+    let dayMinutes = 0;
+    for (const { row, workSeconds, breakSeconds } of byKey.values()) {
+      const minutes = Math.floor(workSeconds / 60);
+      dayMinutes += minutes;
+      breakMinutesTotal += Math.floor(breakSeconds / 60);
+      rows.push({ ...row, hours: formatMinutes(minutes), break: formatMinutes(Math.floor(breakSeconds / 60)) });
+    }
+    workMinutesByDay.set(day, dayMinutes);
+  }
+  return { rows, workMinutesByDay, breakMinutes: breakMinutesTotal };
+}
+
+const WEEKLY_MINUTES = 35 * 60;
+
+/** Minutes above 35 hours in each calendar week (Monday to Sunday) of the days given. */
+export function overtimeMinutes(workMinutesByDay: Map<string, number>): number {
+  const weeks = new Map<string, number>();
+  for (const [day, minutes] of workMinutesByDay) {
+    const [year, month, date] = day.split('-').map(Number);
+    const monday = new Date(Date.UTC(year, month - 1, date - (isoWeekday(day) - 1)));
+    const key = monday.toISOString().slice(0, 10);
+    weeks.set(key, (weeks.get(key) ?? 0) + minutes);
+  }
+  let overtime = 0;
+  for (const minutes of weeks.values()) overtime += Math.max(0, minutes - WEEKLY_MINUTES);
+  return overtime;
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { REPO_ROOT, settingsFromEnv } from './config';
+import { DEMO_ACCOUNTS } from './seed';
+import { buildServer } from './server';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const port = Number(process.env.ORV_PORT ?? 8787);
+  const host = process.env.ORV_HOST ?? '127.0.0.1';
+  const dbPath = path.resolve(REPO_ROOT, process.env.ORV_DB ?? '.orv-local/orv.sqlite');
+  const webDir = path.resolve(REPO_ROOT, process.env.ORV_WEB_DIR ?? 'dist');
+  const app = buildServer({
+    dbPath,
+    webDir,
+    settings,
+    logger: { level: process.env.ORV_LOG_LEVEL ?? 'info' },
+  });
+  const close = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port, host });
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const lines = [
+    '',
+    `Service ORV local prêt : http://${shownHost}:${port}`,
+    `Base de données : ${dbPath}`,
+    `Aperçu web : ${webDir}`,
+    `Version annoncée : ${Math.max(settings.latestVersionCode, settings.minimumVersionCode)} (minimum ${settings.minimumVersionCode})`,
+    '',
+    `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
+    ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Le service ORV local n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function frenchPage(title: string, paragraphs: string[]): string {
+  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n    ');
+  return `<!doctype html>
+<html lang="fr">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(title)} - ORV</title>
+    <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#1f2a24;background:#f7f5ef}h1{color:#1f5f45}a{color:#1f5f45}</style>
+  </head>
+  <body>
+    <h1>${escapeHtml(title)}</h1>
+    ${body}
+    <p><a href="/">Retour à ORV</a></p>
+  </body>
+</html>
+`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, paragraphs: string[]) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(frenchPage(title, paragraphs));
+}
+
+const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
+  '/mes-lieux-gps': {
+    title: 'Mes lieux GPS',
+    paragraphs: [
+      "Sur le service ORV, cette page permet de créer et de régler les lieux de pointage (adresse, position, rayon et précision GPS).",
+      "Le service local de démonstration ne propose pas cet écran : ses lieux viennent des données de démonstration. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
+    ],
+  },
+  '/recapitulatif': {
+    title: 'Récapitulatif mensuel',
+    paragraphs: [
+      'Sur le service ORV, cette page reprend les heures du mois, les statuts, les anomalies GPS et les signatures.',
+      "Le service local de démonstration n'a pas de récapitulatif web : consultez les heures dans l'application.",
+    ],
+  },
+  '/etablissements': {
+    title: 'Établissements',
+    paragraphs: [
+      "Sur le service ORV, cette page gère les établissements, leurs lieux GPS, leurs QR Codes et leurs badgeuses.",
+      "Le service local de démonstration n'a pas cet écran de gestion.",
+    ],
+  },
+  '/salaries': {
+    title: 'Salariés',
+    paragraphs: [
+      "Sur le service ORV, cette page permet d'inviter des salariés, de les rattacher et de leur attribuer un badge.",
+      "Le service local de démonstration n'a pas cet écran de gestion.",
+    ],
+  },
+  '/reinitialiser-mot-de-passe': {
+    title: 'Réinitialisation du mot de passe',
+    paragraphs: [
+      "Le service local de démonstration ne change pas les mots de passe depuis le navigateur.",
+      'Les comptes de démonstration utilisent le mot de passe du réglage ORV_DEMO_PASSWORD.',
+    ],
+  },
+};
+
+export const APK_FILE = 'orv-mobile.apk';
+
+/** Resolves a URL path inside the root folder; null for anything that would leave it. */
+function fileInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  try {
+    return fs.statSync(resolved).isFile() ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(reply: FastifyReply, file: string, cache: string, forcedType?: string) {
+  const type = forcedType ?? TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply.header('content-type', type).header('cache-control', cache).send(fs.createReadStream(file));
+}
+
+export function registerPages(app: FastifyInstance, webDir: string, apkDir: string): void {
+  const root = path.resolve(webDir);
+
+  for (const [route, page] of Object.entries(WEB_PAGES)) {
+    app.get(route, (_request, reply) => sendPage(reply, 200, page.title, page.paragraphs));
+  }
+
+  app.get('/api/exports/monthly', (_request, reply) =>
+    sendPage(reply, 404, 'Export PDF indisponible', [
+      "Le service local de démonstration ne produit pas d'export PDF des feuilles d'heures.",
+      "Les heures du mois restent consultables dans l'application, onglet des heures.",
+    ]),
+  );
+
+  app.get(`/downloads/${APK_FILE}`, (_request, reply) => {
+    const file = path.join(path.resolve(apkDir), APK_FILE);
+    if (fs.existsSync(file) && fs.statSync(file).isFile()) {
+      reply.header('content-disposition', `attachment; filename="${APK_FILE}"`);
+      return sendFile(reply, file, 'no-cache', 'application/vnd.android.package-archive');
+    }
+    return sendPage(reply, 404, 'Application Android', [
+      "Aucun paquet Android (APK) n'est construit sur ce service local.",
+      `Construisez l'APK puis placez le fichier ${APK_FILE} dans le dossier ${apkDir} pour le proposer ici.`,
+    ]);
+  });
+
+  const servePreview = (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0];
+    const file = urlPath === '/' ? null : fileInside(root, urlPath);
+    if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    const index = path.join(root, 'index.html');
+    if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
+    return sendPage(reply, 200, "Aperçu web non construit", [
+      "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " + webDir + '.',
+      "Construisez-le (export web d'Expo) puis relancez le service ; l'API /api/mobile fonctionne déjà.",
+    ]);
+  };
+  app.get('/', servePreview);
+  app.get('/*', (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath.startsWith('/__test')) {
+      return reply.code(404).send({ error: 'Adresse inconnue sur le service ORV.' });
+    }
+    return servePreview(request, reply);
+  });
+}

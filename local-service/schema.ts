@@ -1,0 +1,173 @@
+import type Database from 'better-sqlite3';
+
+/** Ordered migrations; each runs once, inside a transaction, and bumps schema_version. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE organizations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'active',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL,
+    account_type TEXT NOT NULL,
+    home TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'active',
+    default_organization_id INTEGER REFERENCES organizations(id),
+    address TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE memberships (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    relation_type TEXT NOT NULL,
+    role TEXT NOT NULL,
+    team TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1,
+    joined_at TEXT NOT NULL,
+    left_at TEXT,
+    UNIQUE (account_id, organization_id)
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER REFERENCES organizations(id),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE TABLE sites (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    site_code TEXT NOT NULL DEFAULT '',
+    gps_lat REAL,
+    gps_lng REAL,
+    gps_radius_m REAL NOT NULL DEFAULT 100,
+    gps_accuracy_max_m REAL NOT NULL DEFAULT 80,
+    gps_required INTEGER NOT NULL DEFAULT 1,
+    qr_token TEXT UNIQUE,
+    personal_account_id INTEGER REFERENCES accounts(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE badges (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    token TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    UNIQUE (organization_id, token)
+  );
+  CREATE TABLE kiosk_devices (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    site_id INTEGER REFERENCES sites(id),
+    token TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE people (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    relation TEXT NOT NULL DEFAULT '',
+    place TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '',
+    created_by INTEGER REFERENCES accounts(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE interventions (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    person_id INTEGER REFERENCES people(id),
+    title TEXT NOT NULL,
+    rhythm TEXT NOT NULL DEFAULT '',
+    employee TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE planning_slots (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    day_key TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    site_id INTEGER REFERENCES sites(id)
+  );
+  CREATE TABLE time_events (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    event_type TEXT NOT NULL,
+    happened_at TEXT NOT NULL,
+    day_key TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    client_happened_at TEXT,
+    site_id INTEGER REFERENCES sites(id),
+    site_name TEXT NOT NULL DEFAULT '',
+    site_code TEXT NOT NULL DEFAULT '',
+    person_id INTEGER REFERENCES people(id),
+    intervention_id INTEGER REFERENCES interventions(id),
+    work_type TEXT NOT NULL DEFAULT '',
+    gps_lat REAL,
+    gps_lng REAL,
+    gps_accuracy REAL,
+    gps_distance_m INTEGER,
+    gps_status TEXT NOT NULL,
+    client_gps_status TEXT NOT NULL DEFAULT '',
+    comment TEXT NOT NULL DEFAULT '',
+    source TEXT NOT NULL,
+    device_label TEXT NOT NULL DEFAULT '',
+    recorded_by INTEGER REFERENCES accounts(id),
+    offline_queued INTEGER NOT NULL DEFAULT 0,
+    offline_queued_at TEXT,
+    to_verify INTEGER NOT NULL DEFAULT 0,
+    client_event_id TEXT,
+    status TEXT NOT NULL DEFAULT 'en attente',
+    rejection_reason TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX time_events_day ON time_events (account_id, organization_id, day_key, happened_at);
+  CREATE UNIQUE INDEX time_events_client_id ON time_events (account_id, client_event_id)
+    WHERE client_event_id IS NOT NULL;
+  CREATE TABLE seed_info (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  let current = row?.version ?? 0;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `La base ORV est en version ${current}, plus récente que ce service (${MIGRATIONS.length}).`,
+    );
+  }
+  while (current < MIGRATIONS.length) {
+    const next = current + 1;
+    db.transaction(() => {
+      db.exec(MIGRATIONS[current]);
+      db.prepare('UPDATE schema_version SET version = ?').run(next);
+    })();
+    current = next;
+  }
+}

@@ -1,0 +1,457 @@
+import type { Db } from './db';
+import type { ServiceSettings } from './config';
+import { dayKey, isoWeekday, localToUtc, shiftDayKey } from './dates';
+import { distanceMeters, gpsStatusFrom } from './geofence';
+import { hashPassword } from './passwords';
+import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
+
+/** The demo accounts: stable addresses that the README, the start command and the tests rely on. */
+export const DEMO_ACCOUNTS = [
+  { email: 'salarie@demo.orv', what: 'salariée (Boulangerie Martin, Famille Durand, Famille Leroy)' },
+  { email: 'responsable@demo.orv', what: 'responsable à Boulangerie Martin' },
+  { email: 'patron@demo.orv', what: 'propriétaire de Boulangerie Martin' },
+  { email: 'comptable@demo.orv', what: 'comptable de Boulangerie Martin' },
+  { email: 'durand@demo.orv', what: 'particulier employeur CESU (Famille Durand)' },
+  { email: 'micro@demo.orv', what: 'micro-entrepreneur (Atelier Roux)' },
+  { email: 'multi@demo.orv', what: 'propriétaire de Garage Petit et Cafe Petit' },
+  { email: 'admin@demo.orv', what: 'administrateur de la plateforme' },
+] as const;
+
+const FOURNIL = { lat: 48.8566, lng: 2.3522 };
+
+interface SeedContext {
+  db: Db;
+  settings: ServiceSettings;
+  createdAt: string;
+}
+
+function insertOrganization(ctx: SeedContext, name: string, kind: string): number {
+  const result = ctx.db
+    .prepare('INSERT INTO organizations (name, kind, created_at) VALUES (?, ?, ?)')
+    .run(name, kind, ctx.createdAt);
+  return Number(result.lastInsertRowid);
+}
+
+function insertAccount(
+  ctx: SeedContext,
+  fields: { email: string; fullName: string; role: string; accountType: string; home: string; address?: string },
+): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO accounts (email, full_name, password_hash, role, account_type, home, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.email,
+      fields.fullName,
+      hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
+      fields.role,
+      fields.accountType,
+      fields.home,
+      fields.address ?? '',
+      ctx.createdAt,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+function join(
+  ctx: SeedContext,
+  accountId: number,
+  organizationId: number,
+  relationType: string,
+  role: string,
+  joinedAt: string,
+  extra: { team?: string; leftAt?: string } = {},
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO memberships (account_id, organization_id, relation_type, role, team, active, joined_at, left_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      accountId,
+      organizationId,
+      relationType,
+      role,
+      extra.team ?? '',
+      extra.leftAt ? 0 : 1,
+      joinedAt,
+      extra.leftAt ?? null,
+    );
+}
+
+function insertSite(
+  ctx: SeedContext,
+  fields: {
+    organizationId: number;
+    name: string;
+    address: string;
+    code: string;
+    lat: number | null;
+    lng: number | null;
+    qrToken?: string;
+  },
+): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO sites (organization_id, name, address, site_code, gps_lat, gps_lng, gps_radius_m,
+        gps_accuracy_max_m, gps_required, qr_token, created_at) VALUES (?, ?, ?, ?, ?, ?, 100, 80, 1, ?, ?)`,
+    )
+    .run(
+      fields.organizationId,
+      fields.name,
+      fields.address,
+      fields.code,
+      fields.lat,
+      fields.lng,
+      fields.qrToken ?? null,
+      ctx.createdAt,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+function insertPerson(
+  ctx: SeedContext,
+  organizationId: number,
+  name: string,
+  relation: string,
+  place: string,
+  note = '',
+): number {
+  const result = ctx.db
+    .prepare(
+      'INSERT INTO people (organization_id, name, relation, place, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(organizationId, name, relation, place, note, ctx.createdAt);
+  return Number(result.lastInsertRowid);
+}
+
+function insertIntervention(
+  ctx: SeedContext,
+  organizationId: number,
+  personId: number,
+  title: string,
+  rhythm: string,
+  employee: string,
+): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO interventions (organization_id, person_id, title, rhythm, employee, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(organizationId, personId, title, rhythm, employee, ctx.createdAt);
+  return Number(result.lastInsertRowid);
+}
+
+type DayPlan = Array<[type: string, time: string, lat?: number, lng?: number]>;
+
+/** Records one past day: events at local times, positions judged against the site as a live clock would. */
+function seedDay(
+  ctx: SeedContext,
+  base: Omit<NewTimeEvent, 'eventType' | 'happenedAt' | 'receivedAt' | 'gpsStatus' | 'source'> & {
+    site: { lat: number; lng: number } | null;
+  },
+  day: string,
+  plan: DayPlan,
+  review: { status: string; rejectionReason?: string },
+): void {
+  const [year, month, date] = day.split('-').map(Number);
+  for (const [type, time, lat, lng] of plan) {
+    const [hour, minute] = time.split(':').map(Number);
+    const at = localToUtc(ctx.settings.timeZone, year, month, date, hour, minute).toISOString();
+    const position = { lat: lat ?? base.site?.lat ?? null, lng: lng ?? base.site?.lng ?? null };
+    const distance =
+      base.site && position.lat !== null && position.lng !== null
+        ? distanceMeters(position.lat, position.lng, base.site.lat, base.site.lng)
+        : null;
+    const site = base.site ? { ...base.site, radius: 100, accuracyMax: 80 } : { lat: null, lng: null, radius: 100, accuracyMax: 80 };
+    const gpsStatus = gpsStatusFrom(distance, 12, site);
+    insertTimeEvent(ctx.db, ctx.settings.timeZone, {
+      ...base,
+      eventType: type,
+      happenedAt: at,
+      receivedAt: at,
+      clientHappenedAt: at,
+      gpsLat: position.lat,
+      gpsLng: position.lng,
+      gpsAccuracy: 12,
+      gpsDistanceM: distance,
+      gpsStatus,
+      clientGpsStatus: gpsStatus,
+      toVerify: gpsStatus !== 'inside',
+      source: 'seed',
+      status: review.status,
+      rejectionReason: review.rejectionReason ?? '',
+    });
+  }
+}
+
+/** The week before the first start, counted back over working days (Monday to Saturday). */
+function pastWorkingDays(today: string, count: number): string[] {
+  const days: string[] = [];
+  let cursor = today;
+  while (days.length < count) {
+    cursor = shiftDayKey(cursor, -1);
+    if (isoWeekday(cursor) !== 7) days.unshift(cursor);
+  }
+  return days;
+}
+
+export function isSeeded(db: Db): boolean {
+  return Boolean(db.prepare("SELECT value FROM seed_info WHERE key = 'seededAt'").get());
+}
+
+/** Fills an empty database with the demo organisations, accounts, places, clients and a week of history. */
+export function seedDatabase(db: Db, settings: ServiceSettings): void {
+  if (isSeeded(db)) return;
+  const now = settings.now();
+  const ctx: SeedContext = { db, settings, createdAt: now.toISOString() };
+  db.transaction(() => {
+    const martin = insertOrganization(ctx, 'Boulangerie Martin', 'professional');
+    const durand = insertOrganization(ctx, 'Famille Durand', 'cesu');
+    const leroy = insertOrganization(ctx, 'Famille Leroy', 'cesu');
+    const roux = insertOrganization(ctx, 'Atelier Roux', 'micro');
+    const garage = insertOrganization(ctx, 'Garage Petit', 'professional');
+    const cafe = insertOrganization(ctx, 'Cafe Petit', 'professional');
+    const primeur = insertOrganization(ctx, 'Primeur Lambert', 'professional');
+
+    const salarie = insertAccount(ctx, {
+      email: 'salarie@demo.orv',
+      fullName: 'Julie Moreau',
+      role: 'employee',
+      accountType: 'employee',
+      home: 'employee',
+      address: '3 rue des Martyrs, 75009 Paris',
+    });
+    const responsable = insertAccount(ctx, {
+      email: 'responsable@demo.orv',
+      fullName: 'Thomas Garnier',
+      role: 'manager',
+      accountType: 'employee',
+      home: 'employee',
+    });
+    const patron = insertAccount(ctx, {
+      email: 'patron@demo.orv',
+      fullName: 'Pierre Martin',
+      role: 'owner',
+      accountType: 'professional',
+      home: 'employer',
+    });
+    const comptable = insertAccount(ctx, {
+      email: 'comptable@demo.orv',
+      fullName: 'Claire Dubois',
+      role: 'accountant',
+      accountType: 'professional',
+      home: 'employer',
+    });
+    const durandOwner = insertAccount(ctx, {
+      email: 'durand@demo.orv',
+      fullName: 'Hélène Durand',
+      role: 'owner',
+      accountType: 'cesu',
+      home: 'employer',
+    });
+    const micro = insertAccount(ctx, {
+      email: 'micro@demo.orv',
+      fullName: 'Lucas Roux',
+      role: 'owner',
+      accountType: 'micro',
+      home: 'employee',
+    });
+    const multi = insertAccount(ctx, {
+      email: 'multi@demo.orv',
+      fullName: 'Nadia Petit',
+      role: 'owner',
+      accountType: 'professional',
+      home: 'employer',
+    });
+    insertAccount(ctx, {
+      email: 'admin@demo.orv',
+      fullName: 'Administration ORV',
+      role: 'platform_admin',
+      accountType: 'platform',
+      home: 'admin',
+    });
+
+    join(ctx, salarie, primeur, 'employee', 'employee', '2022-03-01T08:00:00.000Z', {
+      leftAt: '2023-08-31T18:00:00.000Z',
+    });
+    join(ctx, salarie, martin, 'employee', 'employee', '2023-09-01T08:00:00.000Z', { team: 'Fournil' });
+    join(ctx, salarie, durand, 'cesu', 'employee', '2024-02-01T08:00:00.000Z');
+    join(ctx, salarie, leroy, 'cesu', 'employee', '2025-01-06T08:00:00.000Z');
+    join(ctx, responsable, martin, 'employee', 'manager', '2021-05-03T08:00:00.000Z', { team: 'Vente' });
+    join(ctx, patron, martin, 'employer', 'owner', '2019-01-02T08:00:00.000Z', { team: 'Direction' });
+    join(ctx, comptable, martin, 'employer', 'accountant', '2020-01-06T08:00:00.000Z');
+    join(ctx, durandOwner, durand, 'employer', 'owner', '2024-01-15T08:00:00.000Z');
+    join(ctx, micro, roux, 'micro', 'owner', '2023-04-01T08:00:00.000Z');
+    join(ctx, multi, garage, 'employer', 'owner', '2018-06-01T08:00:00.000Z');
+    join(ctx, multi, cafe, 'employer', 'owner', '2022-10-01T08:00:00.000Z');
+
+    // Sign-in acts in this workspace. Accounts with several spaces start outside the first one listed,
+    // so that the choice shown after sign-in can open it.
+    const defaults: Array<[number, number]> = [
+      [salarie, durand],
+      [responsable, martin],
+      [patron, martin],
+      [comptable, martin],
+      [durandOwner, durand],
+      [micro, roux],
+      [multi, cafe],
+    ];
+    const setDefault = db.prepare('UPDATE accounts SET default_organization_id = ? WHERE id = ?');
+    for (const [account, organization] of defaults) setDefault.run(organization, account);
+
+    const fournil = insertSite(ctx, {
+      organizationId: martin,
+      name: 'Fournil',
+      address: '12 rue de Rivoli, 75004 Paris',
+      code: 'FOURNIL',
+      lat: FOURNIL.lat,
+      lng: FOURNIL.lng,
+      // Printed "ORV-QR-FOURNIL": the phone sends what follows the prefix.
+      qrToken: 'FOURNIL',
+    });
+    const addBadge = db.prepare('INSERT INTO badges (organization_id, account_id, token) VALUES (?, ?, ?)');
+    // Printed "ORV-NFC-SAL-001" and so on.
+    addBadge.run(martin, salarie, 'SAL-001');
+    addBadge.run(martin, responsable, 'RESP-001');
+    addBadge.run(martin, patron, 'PAT-001');
+    db.prepare('INSERT INTO kiosk_devices (organization_id, site_id, token, label) VALUES (?, ?, ?, ?)').run(
+      martin,
+      fournil,
+      'BADGEUSE-FOURNIL',
+      'Badgeuse Fournil',
+    );
+
+    const durandPlace = '5 rue des Acacias, 69006 Lyon';
+    const mmeDurand = insertPerson(ctx, durand, 'Mme Durand', 'Client CESU', durandPlace, 'Code porte 4512A');
+    const durandHome = insertSite(ctx, {
+      organizationId: durand,
+      name: 'Domicile Mme Durand',
+      address: durandPlace,
+      code: 'DURAND',
+      lat: 45.7701,
+      lng: 4.8527,
+    });
+    const lever = insertIntervention(
+      ctx,
+      durand,
+      mmeDurand,
+      'Aide au lever',
+      'Du lundi au vendredi - 08:00 a 10:00',
+      'Julie Moreau',
+    );
+
+    const leroyPlace = '18 avenue Foch, 33000 Bordeaux';
+    const mmeLeroy = insertPerson(ctx, leroy, 'Mme Jeanne Leroy', 'Client CESU', leroyPlace);
+    insertPerson(ctx, leroy, 'M. Louis Leroy', 'Client CESU', '3 rue Sainte-Catherine, 33000 Bordeaux');
+    insertSite(ctx, {
+      organizationId: leroy,
+      name: 'Domicile Leroy',
+      address: leroyPlace,
+      code: 'LEROY',
+      lat: 44.8466,
+      lng: -0.5782,
+    });
+    insertIntervention(ctx, leroy, mmeLeroy, 'Courses et repas', 'Mardi et jeudi - 11:00 a 13:00', 'Julie Moreau');
+
+    const lilasPlace = '8 allée des Lilas, 69003 Lyon';
+    const bernard = insertPerson(ctx, roux, 'M. Bernard', 'Client professionnel', lilasPlace, 'Rénovation cuisine');
+    const fleurs = insertPerson(ctx, roux, 'Fleurs & Co', 'Client professionnel', '22 quai Saint-Antoine, 69002 Lyon');
+    insertSite(ctx, {
+      organizationId: roux,
+      name: 'Chantier Lilas',
+      address: lilasPlace,
+      code: 'LILAS',
+      lat: 45.7578,
+      lng: 4.8702,
+    });
+    insertIntervention(ctx, roux, bernard, 'Chantier Lilas', 'Mission ponctuelle - 08:30 a 17:00', 'Lucas Roux');
+    insertIntervention(ctx, roux, fleurs, 'Entretien vitrine', 'Chaque lundi - 07:00 a 09:00', 'Lucas Roux');
+
+    // A week of history for salarie@demo.orv at the Fournil, ending the day before the first start.
+    const today = dayKey(now, settings.timeZone);
+    const week = pastWorkingDays(today, 7);
+    const atFournil = {
+      accountId: salarie,
+      organizationId: martin,
+      siteId: fournil,
+      siteName: 'Fournil',
+      siteCode: 'FOURNIL',
+      workType: 'Mobile',
+      site: FOURNIL,
+    };
+    const fullDay: DayPlan = [
+      ['start', '06:00'],
+      ['pause', '10:00'],
+      ['resume', '10:30'],
+      ['end', '13:30'],
+    ];
+    seedDay(ctx, atFournil, week[0], fullDay, { status: 'valide' });
+    // Clocked from the street, about 500 m away from the Fournil.
+    seedDay(
+      ctx,
+      atFournil,
+      week[1],
+      [
+        ['start', '06:10', 48.8611, 2.3542],
+        ['pause', '10:00'],
+        ['resume', '10:20'],
+        ['end', '13:40'],
+      ],
+      { status: 'en attente' },
+    );
+    // No end of day.
+    seedDay(
+      ctx,
+      atFournil,
+      week[2],
+      [
+        ['start', '06:05'],
+        ['pause', '10:00'],
+        ['resume', '10:25'],
+      ],
+      { status: 'en attente' },
+    );
+    seedDay(ctx, atFournil, week[3], fullDay, {
+      status: 'refuse',
+      rejectionReason: 'Journée non prévue au planning : merci de régulariser avec le responsable.',
+    });
+    seedDay(ctx, atFournil, week[4], fullDay, { status: 'valide' });
+    seedDay(ctx, atFournil, week[5], fullDay, { status: 'en attente' });
+    seedDay(
+      ctx,
+      {
+        accountId: salarie,
+        organizationId: durand,
+        siteId: durandHome,
+        siteName: 'Mme Durand',
+        siteCode: durandPlace,
+        personId: mmeDurand,
+        interventionId: lever,
+        workType: 'Aide au lever',
+        site: { lat: 45.7701, lng: 4.8527 },
+      },
+      week[5],
+      [
+        ['start', '15:00'],
+        ['end', '17:00'],
+      ],
+      { status: 'en attente' },
+    );
+    seedDay(ctx, atFournil, week[6], fullDay, { status: 'en attente' });
+
+    // The coming week's shifts at the Fournil.
+    const addSlot = db.prepare(
+      `INSERT INTO planning_slots (organization_id, account_id, day_key, starts_at, ends_at, label, site_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let offset = 0; offset < 7; offset += 1) {
+      const day = shiftDayKey(today, offset);
+      if (isoWeekday(day) === 7) continue;
+      addSlot.run(martin, salarie, day, '06:00', '13:30', 'Fournil - fabrication', fournil);
+    }
+
+    db.prepare("INSERT INTO seed_info (key, value) VALUES ('seededAt', ?)").run(ctx.createdAt);
+  })();
+}

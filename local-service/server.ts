@@ -1,0 +1,104 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { ACTIONS } from './actions';
+import type { ActionContext } from './actions/types';
+import { resolveCaller } from './auth';
+import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
+import { openDatabase } from './db';
+import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
+import { registerPages } from './pages';
+import { seedDatabase } from './seed';
+import { registerTestRoutes } from './testRoutes';
+import type { Body } from './validate';
+
+export interface BuildServerOptions {
+  /** SQLite file (created, migrated and seeded when new); ":memory:" for a throw-away store. */
+  dbPath: string;
+  /** Folder of the built web preview served at "/". */
+  webDir?: string;
+  settings?: Partial<ServiceSettings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Fastify's own refusals, in the words the phone shows. */
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Requête trop volumineuse : 2 Mio au plus.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Requête illisible : le corps doit être du JSON valide.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Requête vide : un objet JSON est attendu.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoyez du JSON (application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Longueur de requête incohérente.'],
+  FST_ERR_BAD_URL: [400, 'Adresse de requête invalide.'],
+};
+
+const HOST_PATTERN = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin for links in replies: the configured one, else the request's own host when it is a plain host name. */
+function requestOrigin(request: FastifyRequest, settings: ServiceSettings): string | null {
+  if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
+  const host = request.headers.host ?? '';
+  if (!HOST_PATTERN.test(host)) return null;
+  return `${request.protocol}://${host}`;
+}
+
+export function buildServer(options: BuildServerOptions): FastifyInstance {
+  const settings: ServiceSettings = { ...defaultSettings(), ...options.settings };
+  const db = openDatabase(options.dbPath);
+  seedDatabase(db, settings);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).send({ error: error.message });
+    }
+    const code = (error as { code?: string }).code ?? '';
+    const known = FRAMEWORK_ERRORS[code];
+    if (known) return reply.code(known[0]).send({ error: known[1] });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: 'Requête refusée par le service ORV.' });
+    }
+    request.log.error({ err: error }, 'erreur interne');
+    return reply.code(500).send({ error: INTERNAL_ERROR_TEXT });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'Adresse inconnue sur le service ORV.' }),
+  );
+
+  app.post('/api/mobile', (request, reply) => {
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      throw badRequest('Requête invalide : un objet JSON avec le champ action est attendu.');
+    }
+    const members = body as Body;
+    const action = members.action;
+    if (typeof action !== 'string' || !action.trim()) throw badRequest('Action manquante dans la requête.');
+    const definition = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
+    if (!definition) throw notFound(`Action inconnue : ${action.slice(0, 80)}.`);
+    const context: ActionContext = {
+      db,
+      settings,
+      log: request.log,
+      origin: requestOrigin(request, settings),
+      caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
+    };
+    const result = definition.handle(context, members);
+    reply.header('cache-control', 'no-store');
+    return result ?? { ok: true };
+  });
+
+  if (settings.enableTestRoutes) registerTestRoutes(app, db);
+  registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
+  return app;
+}

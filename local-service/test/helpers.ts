@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceSettings } from '../config';
+import { buildServer } from '../server';
+
+export const PASSWORD = 'demo-orv-2026';
+
+/** A controllable service clock. */
+export class TestClock {
+  constructor(public current: Date) {}
+  now = () => new Date(this.current.getTime());
+  set(iso: string) {
+    this.current = new Date(iso);
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: TestClock;
+  dir: string;
+  call(action: string, members?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  signIn(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A service on its own temporary database, driven through inject (no port). */
+export async function startService(
+  settings: Partial<ServiceSettings> = {},
+  startAt = '2026-03-11T09:00:00.000Z',
+): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-service-'));
+  const clock = new TestClock(new Date(startAt));
+  const app = buildServer({
+    dbPath: path.join(dir, 'orv.sqlite'),
+    webDir: path.join(dir, 'web'),
+    settings: { passwordHashCost: 1024, now: clock.now, apkDir: path.join(dir, 'apk'), ...settings },
+  });
+  await app.ready();
+  const call = async (action: string, members: Record<string, unknown> = {}, token?: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/mobile',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify({ action, ...members }),
+    });
+    return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null };
+  };
+  return {
+    app,
+    clock,
+    dir,
+    call,
+    async signIn(email: string) {
+      const reply = await call('signIn', { email, password: PASSWORD });
+      if (reply.status !== 200) throw new Error(`signIn ${email}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return reply.body.token as string;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Organisation id of a named workspace of a session reply. */
+export function orgId(session: { workspaces: Array<{ organizationName: string; organizationId: number }> }, name: string) {
+  const found = session.workspaces.find((w) => w.organizationName === name);
+  if (!found) throw new Error(`no workspace ${name}`);
+  return found.organizationId;
+}

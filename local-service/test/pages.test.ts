@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import { startService, type TestService } from './helpers';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+describe('web preview and pages', () => {
+  test('without a built preview "/" says so in French', async () => {
+    service = await startService();
+    const response = await service.app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers['content-type'] as string, /text\/html/);
+    assert.match(response.body, /Aperçu web non construit/);
+  });
+
+  test('a built preview is served, with index.html for unknown paths outside /api', async () => {
+    service = await startService();
+    const web = path.join(service.dir, 'web');
+    fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<html>ORV preview</html>');
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(service.dir, 'secret.txt'), 'hors du dossier');
+    const get = (url: string) => service!.app.inject({ method: 'GET', url });
+    assert.equal((await get('/')).body, '<html>ORV preview</html>');
+    const script = await get('/_expo/app.js');
+    assert.equal(script.body, 'console.log(1)');
+    assert.match(script.headers['content-type'] as string, /javascript/);
+    assert.equal((await get('/employe/pointer')).body, '<html>ORV preview</html>');
+    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A']) {
+      assert.doesNotMatch((await get(url)).body, /hors du dossier/, url);
+    }
+    const api = await get('/api/nothing');
+    assert.equal(api.statusCode, 404);
+    assert.match(api.json().error, /Adresse inconnue/);
+  });
+
+  for (const [url, pattern] of [
+    ['/mes-lieux-gps', /Mes lieux GPS/],
+    ['/recapitulatif', /Récapitulatif mensuel/],
+    ['/etablissements', /Établissements/],
+    ['/salaries', /Salariés/],
+  ] as const) {
+    test(`${url} answers a French page`, async () => {
+      service = await startService();
+      const response = await service.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200);
+      assert.match(response.body, pattern);
+      assert.match(response.body, /lang="fr"/);
+    });
+  }
+
+  test('the monthly export says there is no PDF here', async () => {
+    service = await startService();
+    const response = await service.app.inject({ method: 'GET', url: '/api/exports/monthly?format=pdf&period=2026-03' });
+    assert.equal(response.statusCode, 404);
+    assert.match(response.body, /ne produit pas d(&#39;|')export PDF/);
+  });
+
+  test('the APK is served when one is built, else a French page says none is', async () => {
+    service = await startService();
+    const missing = await service.app.inject({ method: 'GET', url: '/downloads/orv-mobile.apk' });
+    assert.equal(missing.statusCode, 404);
+    assert.match(missing.body, /Aucun paquet Android/);
+    fs.mkdirSync(path.join(service.dir, 'apk'));
+    fs.writeFileSync(path.join(service.dir, 'apk', 'orv-mobile.apk'), 'PK-apk');
+    const present = await service.app.inject({ method: 'GET', url: '/downloads/orv-mobile.apk' });
+    assert.equal(present.statusCode, 200);
+    assert.equal(present.body, 'PK-apk');
+    assert.equal(present.headers['content-type'], 'application/vnd.android.package-archive');
+  });
+
+  test('the test routes exist only when enabled', async () => {
+    service = await startService();
+    const off = await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } });
+    assert.equal(off.statusCode, 404);
+    await service.close();
+    service = await startService({ enableTestRoutes: true });
+    const on = await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } });
+    assert.equal(on.statusCode, 200);
+    assert.ok(on.json().events.length > 0);
+  });
+});

@@ -1,0 +1,89 @@
+import { badRequest } from './errors';
+
+/** A request body as parsed: only plain members are read, each checked for its type. */
+export type Body = Record<string, unknown>;
+
+type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'id';
+
+const KIND_TEXT: Record<Kind, string> = {
+  string: 'un texte',
+  integer: 'un nombre entier',
+  number: 'un nombre',
+  boolean: 'vrai ou faux',
+  id: 'un identifiant (nombre ou texte)',
+};
+
+function check(body: Body, name: string, kind: Kind): unknown {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  const ok =
+    (kind === 'string' && typeof value === 'string') ||
+    (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) ||
+    (kind === 'number' && typeof value === 'number' && Number.isFinite(value)) ||
+    (kind === 'boolean' && typeof value === 'boolean') ||
+    (kind === 'id' &&
+      ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'));
+  if (!ok) throw badRequest(`Le champ ${name} doit être ${KIND_TEXT[kind]}.`);
+  return value;
+}
+
+const MAX_TEXT = 2000;
+
+export function optString(body: Body, name: string, max = MAX_TEXT): string | undefined {
+  const value = check(body, name, 'string') as string | undefined;
+  if (value !== undefined && value.length > max) {
+    throw badRequest(`Le champ ${name} est trop long (${max} caractères au plus).`);
+  }
+  return value;
+}
+
+export function reqString(body: Body, name: string, max = MAX_TEXT): string {
+  const value = optString(body, name, max);
+  if (value === undefined) throw badRequest(`Le champ ${name} est obligatoire.`);
+  return value;
+}
+
+export function optInteger(body: Body, name: string): number | undefined {
+  return check(body, name, 'integer') as number | undefined;
+}
+
+export function reqInteger(body: Body, name: string): number {
+  const value = optInteger(body, name);
+  if (value === undefined) throw badRequest(`Le champ ${name} est obligatoire.`);
+  return value;
+}
+
+export function optNumber(body: Body, name: string): number | undefined {
+  return check(body, name, 'number') as number | undefined;
+}
+
+export function optBoolean(body: Body, name: string): boolean | undefined {
+  return check(body, name, 'boolean') as boolean | undefined;
+}
+
+/**
+ * An identifier of a record of this service (person, intervention, site): a positive integer sent as a
+ * number or as its digits. An empty text counts as absent; any other text names no record here.
+ */
+export function optRecordId(body: Body, name: string): number | undefined {
+  const value = check(body, name, 'id') as number | string | undefined;
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed === '') return undefined;
+    if (!/^\d{1,15}$/.test(trimmed)) throw badRequest(`Le champ ${name} ne désigne aucun élément connu.`);
+    return Number(trimmed);
+  }
+  if (!Number.isInteger(value) || value <= 0) {
+    throw badRequest(`Le champ ${name} ne désigne aucun élément connu.`);
+  }
+  return value;
+}
+
+export function optCoordinate(body: Body, name: string, limit: number): number | undefined {
+  const value = optNumber(body, name);
+  if (value !== undefined && Math.abs(value) > limit) {
+    throw badRequest(`Le champ ${name} est hors des limites (±${limit}).`);
+  }
+  return value;
+}
