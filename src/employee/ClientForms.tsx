@@ -1,0 +1,145 @@
+// The new person, edit person and new chantier forms, opened through the screen's one modal slot.
+import { memo, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { colors, styles } from '../ui/theme';
+import type { FormField } from './model/types';
+import { useActions, useModel } from './useEmployeeModel';
+
+function FormFrame({ testID, label, title, text, children }: { testID: string; label: string; title: string; text: string; children: ReactNode }) {
+  const { closeModal } = useActions();
+  return (
+    <Modal visible animationType="slide" onRequestClose={closeModal}>
+      <View style={[styles.screen, { paddingTop: 12 }]} testID={testID}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[styles.row, { alignItems: 'flex-start' }]}>
+            <View style={{ flex: 1, gap: 4 }}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.title}>{title}</Text>
+            </View>
+            <Pressable testID={`${testID}.close`} accessibilityRole="button" onPress={closeModal}>
+              <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.muted}>{text}</Text>
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function FormInput({ field, placeholder, multiline = false, testID }: { field: FormField; placeholder: string; multiline?: boolean; testID: string }) {
+  const value = useModel((s) => s[field]);
+  const { setFormField } = useActions();
+  return (
+    <TextInput
+      testID={testID}
+      style={[styles.input, multiline && { minHeight: 84, paddingTop: 12, textAlignVertical: 'top' }]}
+      value={value}
+      multiline={multiline}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      onChangeText={(text) => setFormField(field, text)}
+    />
+  );
+}
+
+function CancelButton({ testID }: { testID: string }) {
+  const busy = useModel((s) => s.busy);
+  const { closeModal } = useActions();
+  return <Button testID={testID} title="Annuler" icon="arrow-left" variant="secondary" disabled={busy} onPress={closeModal} />;
+}
+
+const NewPersonForm = memo(function NewPersonForm() {
+  const isMicro = useModel((s) => s.isMicro);
+  const busy = useModel((s) => s.busy);
+  const { createCesuPersonFromClock } = useActions();
+  return (
+    <FormFrame
+      testID="employee.form.newPerson"
+      label={isMicro ? 'Registre clients' : 'Registre CESU'}
+      title="Ajouter une personne"
+      text="Ajoutez une personne ou un domicile. La personne sera sélectionnée tout de suite pour pointer."
+    >
+      <FormInput testID="employee.form.newPerson.name" field="newPersonName" placeholder="Nom de la personne" />
+      <FormInput testID="employee.form.newPerson.relation" field="newPersonRelation" placeholder="Lien ou type" />
+      <FormInput testID="employee.form.newPerson.place" field="newPersonPlace" placeholder="Adresse ou repère du domicile" />
+      <FormInput testID="employee.form.newPerson.note" field="newPersonNote" placeholder="Note optionnelle" multiline />
+      <Button
+        testID="employee.form.newPerson.save"
+        title="Ajouter et pointer chez cette personne"
+        icon="account-plus"
+        disabled={busy}
+        onPress={() => void createCesuPersonFromClock()}
+      />
+      <CancelButton testID="employee.form.newPerson.cancel" />
+    </FormFrame>
+  );
+});
+
+const EditPersonForm = memo(function EditPersonForm() {
+  const isMicro = useModel((s) => s.isMicro);
+  const busy = useModel((s) => s.busy);
+  const { updateCesuPersonFromClock } = useActions();
+  return (
+    <FormFrame
+      testID="employee.form.editPerson"
+      label={isMicro ? 'Registre clients' : 'Registre CESU'}
+      title="Modifier la personne"
+      text="Corrigez le nom, le lien ou le domicile. Les prochains pointages utiliseront ces informations."
+    >
+      <FormInput testID="employee.form.editPerson.name" field="editPersonName" placeholder="Nom de la personne" />
+      <FormInput testID="employee.form.editPerson.relation" field="editPersonRelation" placeholder="Lien ou type" />
+      <FormInput testID="employee.form.editPerson.place" field="editPersonPlace" placeholder="Adresse ou repère du domicile" />
+      <FormInput testID="employee.form.editPerson.note" field="editPersonNote" placeholder="Note optionnelle" multiline />
+      <Button testID="employee.form.editPerson.save" title="Enregistrer" icon="content-save" disabled={busy} onPress={() => void updateCesuPersonFromClock()} />
+      <CancelButton testID="employee.form.editPerson.cancel" />
+    </FormFrame>
+  );
+});
+
+const NewInterventionForm = memo(function NewInterventionForm() {
+  const busy = useModel((s) => s.busy);
+  const client = useModel((s) => s.targetPerson?.name ?? '');
+  const hasTarget = useModel((s) => !!s.targetPerson);
+  const { createMicroInterventionFromClock } = useActions();
+  return (
+    <FormFrame
+      testID="employee.form.newIntervention"
+      label="Micro-entreprise"
+      title="Ajouter chantier / mission"
+      text={`Client : ${client || "choisissez d'abord un client"}. Le chantier sera selectionne tout de suite pour le pointage facturable.`}
+    >
+      <FormInput testID="employee.form.newIntervention.title" field="newInterventionTitle" placeholder="Nom du chantier ou de la mission" />
+      <FormInput testID="employee.form.newIntervention.frequency" field="newInterventionFrequency" placeholder="Note ou rythme optionnel" />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <View style={{ flex: 1, gap: 6 }}>
+          <Text style={styles.label}>Debut prevu</Text>
+          <FormInput testID="employee.form.newIntervention.startsAt" field="newInterventionStartsAt" placeholder="09:00" />
+        </View>
+        <View style={{ flex: 1, gap: 6 }}>
+          <Text style={styles.label}>Fin prevue</Text>
+          <FormInput testID="employee.form.newIntervention.endsAt" field="newInterventionEndsAt" placeholder="17:00" />
+        </View>
+      </View>
+      <Button
+        testID="employee.form.newIntervention.save"
+        title="Ajouter le chantier"
+        icon="briefcase-plus"
+        disabled={busy || !hasTarget}
+        onPress={() => void createMicroInterventionFromClock()}
+      />
+      <CancelButton testID="employee.form.newIntervention.cancel" />
+    </FormFrame>
+  );
+});
+
+export const ClientForms = memo(function ClientForms() {
+  const open = useModel((s) => s.openModal);
+  if (open === 'newPerson') return <NewPersonForm />;
+  if (open === 'editPerson') return <EditPersonForm />;
+  if (open === 'newIntervention') return <NewInterventionForm />;
+  return null;
+});

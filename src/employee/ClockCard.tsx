@@ -1,0 +1,188 @@
+// The clock card: day state, target, live counters, GPS verdict, place, the four clock buttons,
+// the QR entry point and, for managers, the responsible NFC panel.
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { stateLabel } from '../clock/dayState';
+import { gpsCard, resolveGpsBackground } from '../clock/geofence';
+import { workspaceKindLabel } from '../clock/workspaceKinds';
+import { Button } from '../ui/Button';
+import { colors, styles } from '../ui/theme';
+import { CounterTiles } from './CounterViews';
+import { ResponsibleNfcPanel } from './ResponsibleNfcPanel';
+import { useActions, useModel } from './useEmployeeModel';
+
+export const ClockCard = memo(function ClockCard() {
+  const isCesu = useModel((s) => s.isCesu);
+  const isMicro = useModel((s) => s.isMicro);
+  const state = useModel((s) => s.state);
+  const stateHint = useModel((s) => s.stateHint);
+  const anomaly = useModel((s) => s.dayStatus?.anomaly ?? '');
+  const canSelfClock = useModel((s) => s.canSelfClock);
+  const canClockForOthers = useModel((s) => s.canClockForOthers);
+  const label = isCesu ? 'Pointage CESU' : isMicro ? 'Pointage micro-entreprise' : 'Pointage mobile';
+  return (
+    <View style={styles.card} testID="employee.clock.card">
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.title} testID="employee.clock.state">
+        {stateLabel(state)}
+      </Text>
+      <Text style={styles.muted}>{stateHint}</Text>
+      {anomaly ? (
+        <Text testID="employee.clock.anomaly" style={[styles.muted, { color: colors.amber }]}>
+          {anomaly}
+        </Text>
+      ) : null}
+      <TargetBox />
+      <CounterTiles />
+      <GpsBox />
+      <SelectedPlaceBox />
+      <ClockButtons />
+      {canSelfClock ? <QrBox /> : null}
+      {canClockForOthers ? <ResponsibleNfcPanel /> : null}
+    </View>
+  );
+});
+
+const TargetBox = memo(function TargetBox() {
+  const isCesu = useModel((s) => s.isCesu);
+  const isMicro = useModel((s) => s.isMicro);
+  const line = useModel((s) => s.clockContextLine);
+  const several = useModel((s) => s.workspaces.length > 1);
+  const busy = useModel((s) => s.busy);
+  const workspace = useModel((s) => s.activeWorkspace);
+  const { setOpenModal } = useActions();
+  const label = isCesu ? 'Intervention chez' : isMicro ? 'Chantier / client' : 'Vous allez pointer pour';
+  const hint = isCesu
+    ? 'Choisissez la personne CESU et le domicile, puis pointez.'
+    : isMicro
+      ? 'Pour enchainer chez un client micro-entreprise, choisissez cet espace et le chantier avant de pointer.'
+      : 'Le pointage sera range dans cet espace, avec son lieu GPS et ses validations.';
+  return (
+    <View style={{ borderWidth: 1, borderColor: colors.forest, backgroundColor: colors.mint, borderRadius: 8, padding: 12, gap: 6 }}>
+      <View style={[styles.row, { alignItems: 'flex-start' }]}>
+        <View style={{ flex: 1, gap: 4 }}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.h2} testID="employee.clock.context">
+            {line}
+          </Text>
+          <Text style={styles.muted}>{hint}</Text>
+        </View>
+        {several ? (
+          <Pressable
+            testID="employee.clock.change"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => setOpenModal('workspace')}
+            style={{ backgroundColor: colors.forest, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, opacity: busy ? 0.45 : 1 }}
+          >
+            <Text style={{ color: colors.panel, fontWeight: '800' }}>Changer</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.muted}>{`Espace actif : ${workspace.organizationName} - ${workspaceKindLabel(workspace)}`}</Text>
+    </View>
+  );
+});
+
+export const GpsBox = memo(function GpsBox() {
+  const check = useModel((s) => s.gpsCheck);
+  const card = gpsCard(check);
+  const tone = colors[card.tone];
+  return (
+    <View
+      testID="employee.gps.status"
+      style={{ borderWidth: 1, borderColor: tone, backgroundColor: resolveGpsBackground(card.background, colors), borderRadius: 8, padding: 12, gap: 4 }}
+    >
+      <Text style={[styles.label, { color: tone }]}>{card.label}</Text>
+      <Text style={[styles.h2, { color: tone }]} testID="employee.gps.title">
+        {card.title}
+      </Text>
+      <Text style={styles.muted}>{card.message}</Text>
+      {card.detail ? <Text style={styles.muted}>{card.detail}</Text> : null}
+    </View>
+  );
+});
+
+const SelectedPlaceBox = memo(function SelectedPlaceBox() {
+  const isCesu = useModel((s) => s.isCesu);
+  const isMicro = useModel((s) => s.isMicro);
+  const site = useModel((s) => s.selectedSite);
+  const label = isCesu ? 'Domicile selectionne' : isMicro ? 'Lieu client selectionne' : 'Lieu selectionne';
+  return (
+    <View style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 4 }}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.h2} testID="employee.clock.siteName">
+        {site.name}
+      </Text>
+      <Text style={styles.muted}>{site.address || 'Adresse non renseignée'}</Text>
+      <Text style={styles.muted}>{`Rayon ${site.radius} m - précision max ${site.accuracyMax} m`}</Text>
+    </View>
+  );
+});
+
+export const ClockButtons = memo(function ClockButtons() {
+  const busy = useModel((s) => s.busy);
+  const canStart = useModel((s) => s.canStart);
+  const canPause = useModel((s) => s.canPause);
+  const canResume = useModel((s) => s.canResume);
+  const canEnd = useModel((s) => s.canEnd);
+  const startTitle = useModel((s) => s.startTitle);
+  const pauseTitle = useModel((s) => s.pauseTitle);
+  const resumeTitle = useModel((s) => s.resumeTitle);
+  const endTitle = useModel((s) => s.endTitle);
+  const { clock } = useActions();
+  return (
+    <View style={{ gap: 10 }}>
+      <Button testID="employee.clock.start" title={startTitle} icon="play" disabled={busy || !canStart} onPress={() => void clock('start')} />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <Button
+          testID="employee.clock.pause"
+          style={{ flex: 1 }}
+          title={pauseTitle}
+          icon="pause"
+          variant="secondary"
+          disabled={busy || !canPause}
+          onPress={() => void clock('pause')}
+        />
+        <Button
+          testID="employee.clock.resume"
+          style={{ flex: 1 }}
+          title={resumeTitle}
+          icon="restart"
+          variant="secondary"
+          disabled={busy || !canResume}
+          onPress={() => void clock('resume')}
+        />
+      </View>
+      <Button testID="employee.clock.end" title={endTitle} icon="stop" variant="danger" disabled={busy || !canEnd} onPress={() => void clock('end')} />
+    </View>
+  );
+});
+
+const QrBox = memo(function QrBox() {
+  const busy = useModel((s) => s.busy);
+  const qrBusy = useModel((s) => s.qrBusy);
+  const qrMessage = useModel((s) => s.qrMessage);
+  const { openQrScanner } = useActions();
+  return (
+    <View style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 8 }}>
+      <Text style={styles.label}>QR Code</Text>
+      <Text style={styles.muted}>Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.</Text>
+      <Button
+        testID="employee.qr.open"
+        title="Scanner un QR Code"
+        icon="qrcode-scan"
+        variant="secondary"
+        disabled={busy || qrBusy}
+        onPress={() => void openQrScanner()}
+      />
+      {qrMessage ? (
+        <Text testID="employee.qr.message" style={[styles.muted, { color: colors.amber }]}>
+          {qrMessage}
+        </Text>
+      ) : null}
+    </View>
+  );
+});

@@ -1,0 +1,110 @@
+// The "Pointer" tab: workspace card, CESU employer shortcut, client cards, clock card, place card.
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import { pendingEventSummary } from '../clock/queueRecords';
+import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../clock/workspaceKinds';
+import { Button } from '../ui/Button';
+import { colors, styles } from '../ui/theme';
+import { ClientCards } from './ClientCards';
+import { ClockCard } from './ClockCard';
+import { PlaceGpsCard } from './PlaceGpsCard';
+import { AMBER_TINT } from './tones';
+import { useActions, useModel, useModelShallow } from './useEmployeeModel';
+
+export const ClockTab = memo(function ClockTab() {
+  return (
+    <View style={{ gap: 14 }} testID="employee.clock">
+      <WorkspaceCard />
+      <CesuShortcutCard />
+      <ClientCards />
+      <ClockCard />
+      <PlaceGpsCard />
+    </View>
+  );
+});
+
+const PendingBox = memo(function PendingBox() {
+  const pendingCount = useModel((s) => s.pendingCount);
+  const pendingEvents = useModel((s) => s.pendingEvents);
+  if (pendingCount <= 0) return null;
+  return (
+    <View testID="employee.clock.pending" style={{ borderWidth: 1, borderColor: colors.amber, backgroundColor: AMBER_TINT, borderRadius: 8, padding: 12, gap: 4 }}>
+      <Text style={[styles.label, { color: colors.amber }]}>Pointages en attente</Text>
+      <Text style={styles.muted}>
+        {`${pendingCount} pointage(s) a envoyer. ORV les synchronisera au retour du reseau et les gardera a verifier si besoin.`}
+      </Text>
+      {pendingEvents.slice(0, 5).map((event) => (
+        <Text key={event.id} style={styles.muted}>
+          {`- ${pendingEventSummary(event)}`}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+export const WorkspaceCard = memo(function WorkspaceCard() {
+  const workspace = useModel((s) => s.activeWorkspace);
+  const several = useModel((s) => s.workspaces.length > 1);
+  const busy = useModel((s) => s.busy);
+  const { setOpenModal } = useActions();
+  return (
+    <View style={styles.card} testID="employee.clock.workspace">
+      <Text style={styles.label}>Espace de pointage</Text>
+      <Text style={styles.title} testID="employee.clock.workspaceName">
+        {workspace.organizationName}
+      </Text>
+      <Text style={styles.muted}>{workspaceLabel(workspace)}</Text>
+      <PendingBox />
+      <View style={{ borderWidth: 1, borderColor: colors.forest, backgroundColor: colors.mint, borderRadius: 8, padding: 12, gap: 4 }}>
+        <Text style={styles.label}>Espace actif</Text>
+        <Text style={styles.h2}>{workspaceLabel(workspace)}</Text>
+        <Text style={styles.muted}>{workspaceScopeLabel(workspace)}</Text>
+      </View>
+      {several ? (
+        <>
+          <Button
+            testID="employee.clock.changeWorkspace"
+            title="Changer d'espace"
+            icon="source-branch"
+            variant="secondary"
+            disabled={busy}
+            onPress={() => setOpenModal('workspace')}
+          />
+          <Text style={styles.muted}>Choisissez l'employeur avant de pointer. Les heures restent séparées par espace.</Text>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+export const CesuShortcutCard = memo(function CesuShortcutCard() {
+  const isCesu = useModel((s) => s.isCesu);
+  const cesuPositions = useModelShallow((s) =>
+    s.workspaces.flatMap((workspace, position) => (isCesuWorkspaceItem(workspace) ? [position] : [])),
+  );
+  const workspaces = useModel((s) => s.workspaces);
+  const busy = useModel((s) => s.busy);
+  const { selectWorkspace } = useActions();
+  if (isCesu || cesuPositions.length === 0) return null;
+  return (
+    <View style={styles.card} testID="employee.clock.cesuShortcut">
+      <Text style={styles.h2}>Pointage CESU</Text>
+      <Text style={styles.muted}>Pour une intervention CESU, commencez par choisir le particulier employeur concerné.</Text>
+      {cesuPositions.map((position, n) => {
+        const workspace = workspaces[position];
+        return (
+          <Button
+            key={`${workspace.organizationId ?? 'none'}-${position}`}
+            testID={`employee.clock.cesuEmployer.${workspace.organizationId ?? position}`}
+            title={`Employeur CESU ${n + 1} - ${workspace.organizationName}`}
+            icon="home-account"
+            variant="secondary"
+            disabled={busy}
+            onPress={() => void selectWorkspace(position)}
+          />
+        );
+      })}
+    </View>
+  );
+});

@@ -1,0 +1,80 @@
+// "Nouveau pointage": the four clock events from any tab, over the dimmed screen.
+import { memo } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { isEndedState, isPauseState, isWorkingState } from '../clock/dayState';
+import { Button } from '../ui/Button';
+import { colors, styles } from '../ui/theme';
+import { useActions, useModel } from './useEmployeeModel';
+
+/** The ink colour at 35 % opacity. */
+const DIM = 'rgba(23, 32, 42, 0.35)';
+
+export function quickClockHint(state: string): string {
+  if (isWorkingState(state)) return 'Journée en cours : vous pouvez faire une pause ou terminer.';
+  if (isPauseState(state)) return 'Pause en cours : vous pouvez reprendre ou terminer.';
+  if (isEndedState(state)) return 'Journée terminée : vous pouvez démarrer une nouvelle journée.';
+  return 'Commencez la journée pour lancer le compteur.';
+}
+
+const SheetContent = memo(function SheetContent() {
+  const state = useModel((s) => s.state);
+  const busy = useModel((s) => s.busy);
+  const canStart = useModel((s) => s.canStart);
+  const canPause = useModel((s) => s.canPause);
+  const canResume = useModel((s) => s.canResume);
+  const canEnd = useModel((s) => s.canEnd);
+  const { clock, setClockSheetOpen } = useActions();
+  return (
+    <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: DIM }}>
+      <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={() => setClockSheetOpen(false)} />
+      <View testID="employee.sheet" style={{ backgroundColor: colors.panel, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 18, gap: 12 }}>
+        <View style={[styles.row, { alignItems: 'flex-start' }]}>
+          <View style={{ flex: 1, gap: 2 }}>
+            <Text style={styles.h2}>Nouveau pointage</Text>
+            <Text style={styles.muted}>Le GPS sera verifie.</Text>
+          </View>
+          <Pressable testID="employee.sheet.close" accessibilityRole="button" onPress={() => setClockSheetOpen(false)}>
+            <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.muted} testID="employee.sheet.hint">
+          {quickClockHint(state)}
+        </Text>
+        <Button testID="employee.sheet.start" title="Début de journée" icon="play" disabled={busy || !canStart} onPress={() => void clock('start')} />
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Button
+            testID="employee.sheet.pause"
+            style={{ flex: 1 }}
+            title="Pause"
+            icon="pause"
+            variant="secondary"
+            disabled={busy || !canPause}
+            onPress={() => void clock('pause')}
+          />
+          <Button
+            testID="employee.sheet.resume"
+            style={{ flex: 1 }}
+            title="Reprise"
+            icon="restart"
+            variant="secondary"
+            disabled={busy || !canResume}
+            onPress={() => void clock('resume')}
+          />
+        </View>
+        <Button testID="employee.sheet.end" title="Fin de journée" icon="stop" variant="danger" disabled={busy || !canEnd} onPress={() => void clock('end')} />
+      </View>
+    </View>
+  );
+});
+
+export const QuickClockSheet = memo(function QuickClockSheet() {
+  const open = useModel((s) => s.clockSheetOpen);
+  const { setClockSheetOpen } = useActions();
+  if (!open) return null;
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={() => setClockSheetOpen(false)}>
+      <SheetContent />
+    </Modal>
+  );
+});

@@ -1,0 +1,104 @@
+// The manager's panel: choose the employee and the action, then read the badge or type its code.
+import { memo } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { CLOCK_EVENT_TYPES, eventTypeLabel } from '../clock/dayState';
+import { Button } from '../ui/Button';
+import { colors, styles } from '../ui/theme';
+import { useActions, useModel } from './useEmployeeModel';
+
+export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
+  const employee = useModel((s) => s.selectedEmployee);
+  const nfcEventType = useModel((s) => s.nfcEventType);
+  const badgeCode = useModel((s) => s.badgeCode);
+  const nfcBusy = useModel((s) => s.nfcBusy);
+  const nfcMessage = useModel((s) => s.nfcMessage);
+  const busy = useModel((s) => s.busy);
+  const actions = useActions();
+  const submitDisabled = busy || nfcBusy || !employee;
+  return (
+    <View testID="employee.nfc" style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 10 }}>
+      <Text style={styles.label}>NFC responsable</Text>
+      <Text style={styles.muted}>
+        Le responsable choisit le salarie, l'action, puis scanne son badge NFC. Si le telephone ne lit pas le NFC, collez le code du badge.
+      </Text>
+      <Pressable
+        testID="employee.nfc.employee"
+        accessibilityRole="button"
+        onPress={() => actions.openEmployeePicker()}
+        style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.panel, borderRadius: 8, padding: 12, gap: 4 }}
+      >
+        <Text style={styles.label}>Salarie concerne</Text>
+        <Text style={styles.h2} testID="employee.nfc.employeeName">
+          {employee?.name || 'Choisir un salarie'}
+        </Text>
+        <Text style={styles.muted}>{employee?.email || 'Le badge NFC identifiera le salarie.'}</Text>
+      </Pressable>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        {CLOCK_EVENT_TYPES.map((event) => {
+          const chosen = event === nfcEventType;
+          return (
+            <Pressable
+              key={event}
+              testID={`employee.nfc.event.${event}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => actions.setNfcEventType(event)}
+              style={{
+                flexGrow: 1,
+                flexBasis: '46%',
+                minHeight: 46,
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderWidth: 1,
+                borderRadius: 8,
+                borderColor: chosen ? colors.forest : colors.line,
+                backgroundColor: chosen ? colors.mint : colors.panel,
+              }}
+            >
+              <Text style={{ color: chosen ? colors.forest : colors.muted, fontWeight: '800' }}>{eventTypeLabel(event)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        testID="employee.nfc.code"
+        style={styles.input}
+        value={badgeCode}
+        placeholder="Code badge NFC si scan impossible"
+        placeholderTextColor={colors.muted}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        onChangeText={(text) => actions.setBadgeCode(text.toUpperCase())}
+      />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <Button
+          testID="employee.nfc.scan"
+          style={{ flex: 1 }}
+          title="Scanner NFC"
+          icon="nfc"
+          disabled={submitDisabled}
+          onPress={() => void actions.scanResponsibleNfcBadge()}
+        />
+        <Button
+          testID="employee.nfc.submit"
+          style={{ flex: 1 }}
+          title="Valider code"
+          icon="form-textbox-password"
+          variant="secondary"
+          disabled={submitDisabled}
+          onPress={() => void actions.submitResponsibleNfc('manual')}
+        />
+      </View>
+      {nfcBusy ? <Text style={[styles.muted, { color: colors.forest }]}>Lecture du badge et verification en cours...</Text> : null}
+      {nfcMessage ? (
+        <Text testID="employee.nfc.message" style={[styles.muted, { color: nfcMessage.includes('enregistre') ? colors.forest : colors.amber }]}>
+          {nfcMessage}
+        </Text>
+      ) : null}
+      <Text style={styles.muted}>
+        Si le badge est inconnu ou desactive, ORV refusera le pointage. Un badge perdu doit etre desactive depuis les parametres.
+      </Text>
+    </View>
+  );
+});

@@ -1,0 +1,116 @@
+// The frame of the employee screen: tab bar, scrolling page with pull-to-refresh, the "+" button
+// and the modal layer. Each part reads only the values it draws.
+import { memo, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import type { IconName } from '../ui/Icon';
+import { TabBar } from '../ui/TabBar';
+import { colors, styles } from '../ui/theme';
+import { ChoiceModals } from './ChoiceModals';
+import { ClientForms } from './ClientForms';
+import { ClockTab } from './ClockTab';
+import { QrScannerView } from './QrScannerView';
+import { QuickClockSheet } from './QuickClockSheet';
+import { SpacesTab } from './SpacesTab';
+import type { TabKey } from './tabs';
+import { useActions, useModel } from './useEmployeeModel';
+
+export const EmployeeTabBar = memo(function EmployeeTabBar() {
+  const tabs = useModel((s) => s.tabs);
+  const activeTab = useModel((s) => s.activeTab);
+  const { setActiveTab } = useActions();
+  return (
+    <TabBar
+      testID="employee.tab"
+      tabs={tabs.map((tab) => ({ key: tab.key, label: tab.label, icon: tab.icon as IconName }))}
+      selected={activeTab}
+      onChange={(key: TabKey) => setActiveTab(key)}
+    />
+  );
+});
+
+/** Tabs built later show their title only. */
+const TabPanel = memo(function TabPanel({ tab }: { tab: TabKey }) {
+  const label = useModel((s) => s.tabs.find((item) => item.key === tab)?.label ?? '');
+  return (
+    <View style={styles.card} testID={`employee.panel.${tab}`}>
+      <Text style={styles.h2}>{label}</Text>
+    </View>
+  );
+});
+
+const TabContent = memo(function TabContent() {
+  const activeTab = useModel((s) => s.activeTab);
+  if (activeTab === 'clock') return <ClockTab />;
+  if (activeTab === 'spaces') return <SpacesTab />;
+  return <TabPanel tab={activeTab} />;
+});
+
+const Page = memo(function Page() {
+  const busy = useModel((s) => s.busy);
+  const { refresh } = useActions();
+  return (
+    <ScrollView
+      testID="employee.page"
+      style={{ flex: 1 }}
+      contentContainerStyle={[styles.content, { paddingBottom: 96 }]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void refresh()} colors={[colors.forest]} tintColor={colors.forest} />}
+    >
+      <TabContent />
+    </ScrollView>
+  );
+});
+
+const QuickClockButton = memo(function QuickClockButton() {
+  const { setClockSheetOpen } = useActions();
+  return (
+    <Pressable
+      testID="employee.fab"
+      accessibilityRole="button"
+      accessibilityLabel="Nouveau pointage"
+      onPress={() => setClockSheetOpen(true)}
+      style={{
+        position: 'absolute',
+        right: 18,
+        bottom: 22,
+        width: 60,
+        height: 60,
+        borderRadius: 30,
+        backgroundColor: colors.forest,
+        alignItems: 'center',
+        justifyContent: 'center',
+        elevation: 4,
+        shadowColor: colors.ink,
+        shadowOpacity: 0.2,
+        shadowRadius: 6,
+        shadowOffset: { width: 0, height: 3 },
+      }}
+    >
+      <Text style={{ color: colors.panel, fontSize: 32, fontWeight: '700', lineHeight: 36 }}>+</Text>
+    </Pressable>
+  );
+});
+
+/** Everything that opens over the page; later entries stack above earlier ones. */
+export const ModalLayer = memo(function ModalLayer() {
+  return (
+    <>
+      <QrScannerView />
+      <QuickClockSheet />
+      <ChoiceModals />
+      <ClientForms />
+    </>
+  );
+});
+
+export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileScreen?: ReactNode }) {
+  const onProfile = useModel((s) => s.activeTab === 'profile');
+  if (onProfile) return <View style={{ flex: 1 }}>{profileScreen ?? null}</View>;
+  return (
+    <View style={{ flex: 1 }}>
+      <Page />
+      <QuickClockButton />
+    </View>
+  );
+});
