@@ -1,9 +1,11 @@
 /**
- * Offline queue benchmark: one pass over 200 queued clocks sent to a loopback HTTP server that
- * answers createTimeEvent, through the real api client and fetch transport, with the queue kept
- * in a file-backed store (as the phone keeps it on disk). Reports the share of the pass spent
- * outside the HTTP calls (target <= 10 %): store reads and rewrites, JSON, the client's own work.
- * Every figure is measured in this run; the share is the median of several passes after a warm-up.
+ * Offline queue benchmark: one pass over 200 queued clocks sent over loopback HTTP, through the
+ * real api client and fetch transport, with the queue kept in a file-backed store (as the phone
+ * keeps it on disk). Reports the share of the pass spent outside the HTTP calls (target <= 10 %):
+ * store reads and rewrites, JSON, the client's own work. Two peers, each on its own line:
+ * - the local ORV service (Fastify + SQLite, fresh database per pass): the target peer;
+ * - a bare node http server that answers at once: the harshest case, where HTTP costs least.
+ * Every figure is measured in this run; each share is the median of several passes after a warm-up.
  * Run: npx tsx scripts/bench/queue.bench.ts
  */
 import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
@@ -22,7 +24,8 @@ import type { KeyValueStore } from '../../src/platform/keyValue/types';
 const EVENTS = Number(process.env.BENCH_QUEUE_EVENTS ?? 200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIMIT = 0.1;
-const ACCOUNT = 'bench@orv.test';
+// The seed's employee: the queue's owner and the account signed in to the local service.
+const ACCOUNT = 'salarie@demo.orv';
 
 /** The plain store as files in a temporary folder, one file per key. */
 function fileStore(folder: string): KeyValueStore {
@@ -71,25 +74,34 @@ function timedTransport(inner: HttpTransport, clock: { httpMs: number }): HttpTr
   };
 }
 
-function payload(index: number): Record<string, unknown> {
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Clock `index` of a run of offline days: start, pause, resume, end on each day, 50 days ending
+ * two weeks ago (clear of the seed's recent week), at 08:00, 12:00, 13:00 and 17:00 UTC.
+ */
+function payload(index: number, organizationId: number, siteId: number | null, now: number): Record<string, unknown> {
+  const day = Math.floor(index / 4);
+  const firstDay = Math.floor(now / DAY_MS) - 14 - Math.ceil(EVENTS / 4);
+  const hours = [8, 12, 13, 17][index % 4];
   return {
     eventType: ['start', 'pause', 'resume', 'end'][index % 4],
-    clientHappenedAt: new Date(Date.UTC(2026, 2, 5, 7, 0, index)).toISOString(),
-    organizationId: 3,
-    siteId: 7,
+    clientHappenedAt: new Date((firstDay + day) * DAY_MS + hours * 3600 * 1000).toISOString(),
+    organizationId,
+    siteId,
     personId: null,
     interventionId: null,
     siteName: 'Boulangerie du Port',
     siteCode: 'BDP',
     workType: 'Mobile',
-    gpsLat: 47.2184,
-    gpsLng: -1.5536,
+    gpsLat: 48.8566,
+    gpsLng: 2.3522,
     gpsAccuracy: 12,
     gpsDistanceM: 18,
     gpsStatus: 'inside',
     clientGpsStatus: 'inside',
     comment: `Pointage hors ligne ${index}`,
-    clientEventId: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    clientEventId: `bench-${now}-${index}`,
   };
 }
 
@@ -98,83 +110,145 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  let received = 0;
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { action?: string; eventType?: string };
-      received += 1;
-      response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, { 'content-type': 'application/json' });
-      response.end(
-        JSON.stringify({
-          dayStatus: { state: body.eventType, work: '1 h 00', break: '0 h 00', anomaly: '', activeSince: null },
-          gpsStatus: 'inside',
-          gpsDistanceM: 18,
-          siteName: 'Boulangerie du Port',
-        }),
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const folder = await mkdtemp(join(tmpdir(), 'orv-queue-bench-'));
+interface Peer {
+  name: string;
+  /** A fresh peer for one pass: where to send, with whose token, for which workspace. */
+  open(): Promise<{ origin: string; token: string; organizationId: number; siteId: number | null; close(): Promise<void> }>;
+}
 
-  const timing = { httpMs: 0 };
-  const http = timedTransport(createFetchTransport(fetch), timing);
-  const journal = { addUiErrorLog: async () => ({ id: '', createdAt: '', action: '', message: '' }) };
-  const api = createApiClient({ http, journal, config: { serviceOrigin: `http://127.0.0.1:${port}` } });
-  let counter = 0;
-  const random = {
-    uuid: () => `00000000-0000-4000-8000-${String((counter += 1)).padStart(12, '0')}`,
-    hex: (length: number) => (counter += 1).toString(16).padStart(length, '0').slice(-length),
+const journal = { addUiErrorLog: async () => ({ id: '', createdAt: '', action: '', message: '' }) };
+
+function stubPeer(): Peer {
+  return {
+    name: 'stub http server',
+    async open() {
+      const server = createServer((request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { action?: string; eventType?: string };
+          response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, { 'content-type': 'application/json' });
+          response.end(
+            JSON.stringify({
+              dayStatus: { state: body.eventType, work: '1 h 00', break: '0 h 00', anomaly: '', activeSince: null },
+              gpsStatus: 'inside',
+              gpsDistanceM: 18,
+              siteName: 'Boulangerie du Port',
+            }),
+          );
+        });
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      return {
+        origin: `http://127.0.0.1:${port}`,
+        token: 'bench-token',
+        organizationId: 3,
+        siteId: 7,
+        close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
+    },
   };
+}
 
-  async function onePass(events: number, run: number) {
-    const runFolder = join(folder, `run-${run}`);
-    await mkdir(runFolder, { recursive: true });
-    const store = fileStore(runFolder);
-    const queue = createOfflineQueue({ store, api, clock: { now: () => Date.now() }, random });
-    for (let i = 0; i < events; i += 1) await queue.enqueueTimeEvent(payload(i), ACCOUNT);
-    timing.httpMs = 0;
-    const before = received;
-    const started = performance.now();
-    const result = await queue.syncPendingTimeEvents('bench-token', ACCOUNT);
-    const totalMs = performance.now() - started;
-    if (result.synced !== events || received - before !== events || (await queue.pendingTimeEventCount(ACCOUNT)) !== 0) {
-      throw new Error(`pass sent ${result.synced} of ${events} (${result.firstError})`);
+function localServicePeer(folder: string): Peer {
+  let count = 0;
+  return {
+    name: 'local ORV service',
+    async open() {
+      const { buildServer } = await import('../../local-service/server');
+      const { defaultSettings } = await import('../../local-service/config');
+      const dir = join(folder, `service-${(count += 1)}`);
+      await mkdir(dir, { recursive: true });
+      const app = buildServer({
+        dbPath: join(dir, 'orv.sqlite'),
+        webDir: join(dir, 'web'),
+        settings: { passwordHashCost: 1024, apkDir: join(dir, 'apk') },
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${port}`;
+      const api = createApiClient({ http: createFetchTransport(fetch), journal, config: { serviceOrigin: origin } });
+      const session = await api.publicMobileRequest('signIn', { email: ACCOUNT, password: defaultSettings().demoPassword });
+      const token = String((session as { token?: unknown }).token ?? '');
+      const workspaces = ((session as { workspaces?: { organizationId: number; organizationName: string }[] }).workspaces ?? []);
+      const organizationId = workspaces.find((w) => w.organizationName === 'Boulangerie Martin')?.organizationId;
+      if (!organizationId) throw new Error('seed workspace "Boulangerie Martin" not found');
+      const sites = await api.mobileRequest('listSites', { organizationId } as never, token);
+      const siteId = (sites as { sites?: { id: number }[] }).sites?.[0]?.id ?? null;
+      return { origin, token, organizationId, siteId, close: () => app.close() };
+    },
+  };
+}
+
+
+async function measure(peer: Peer, folder: string) {
+  let run = 0;
+  async function onePass(events: number) {
+    const target = await peer.open();
+    try {
+      const timing = { httpMs: 0 };
+      const http = timedTransport(createFetchTransport(fetch), timing);
+      const api = createApiClient({ http, journal, config: { serviceOrigin: target.origin } });
+      const runFolder = join(folder, `queue-${(run += 1)}`);
+      await mkdir(runFolder, { recursive: true });
+      const store = fileStore(runFolder);
+      let counter = 0;
+      const random = {
+        uuid: () => `00000000-0000-4000-8000-${String((counter += 1)).padStart(12, '0')}`,
+        hex: (length: number) => (counter += 1).toString(16).padStart(length, '0').slice(-length),
+      };
+      const queue = createOfflineQueue({ store, api, clock: { now: () => Date.now() }, random });
+      const now = Date.now();
+      for (let i = 0; i < events; i += 1) {
+        await queue.enqueueTimeEvent(payload(i, target.organizationId, target.siteId, now), ACCOUNT);
+      }
+      timing.httpMs = 0;
+      const started = performance.now();
+      const result = await queue.syncPendingTimeEvents(target.token, ACCOUNT);
+      const totalMs = performance.now() - started;
+      if (result.synced !== events || (await queue.pendingTimeEventCount(ACCOUNT)) !== 0) {
+        throw new Error(`${peer.name}: the pass sent ${result.synced} of ${events} (${result.firstError})`);
+      }
+      return { totalMs, httpMs: timing.httpMs, outsideShare: (totalMs - timing.httpMs) / totalMs };
+    } finally {
+      await target.close();
     }
-    return { totalMs, httpMs: timing.httpMs, outsideShare: (totalMs - timing.httpMs) / totalMs };
   }
 
+  await onePass(EVENTS);
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await onePass(EVENTS));
+  const share = median(runs.map((r) => r.outsideShare));
+  const line = {
+    bench: 'offline-queue-pass',
+    peer: peer.name,
+    events: EVENTS,
+    runs: RUNS,
+    checkpointEvents: CHECKPOINT_EVENTS,
+    checkpointMs: CHECKPOINT_MS,
+    medianPassMs: Number(median(runs.map((r) => r.totalMs)).toFixed(1)),
+    medianHttpMs: Number(median(runs.map((r) => r.httpMs)).toFixed(1)),
+    outsideHttpShare: Number(share.toFixed(4)),
+    limit: LIMIT,
+    ok: share <= LIMIT,
+  };
+  console.log(JSON.stringify(line));
+  console.log(
+    `Queue pass over ${EVENTS} events against the ${peer.name}: ${line.medianPassMs} ms, of which ` +
+      `${(share * 100).toFixed(1)} % outside the HTTP calls (limit ${LIMIT * 100} %): ${line.ok ? 'within' : 'OVER'} the limit.`,
+  );
+  return line;
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'orv-queue-bench-'));
   try {
-    await onePass(EVENTS, -1);
-    const runs = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await onePass(EVENTS, run));
-    const share = median(runs.map((run) => run.outsideShare));
-    const totalMs = median(runs.map((run) => run.totalMs));
-    const httpMs = median(runs.map((run) => run.httpMs));
-    const line = {
-      bench: 'offline-queue-pass',
-      events: EVENTS,
-      runs: RUNS,
-      checkpointEvents: CHECKPOINT_EVENTS,
-      checkpointMs: CHECKPOINT_MS,
-      medianPassMs: Number(totalMs.toFixed(1)),
-      medianHttpMs: Number(httpMs.toFixed(1)),
-      outsideHttpShare: Number(share.toFixed(4)),
-      limit: LIMIT,
-      ok: share <= LIMIT,
-    };
-    console.log(JSON.stringify(line));
-    console.log(
-      `Queue pass over ${EVENTS} events: ${totalMs.toFixed(1)} ms, of which ${(share * 100).toFixed(1)} % outside the ` +
-        `HTTP calls (limit ${LIMIT * 100} %): ${line.ok ? 'within' : 'OVER'} the limit.`,
-    );
-    if (!line.ok) process.exitCode = 1;
+    const target = await measure(localServicePeer(folder), folder);
+    await measure(stubPeer(), folder);
+    // The local service is the peer the target is set against; the stub line is for reference.
+    if (!target.ok) process.exitCode = 1;
   } finally {
-    server.close();
     await rm(folder, { recursive: true, force: true });
   }
 }

@@ -237,6 +237,16 @@ describe('syncPendingTimeEvents', () => {
     expect(queue.syncRunning()).toBe(false);
   });
 
+  test('a failed removal write stops the pass before it sends much more', async () => {
+    const { platform, queue } = setup();
+    const total = CHECKPOINT_EVENTS * 2;
+    for (let i = 0; i < total; i += 1) await queue.enqueueTimeEvent(payload(`e${i}`), ALICE);
+    platform.plainStore.fail('setItem', 'Disque plein.', 1);
+    await expect(queue.syncPendingTimeEvents('t', ALICE)).rejects.toThrow('Disque plein.');
+    expect(comments(platform).length).toBeLessThan(CHECKPOINT_EVENTS + 3);
+    expect(stored(platform, PENDING_EVENTS_KEY)).toHaveLength(total);
+  });
+
   test('a failure without text is recorded with the synchronisation fallback text', async () => {
     const { platform, queue } = setup();
     platform.http.on('createTimeEvent', () => ({ status: 409, json: { error: '   ' } }));

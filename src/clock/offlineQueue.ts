@@ -22,14 +22,15 @@ import { claimPass, passClaimed, readList, withQueueLock, writeList } from './qu
 export * from './queueRecords';
 
 /**
- * Accepted events are removed from the stored queue at least every CHECKPOINT_EVENTS events and
- * CHECKPOINT_MS of sending, and at the end of the pass. Rewriting the queue after every event
- * would cost more than the sends themselves on a long queue; a crash between two checkpoints
- * resends at most that many events, which carry their `clientEventId` so the service can
- * recognise them.
+ * Accepted events are removed from the stored queue once CHECKPOINT_EVENTS events have been
+ * answered or CHECKPOINT_MS have passed since the last removal, and at the end of the pass; the
+ * write runs while the next event is being sent. Rewriting the whole queue after every event would
+ * cost more than the sends themselves on a long queue (quadratic in its length). On a phone a send
+ * takes 100 ms or more, so the time bound usually decides: a crash resends about a second of
+ * events, each with its `clientEventId` so the service can recognise a repeat.
  */
-export const CHECKPOINT_EVENTS = 25;
-export const CHECKPOINT_MS = 2000;
+export const CHECKPOINT_EVENTS = 50;
+export const CHECKPOINT_MS = 1000;
 
 export const MISSING_SESSION_TEXT = 'Session mobile manquante. Reconnectez-vous.';
 const UNKNOWN_SYNC_ERROR = 'Erreur inconnue pendant la synchronisation.';
@@ -124,42 +125,61 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
     let remaining = 0;
     let firstError = '';
 
-    async function checkpoint(): Promise<void> {
+    async function rewritePending(sent: PendingTimeEvent[], failed: Map<string, PendingTimeEvent>): Promise<void> {
+      const sentIds = new Set(sent.map((record) => record.id));
+      // Only the records this pass read are replaced: anything queued meanwhile stays.
+      const pending = await readList(store, PENDING_EVENTS_KEY);
+      const kept = pending.entries
+        .filter((entry) => !(isQueueRecord(entry) && sentIds.has(entry.id)))
+        .map((entry) => (isQueueRecord(entry) ? (failed.get(entry.id) ?? entry) : entry));
+      await writeList(store, PENDING_EVENTS_KEY, PENDING_EVENTS_CORRUPT_KEY, pending, kept);
+    }
+
+    async function rewriteHistory(): Promise<void> {
+      const history = await readList(store, SYNCED_EVENTS_KEY);
+      const passIds = new Set(sentThisPass.map((record) => record.id));
+      const own: unknown[] = [];
+      const others: unknown[] = [];
+      for (const entry of history.entries) {
+        if (isQueueRecord(entry) && belongsToAccount(entry, owner)) {
+          if (!passIds.has(entry.id)) own.push(entry);
+        } else {
+          others.push(entry);
+        }
+      }
+      const ownHistory = [...sentThisPass, ...own].slice(0, SYNCED_HISTORY_LIMIT);
+      await writeList(store, SYNCED_EVENTS_KEY, SYNCED_EVENTS_CORRUPT_KEY, history, [...ownHistory, ...others]);
+    }
+
+    async function checkpoint(sent: PendingTimeEvent[], failed: Map<string, PendingTimeEvent>): Promise<void> {
+      const syncedAt = nowIso();
+      // Once this pass has filled the account's history, later batches cannot change it.
+      const historyChanges = sent.length > 0 && sentThisPass.length < SYNCED_HISTORY_LIMIT;
+      sentThisPass.push(...sent.map((record) => withoutLastError(record, syncedAt)));
+      await withQueueLock(store, async () => {
+        await Promise.all([rewritePending(sent, failed), historyChanges ? rewriteHistory() : undefined]);
+      });
+    }
+
+    let writing: Promise<void> = Promise.resolve();
+    const writeFailure: { failed: boolean; error?: unknown } = { failed: false };
+    const startCheckpoint = () => {
       const sent = sentSinceCheckpoint;
       const failed = failedSinceCheckpoint;
       sentSinceCheckpoint = [];
       failedSinceCheckpoint = new Map();
       lastCheckpointAt = clock.now();
       if (sent.length === 0 && failed.size === 0) return;
-      const syncedAt = nowIso();
-      sentThisPass.push(...sent.map((record) => withoutLastError(record, syncedAt)));
-      await withQueueLock(store, async () => {
-        const sentIds = new Set(sent.map((record) => record.id));
-        // Only the records this pass read are replaced: anything queued meanwhile stays.
-        const pending = await readList(store, PENDING_EVENTS_KEY);
-        const kept = pending.entries
-          .filter((entry) => !(isQueueRecord(entry) && sentIds.has(entry.id)))
-          .map((entry) => (isQueueRecord(entry) ? (failed.get(entry.id) ?? entry) : entry));
-        await writeList(store, PENDING_EVENTS_KEY, PENDING_EVENTS_CORRUPT_KEY, pending, kept);
-        if (sent.length === 0) return;
-
-        const history = await readList(store, SYNCED_EVENTS_KEY);
-        const passIds = new Set(sentThisPass.map((record) => record.id));
-        const own: unknown[] = [];
-        const others: unknown[] = [];
-        for (const entry of history.entries) {
-          if (isQueueRecord(entry) && belongsToAccount(entry, owner)) {
-            if (!passIds.has(entry.id)) own.push(entry);
-          } else {
-            others.push(entry);
-          }
-        }
-        const ownHistory = [...sentThisPass, ...own].slice(0, SYNCED_HISTORY_LIMIT);
-        await writeList(store, SYNCED_EVENTS_KEY, SYNCED_EVENTS_CORRUPT_KEY, history, [...ownHistory, ...others]);
-      });
-    }
+      // One write at a time, in order; a failed one stops the pass before its next send.
+      writing = writing
+        .then(() => (writeFailure.failed ? undefined : checkpoint(sent, failed)))
+        .catch((error: unknown) => {
+          if (!writeFailure.failed) Object.assign(writeFailure, { failed: true, error });
+        });
+    };
 
     for (const record of snapshot) {
+      if (writeFailure.failed) break;
       try {
         await api.mobileRequest(
           'createTimeEvent',
@@ -182,10 +202,12 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
         sentSinceCheckpoint.length + failedSinceCheckpoint.size >= CHECKPOINT_EVENTS ||
         clock.now() - lastCheckpointAt >= CHECKPOINT_MS
       ) {
-        await checkpoint();
+        startCheckpoint();
       }
     }
-    await checkpoint();
+    startCheckpoint();
+    await writing;
+    if (writeFailure.failed) throw writeFailure.error;
     return { synced: sentThisPass.length, remaining, firstError };
   }
 
