@@ -120,30 +120,49 @@ function measure(cases: Record<string, () => void>): Record<string, number> {
   return Object.fromEntries(names.map((name) => [name, median(times[name])]));
 }
 
+/** Each call processes the next sheet of the list. */
+function rotating(sheets: Timesheet[], run: (sheet: Timesheet) => void): () => void {
+  let turn = 0;
+  return () => {
+    run(sheets[turn % sheets.length]);
+    turn += 1;
+  };
+}
+
 function main(): void {
-  const small = generateSheet(10_000, 1);
-  const large = generateSheet(100_000, 2);
+  // Ten different small sheets, one per run in turn: together they weigh what the large sheet
+  // weighs, so neither size runs from data that the previous run left in the processor cache.
+  const smallSheets = Array.from({ length: 10 }, (_, i) => generateSheet(10_000, 1 + i));
+  const large = generateSheet(100_000, 100);
   const ms = measure({
-    small: () => work(small),
+    small: rotating(smallSheets, work),
     large: () => work(large),
     floor: () => floor(large),
+    smallHot: () => work(smallSheets[0]),
+    floorSmall: rotating(smallSheets, floor),
   });
   const result = {
     bench: 'rows',
     runs: RUNS,
-    smallRows: small.rows?.length ?? 0,
+    smallRows: smallSheets[0].rows?.length ?? 0,
     largeRows: large.rows?.length ?? 0,
     smallMs: +ms.small.toFixed(3),
     largeMs: +ms.large.toFixed(3),
     floorMs: +ms.floor.toFixed(3),
     growthRatio: +(ms.large / ms.small).toFixed(2),
     floorRatio: +(ms.large / ms.floor).toFixed(2),
+    // Context, no target: the same small sheet every run (cache-hot), and the floor's own growth.
+    smallHotMs: +ms.smallHot.toFixed(3),
+    growthRatioHot: +(ms.large / ms.smallHot).toFixed(2),
+    floorGrowthRatio: +(ms.floor / ms.floorSmall).toFixed(2),
   };
   console.log(JSON.stringify(result));
   console.log(
     `rows: dedupeRows + buildCesuGroups take ${result.smallMs} ms on 10 000 rows and ${result.largeMs} ms on ` +
       `100 000 rows = ${result.growthRatio}x for 10x the rows (target <= 12x); on 100 000 rows ` +
-      `${result.floorRatio}x a plain Map pass over the same keys, ${result.floorMs} ms (target <= 4x)`,
+      `${result.floorRatio}x a plain Map pass over the same keys, ${result.floorMs} ms (target <= 4x). ` +
+      `For context: ${result.growthRatioHot}x against one cache-hot small sheet; the Map pass itself grows ` +
+      `${result.floorGrowthRatio}x`,
   );
   if (sink < 0) console.log(sink);
 }
