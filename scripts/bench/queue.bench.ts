@@ -210,7 +210,22 @@ async function measure(peer: Peer, folder: string) {
       if (result.synced !== events || (await queue.pendingTimeEventCount(ACCOUNT)) !== 0) {
         throw new Error(`${peer.name}: the pass sent ${result.synced} of ${events} (${result.firstError})`);
       }
-      return { totalMs, httpMs: timing.httpMs, outsideShare: (totalMs - timing.httpMs) / totalMs };
+      const httpMs = timing.httpMs;
+      const outsideShare = (totalMs - httpMs) / totalMs;
+
+      // The floor: the same sends made directly through the api client, with no queue at all.
+      const direct = Array.from({ length: events }, (_, i) => ({
+        // Earlier days than the queued ones, so the local service accepts them in order too.
+        ...payload(i, target.organizationId, target.siteId, now - 2 * Math.ceil(EVENTS / 4) * DAY_MS),
+        clientEventId: `direct-${now}-${i}`,
+        offlineQueued: true,
+        offlineQueuedAt: new Date(now).toISOString(),
+      }));
+      timing.httpMs = 0;
+      const directStarted = performance.now();
+      for (const members of direct) await api.mobileRequest('createTimeEvent', members as never, target.token);
+      const directMs = performance.now() - directStarted;
+      return { totalMs, httpMs, outsideShare, floorShare: (directMs - timing.httpMs) / directMs };
     } finally {
       await target.close();
     }
@@ -230,13 +245,16 @@ async function measure(peer: Peer, folder: string) {
     medianPassMs: Number(median(runs.map((r) => r.totalMs)).toFixed(1)),
     medianHttpMs: Number(median(runs.map((r) => r.httpMs)).toFixed(1)),
     outsideHttpShare: Number(share.toFixed(4)),
+    /** Outside-HTTP share of the same sends made straight through the api client: what the queue cannot go below. */
+    clientFloorShare: Number(median(runs.map((r) => r.floorShare)).toFixed(4)),
     limit: LIMIT,
     ok: share <= LIMIT,
   };
   console.log(JSON.stringify(line));
   console.log(
     `Queue pass over ${EVENTS} events against the ${peer.name}: ${line.medianPassMs} ms, of which ` +
-      `${(share * 100).toFixed(1)} % outside the HTTP calls (limit ${LIMIT * 100} %): ${line.ok ? 'within' : 'OVER'} the limit.`,
+      `${(share * 100).toFixed(1)} % outside the HTTP calls (limit ${LIMIT * 100} %): ${line.ok ? 'within' : 'OVER'} the limit; ` +
+      `the same sends without the queue spend ${(line.clientFloorShare * 100).toFixed(1)} % outside HTTP.`,
   );
   return line;
 }
