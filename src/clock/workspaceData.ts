@@ -210,8 +210,8 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       siteIndex: siteIndexAfterReload(before.clockSites[before.siteIndex], before.siteIndex, clockSites),
       people: keptPeople,
       interventions: keptInterventions,
-      selectedPersonId: selectedPersonId === '' ? '' : selectedPersonId,
-      selectedInterventionId: selectedInterventionId === '' ? '' : selectedInterventionId,
+      selectedPersonId,
+      selectedInterventionId,
     });
 
     api.mobileRequest('listNotifications', scope, token).then(

@@ -24,14 +24,13 @@ import { createStore } from 'zustand/vanilla';
 
 import type { Session } from '../../api/records';
 import { createClockSlice } from '../../clock/clockAction';
-import type { ClockSite } from '../../clock/geofence';
+import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import { createClockNotifier } from '../../clock/notifications';
 import type { ClockNotifier } from '../../clock/notifications';
 import { createOfflineQueue } from '../../clock/offlineQueue';
 import type { OfflineQueue } from '../../clock/offlineQueue';
 import { createPositionService } from '../../clock/position';
 import type { PositionService } from '../../clock/position';
-import type { GpsCheck } from '../../clock/geofence';
 import { createTokenClockSlice } from '../../clock/qrNfcClock';
 import { createWorkspaceSlice, workspaceInitialValues } from '../../clock/workspaceData';
 import type { Platform } from '../../platform/ports';
