@@ -80,7 +80,12 @@ const DAY_MS = 24 * 3600 * 1000;
  * Clock `index` of a run of offline days: start, pause, resume, end on each day, 50 days ending
  * two weeks ago (clear of the seed's recent week), at 08:00, 12:00, 13:00 and 17:00 UTC.
  */
-function payload(index: number, organizationId: number, siteId: number | null, now: number): Record<string, unknown> {
+function payload(
+  index: number,
+  organizationId: number,
+  siteId: number | null,
+  now: number,
+): Record<string, unknown> {
   const day = Math.floor(index / 4);
   const firstDay = Math.floor(now / DAY_MS) - 14 - Math.ceil(EVENTS / 4);
   const hours = [8, 12, 13, 17][index % 4];
@@ -113,7 +118,13 @@ function median(values: number[]): number {
 interface Peer {
   name: string;
   /** A fresh peer for one pass: where to send, with whose token, for which workspace. */
-  open(): Promise<{ origin: string; token: string; organizationId: number; siteId: number | null; close(): Promise<void> }>;
+  open(): Promise<{
+    origin: string;
+    token: string;
+    organizationId: number;
+    siteId: number | null;
+    close(): Promise<void>;
+  }>;
 }
 
 const journal = { addUiErrorLog: async () => ({ id: '', createdAt: '', action: '', message: '' }) };
@@ -126,11 +137,22 @@ function stubPeer(): Peer {
         const chunks: Buffer[] = [];
         request.on('data', (chunk: Buffer) => chunks.push(chunk));
         request.on('end', () => {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { action?: string; eventType?: string };
-          response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, { 'content-type': 'application/json' });
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            action?: string;
+            eventType?: string;
+          };
+          response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, {
+            'content-type': 'application/json',
+          });
           response.end(
             JSON.stringify({
-              dayStatus: { state: body.eventType, work: '1 h 00', break: '0 h 00', anomaly: '', activeSince: null },
+              dayStatus: {
+                state: body.eventType,
+                work: '1 h 00',
+                break: '0 h 00',
+                anomaly: '',
+                activeSince: null,
+              },
               gpsStatus: 'inside',
               gpsDistanceM: 18,
               siteName: 'Boulangerie du Port',
@@ -168,11 +190,21 @@ function localServicePeer(folder: string): Peer {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;
       const origin = `http://127.0.0.1:${port}`;
-      const api = createApiClient({ http: createFetchTransport(fetch), journal, config: { serviceOrigin: origin } });
-      const session = await api.publicMobileRequest('signIn', { email: ACCOUNT, password: defaultSettings().demoPassword });
+      const api = createApiClient({
+        http: createFetchTransport(fetch),
+        journal,
+        config: { serviceOrigin: origin },
+      });
+      const session = await api.publicMobileRequest('signIn', {
+        email: ACCOUNT,
+        password: defaultSettings().demoPassword,
+      });
       const token = String((session as { token?: unknown }).token ?? '');
-      const workspaces = ((session as { workspaces?: { organizationId: number; organizationName: string }[] }).workspaces ?? []);
-      const organizationId = workspaces.find((w) => w.organizationName === 'Boulangerie Martin')?.organizationId;
+      const workspaces =
+        (session as { workspaces?: { organizationId: number; organizationName: string }[] }).workspaces ?? [];
+      const organizationId = workspaces.find(
+        (w) => w.organizationName === 'Boulangerie Martin',
+      )?.organizationId;
       if (!organizationId) throw new Error('seed workspace "Boulangerie Martin" not found');
       const sites = await api.mobileRequest('listSites', { organizationId } as never, token);
       const siteId = (sites as { sites?: { id: number }[] }).sites?.[0]?.id ?? null;
@@ -180,7 +212,6 @@ function localServicePeer(folder: string): Peer {
     },
   };
 }
-
 
 async function measure(peer: Peer, folder: string) {
   let run = 0;
@@ -223,7 +254,8 @@ async function measure(peer: Peer, folder: string) {
       }));
       timing.httpMs = 0;
       const directStarted = performance.now();
-      for (const members of direct) await api.mobileRequest('createTimeEvent', members as never, target.token);
+      for (const members of direct)
+        await api.mobileRequest('createTimeEvent', members as never, target.token);
       const directMs = performance.now() - directStarted;
       return { totalMs, httpMs, outsideShare, floorShare: (directMs - timing.httpMs) / directMs };
     } finally {

@@ -1,7 +1,10 @@
 import { FakeNfcReader } from '../platform/fakes';
 import { readNfcBadgeToken } from './nfcBadge';
 
-const textRecord = (text: string) => ({ type: 'T', payload: [2, 0x66, 0x72, ...Array.from(text, (c) => c.charCodeAt(0))] });
+const textRecord = (text: string) => ({
+  type: 'T',
+  payload: [2, 0x66, 0x72, ...Array.from(text, (c) => c.charCodeAt(0))],
+});
 
 describe('readNfcBadgeToken', () => {
   test('reads the token with the prompt, then cancels before returning', async () => {
@@ -19,12 +22,36 @@ describe('readNfcBadgeToken', () => {
   });
 
   test.each([
-    ['not supported', (nfc: FakeNfcReader) => (nfc.supported = false), 'Ce telephone ne semble pas compatible NFC. Collez ou saisissez le code badge.'],
-    ['support check failing', (nfc: FakeNfcReader) => nfc.fail('isSupported'), 'Ce telephone ne semble pas compatible NFC. Collez ou saisissez le code badge.'],
-    ['disabled', (nfc: FakeNfcReader) => (nfc.enabled = false), 'Le NFC est desactive sur ce telephone. Activez le NFC Android ou saisissez le code badge.'],
-    ['a tag without any token', (nfc: FakeNfcReader) => (nfc.tag = { ndefMessage: [textRecord('  ')] }), 'Badge NFC lu, mais aucun code ORV trouve. Recodez le badge depuis ORV ou saisissez le code.'],
-    ['the request failing', (nfc: FakeNfcReader) => nfc.fail('requestNdef'), 'Lecture du badge NFC interrompue. Approchez de nouveau le badge ou saisissez le code badge.'],
-    ['the tag read failing', (nfc: FakeNfcReader) => nfc.fail('getTag'), 'Lecture du badge NFC interrompue. Approchez de nouveau le badge ou saisissez le code badge.'],
+    [
+      'not supported',
+      (nfc: FakeNfcReader) => (nfc.supported = false),
+      'Ce telephone ne semble pas compatible NFC. Collez ou saisissez le code badge.',
+    ],
+    [
+      'support check failing',
+      (nfc: FakeNfcReader) => nfc.fail('isSupported'),
+      'Ce telephone ne semble pas compatible NFC. Collez ou saisissez le code badge.',
+    ],
+    [
+      'disabled',
+      (nfc: FakeNfcReader) => (nfc.enabled = false),
+      'Le NFC est desactive sur ce telephone. Activez le NFC Android ou saisissez le code badge.',
+    ],
+    [
+      'a tag without any token',
+      (nfc: FakeNfcReader) => (nfc.tag = { ndefMessage: [textRecord('  ')] }),
+      'Badge NFC lu, mais aucun code ORV trouve. Recodez le badge depuis ORV ou saisissez le code.',
+    ],
+    [
+      'the request failing',
+      (nfc: FakeNfcReader) => nfc.fail('requestNdef'),
+      'Lecture du badge NFC interrompue. Approchez de nouveau le badge ou saisissez le code badge.',
+    ],
+    [
+      'the tag read failing',
+      (nfc: FakeNfcReader) => nfc.fail('getTag'),
+      'Lecture du badge NFC interrompue. Approchez de nouveau le badge ou saisissez le code badge.',
+    ],
   ])('%s: fails with its French text', async (_label, configure, text) => {
     const nfc = new FakeNfcReader();
     configure(nfc);

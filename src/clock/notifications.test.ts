@@ -5,12 +5,18 @@ import { createClockNotifier } from './notifications';
 function setup(configure?: (platform: FakePlatform) => void) {
   const platform = createFakePlatform();
   configure?.(platform);
-  const notifier = createClockNotifier({ notifications: platform.orvNotifications, permissions: platform.permissions });
+  const notifier = createClockNotifier({
+    notifications: platform.orvNotifications,
+    permissions: platform.permissions,
+  });
   return { platform, notifier, module: platform.orvNotifications as FakeOrvNotifications };
 }
 
 const WORKING = {
-  shown: { title: 'ORV - pointage en cours', text: 'Vous êtes pointé sur Boulangerie. Pensez à terminer la journée.' },
+  shown: {
+    title: 'ORV - pointage en cours',
+    text: 'Vous êtes pointé sur Boulangerie. Pensez à terminer la journée.',
+  },
   reminder: {
     title: 'ORV - fin de journée ?',
     text: 'Vous êtes encore pointé sur Boulangerie. Terminez la journée si elle est finie.',
@@ -18,8 +24,15 @@ const WORKING = {
   },
 };
 const PAUSED = {
-  shown: { title: 'ORV - pause en cours', text: 'Pause ouverte sur Boulangerie. Pensez à reprendre ou terminer.' },
-  reminder: { title: 'ORV - pause encore ouverte', text: 'La pause est encore ouverte sur Boulangerie.', delayMs: 5400000 },
+  shown: {
+    title: 'ORV - pause en cours',
+    text: 'Pause ouverte sur Boulangerie. Pensez à reprendre ou terminer.',
+  },
+  reminder: {
+    title: 'ORV - pause encore ouverte',
+    text: 'La pause est encore ouverte sur Boulangerie.',
+    delayMs: 5400000,
+  },
 };
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,6 +121,8 @@ describe('syncClockNotification', () => {
     await Promise.all([first, second, third]);
     expect(module.shown).toEqual(PAUSED.shown);
     expect(module.reminder).toEqual(PAUSED.reminder);
-    expect(module.calls.filter((call) => call.op === 'schedule')).toEqual([{ op: 'schedule', ...PAUSED.reminder }]);
+    expect(module.calls.filter((call) => call.op === 'schedule')).toEqual([
+      { op: 'schedule', ...PAUSED.reminder },
+    ]);
   });
 });

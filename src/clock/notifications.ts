@@ -15,7 +15,10 @@ export interface ClockNotificationTexts {
 }
 
 /** The texts for an open day or pause; null when nothing is to be shown. */
-export function clockNotificationTexts(state: string | null | undefined, workspace: string): ClockNotificationTexts | null {
+export function clockNotificationTexts(
+  state: string | null | undefined,
+  workspace: string,
+): ClockNotificationTexts | null {
   const stateClass = dayStateClass(state);
   if (stateClass === 'working') {
     return {
@@ -46,7 +49,10 @@ export interface ClockNotifierDeps {
 
 export interface ClockNotifier {
   /** Never fails; the most recently started call decides what is shown. */
-  syncClockNotification(state: string | null | undefined, workspace: string | null | undefined): Promise<void>;
+  syncClockNotification(
+    state: string | null | undefined,
+    workspace: string | null | undefined,
+  ): Promise<void>;
   requestClockNotificationPermission(): Promise<boolean>;
 }
 

@@ -53,7 +53,8 @@ function stored(platform: FakePlatform, key: string): PendingTimeEvent[] {
   return JSON.parse(platform.plainStore.data.get(key) ?? '[]');
 }
 
-const comments = (platform: FakePlatform) => platform.http.bodiesFor('createTimeEvent').map((body) => body.comment);
+const comments = (platform: FakePlatform) =>
+  platform.http.bodiesFor('createTimeEvent').map((body) => body.comment);
 
 describe('enqueueTimeEvent', () => {
   test('stores the record with its owner, the enqueue time and a clientEventId as last member', async () => {
@@ -70,7 +71,9 @@ describe('enqueueTimeEvent', () => {
 
   test('parallel enqueues all survive: every rewrite goes through the one lock', async () => {
     const { platform, queue, makeQueue } = setup();
-    await Promise.all(['a', 'b', 'c'].map((c, i) => (i % 2 ? makeQueue() : queue).enqueueTimeEvent(payload(c), ALICE)));
+    await Promise.all(
+      ['a', 'b', 'c'].map((c, i) => (i % 2 ? makeQueue() : queue).enqueueTimeEvent(payload(c), ALICE)),
+    );
     expect(stored(platform, PENDING_EVENTS_KEY).map((e) => e.payload.comment)).toEqual(['a', 'b', 'c']);
   });
 
@@ -82,7 +85,9 @@ describe('enqueueTimeEvent', () => {
 
   test('refuses a clock without account rather than keep one nobody may send', async () => {
     const { platform, queue } = setup();
-    await expect(queue.enqueueTimeEvent(payload('a'), ' ')).rejects.toThrow('Session mobile manquante. Reconnectez-vous.');
+    await expect(queue.enqueueTimeEvent(payload('a'), ' ')).rejects.toThrow(
+      'Session mobile manquante. Reconnectez-vous.',
+    );
     expect(platform.plainStore.data.has(PENDING_EVENTS_KEY)).toBe(false);
   });
 });
@@ -105,7 +110,10 @@ describe('syncPendingTimeEvents', () => {
     });
 
     const sent = platform.http.requestsFor('createTimeEvent');
-    expect(sent.map((request) => request.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-1']);
+    expect(sent.map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-1',
+    ]);
     expect(Object.keys(sent[1].json)).toEqual([
       'action',
       ...Object.keys(payload('B')),
@@ -113,7 +121,11 @@ describe('syncPendingTimeEvents', () => {
       'offlineQueued',
       'offlineQueuedAt',
     ]);
-    expect(sent[1].json).toMatchObject({ offlineQueued: true, offlineQueuedAt: b.createdAt, clientEventId: 'uuid-b' });
+    expect(sent[1].json).toMatchObject({
+      offlineQueued: true,
+      offlineQueuedAt: b.createdAt,
+      clientEventId: 'uuid-b',
+    });
 
     expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([
       { ...a, attempts: 1, lastTriedAt: '2026-03-05T13:08:10.123Z', lastError: 'Refus du service.' },
@@ -134,10 +146,16 @@ describe('syncPendingTimeEvents', () => {
   test('25 sent events: the history keeps the first 20 in queue order', async () => {
     const { platform, queue } = setup();
     for (let i = 0; i < 25; i += 1) await queue.enqueueTimeEvent(payload(`e${i}`), ALICE);
-    await expect(queue.syncPendingTimeEvents('t', ALICE)).resolves.toEqual({ synced: 25, remaining: 0, firstError: '' });
+    await expect(queue.syncPendingTimeEvents('t', ALICE)).resolves.toEqual({
+      synced: 25,
+      remaining: 0,
+      firstError: '',
+    });
     expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([]);
     const history = stored(platform, SYNCED_EVENTS_KEY);
-    expect(history.map((event) => event.payload.comment)).toEqual(Array.from({ length: 20 }, (_, i) => `e${i}`));
+    expect(history.map((event) => event.payload.comment)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `e${i}`),
+    );
   });
 
   test('accepted events leave the stored queue while a long pass is still sending', async () => {
@@ -201,11 +219,16 @@ describe('syncPendingTimeEvents', () => {
     expect((await queue.listPendingTimeEvents(BOB)).map((e) => e.payload.comment)).toEqual(['bob-1']);
     expect(await queue.pendingTimeEventCount(ALICE)).toBe(2);
 
-    await expect(queue.syncPendingTimeEvents('alice-token', 'ALICE@example.fr')).resolves.toMatchObject({ synced: 2 });
+    await expect(queue.syncPendingTimeEvents('alice-token', 'ALICE@example.fr')).resolves.toMatchObject({
+      synced: 2,
+    });
     expect(comments(platform)).toEqual(['alice-1', 'alice-2']);
     expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([bobs]);
     expect(await queue.listSyncedTimeEvents(BOB)).toEqual([]);
-    expect((await queue.listSyncedTimeEvents(ALICE)).map((e) => e.payload.comment)).toEqual(['alice-1', 'alice-2']);
+    expect((await queue.listSyncedTimeEvents(ALICE)).map((e) => e.payload.comment)).toEqual([
+      'alice-1',
+      'alice-2',
+    ]);
   });
 
   test('passes of two accounts started together run one after the other', async () => {
@@ -229,7 +252,9 @@ describe('syncPendingTimeEvents', () => {
   test('a blank token fails and sends nothing; a store failure reaches the caller', async () => {
     const { platform, queue } = setup();
     await queue.enqueueTimeEvent(payload('A'), ALICE);
-    await expect(queue.syncPendingTimeEvents('  ', ALICE)).rejects.toThrow('Session mobile manquante. Reconnectez-vous.');
+    await expect(queue.syncPendingTimeEvents('  ', ALICE)).rejects.toThrow(
+      'Session mobile manquante. Reconnectez-vous.',
+    );
     expect(platform.http.requests).toEqual([]);
 
     platform.plainStore.fail('setItem');
@@ -257,17 +282,20 @@ describe('syncPendingTimeEvents', () => {
 });
 
 describe('unreadable store', () => {
-  test.each(['{}', 'not json', '"text"'])('%s reads as empty and is backed up before the next write', async (text) => {
-    const platform = createFakePlatform();
-    platform.plainStore.data.set(PENDING_EVENTS_KEY, text);
-    platform.plainStore.data.set(SYNCED_EVENTS_KEY, text);
-    const { queue } = setup(platform);
-    expect(await queue.listPendingTimeEvents(ALICE)).toEqual([]);
-    expect(await queue.listSyncedTimeEvents(ALICE)).toEqual([]);
-    const record = await queue.enqueueTimeEvent(payload('A'), ALICE);
-    expect(platform.plainStore.data.get(PENDING_EVENTS_CORRUPT_KEY)).toBe(text);
-    expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([record]);
-  });
+  test.each(['{}', 'not json', '"text"'])(
+    '%s reads as empty and is backed up before the next write',
+    async (text) => {
+      const platform = createFakePlatform();
+      platform.plainStore.data.set(PENDING_EVENTS_KEY, text);
+      platform.plainStore.data.set(SYNCED_EVENTS_KEY, text);
+      const { queue } = setup(platform);
+      expect(await queue.listPendingTimeEvents(ALICE)).toEqual([]);
+      expect(await queue.listSyncedTimeEvents(ALICE)).toEqual([]);
+      const record = await queue.enqueueTimeEvent(payload('A'), ALICE);
+      expect(platform.plainStore.data.get(PENDING_EVENTS_CORRUPT_KEY)).toBe(text);
+      expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([record]);
+    },
+  );
 
   test('entries the queue cannot read are kept where they are', async () => {
     const platform = createFakePlatform();
@@ -291,11 +319,22 @@ describe('texts', () => {
   });
 
   test.each([
-    [{ eventType: 'pause', clientHappenedAt: '2026-03-05T13:07:09.123Z', siteName: '  ', workType: '' }, 'Pause - 05/03 14:07 - lieu non renseigné'],
-    [{ eventType: 'end', siteName: ' Atelier ', workType: ' Mobile ' }, 'Fin journée - 05/03 15:00 - Atelier - Mobile'],
+    [
+      { eventType: 'pause', clientHappenedAt: '2026-03-05T13:07:09.123Z', siteName: '  ', workType: '' },
+      'Pause - 05/03 14:07 - lieu non renseigné',
+    ],
+    [
+      { eventType: 'end', siteName: ' Atelier ', workType: ' Mobile ' },
+      'Fin journée - 05/03 15:00 - Atelier - Mobile',
+    ],
     [undefined, 'Pointage - 05/03 15:00 - lieu non renseigné'],
   ])('pendingEventSummary of %p', (eventPayload, expected) => {
-    const event = { id: 'x', createdAt: '2026-03-05T14:00:00.000Z', attempts: 0, payload: eventPayload } as PendingTimeEvent;
+    const event = {
+      id: 'x',
+      createdAt: '2026-03-05T14:00:00.000Z',
+      attempts: 0,
+      payload: eventPayload,
+    } as PendingTimeEvent;
     expect(pendingEventSummary(event)).toBe(expected);
   });
 });

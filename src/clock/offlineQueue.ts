@@ -47,7 +47,10 @@ export interface OfflineQueueDeps {
 
 export interface OfflineQueue {
   /** Stores the clock for `accountEmail` and returns the new record. */
-  enqueueTimeEvent(payload: TimeEventPayload | QueuedPayload, accountEmail: string): Promise<PendingTimeEvent>;
+  enqueueTimeEvent(
+    payload: TimeEventPayload | QueuedPayload,
+    accountEmail: string,
+  ): Promise<PendingTimeEvent>;
   /** The account's queued records, oldest first. */
   listPendingTimeEvents(accountEmail: string): Promise<PendingTimeEvent[]>;
   /** The account's sent records, most recent pass first. */
@@ -125,7 +128,10 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
     let remaining = 0;
     let firstError = '';
 
-    async function rewritePending(sent: PendingTimeEvent[], failed: Map<string, PendingTimeEvent>): Promise<void> {
+    async function rewritePending(
+      sent: PendingTimeEvent[],
+      failed: Map<string, PendingTimeEvent>,
+    ): Promise<void> {
       const sentIds = new Set(sent.map((record) => record.id));
       // Only the records this pass read are replaced: anything queued meanwhile stays.
       const pending = await readList(store, PENDING_EVENTS_KEY);
@@ -148,10 +154,16 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
         }
       }
       const ownHistory = [...sentThisPass, ...own].slice(0, SYNCED_HISTORY_LIMIT);
-      await writeList(store, SYNCED_EVENTS_KEY, SYNCED_EVENTS_CORRUPT_KEY, history, [...ownHistory, ...others]);
+      await writeList(store, SYNCED_EVENTS_KEY, SYNCED_EVENTS_CORRUPT_KEY, history, [
+        ...ownHistory,
+        ...others,
+      ]);
     }
 
-    async function checkpoint(sent: PendingTimeEvent[], failed: Map<string, PendingTimeEvent>): Promise<void> {
+    async function checkpoint(
+      sent: PendingTimeEvent[],
+      failed: Map<string, PendingTimeEvent>,
+    ): Promise<void> {
       const syncedAt = nowIso();
       // Once this pass has filled the account's history, later batches cannot change it.
       const historyChanges = sent.length > 0 && sentThisPass.length < SYNCED_HISTORY_LIMIT;

@@ -70,7 +70,11 @@ describe('locate', () => {
     const { platform, service, checks } = setup((p) => {
       p.permissions.location = answer;
     });
-    await expect(service.locate(site)).resolves.toEqual({ location: null, distance: null, gpsStatus: 'missing' });
+    await expect(service.locate(site)).resolves.toEqual({
+      location: null,
+      distance: null,
+      gpsStatus: 'missing',
+    });
     expect(platform.location.calls).toBe(0);
     expect(checks).toEqual([
       { status: 'refused', distance: null, accuracy: null, lat: null, lng: null, permissionAccuracy },
@@ -90,7 +94,11 @@ describe('locate', () => {
     ['the module fails', (p: FakePlatform) => (p.orvGps = new FakeOrvGps().fail())],
   ])('no fix when %s', async (_label, configure) => {
     const { service, checks } = setup(configure);
-    await expect(service.locate(site)).resolves.toEqual({ location: null, distance: null, gpsStatus: 'missing' });
+    await expect(service.locate(site)).resolves.toEqual({
+      location: null,
+      distance: null,
+      gpsStatus: 'missing',
+    });
     expect(checks).toEqual([
       {
         status: 'missing',
@@ -106,8 +114,15 @@ describe('locate', () => {
   });
 
   test.each([
-    ['module', (p: FakePlatform) => (p.orvGps = new FakeOrvGps().setLateResult({ lat: 0, lng: 0, accuracy: 5 }, 11600))],
-    ['location service', (p: FakePlatform) => p.location.setLateReading({ latitude: 0, longitude: 0, accuracy: 5 }, 11600)],
+    [
+      'module',
+      (p: FakePlatform) =>
+        (p.orvGps = new FakeOrvGps().setLateResult({ lat: 0, lng: 0, accuracy: 5 }, 11600)),
+    ],
+    [
+      'location service',
+      (p: FakePlatform) => p.location.setLateReading({ latitude: 0, longitude: 0, accuracy: 5 }, 11600),
+    ],
   ])('a %s fix after 11500 ms is dropped', async (_label, configure) => {
     const { service, checks } = setup(configure);
     const result = service.locate(site);
@@ -119,7 +134,13 @@ describe('locate', () => {
   });
 
   test('the module is given 10000 ms and its fix is used with its provider', async () => {
-    const gps = new FakeOrvGps().setResult({ lat: 0, lng: 0.001, accuracy: 30, timestamp: 1, provider: 'gps' });
+    const gps = new FakeOrvGps().setResult({
+      lat: 0,
+      lng: 0.001,
+      accuracy: 30,
+      timestamp: 1,
+      provider: 'gps',
+    });
     const { platform, service, checks } = setup((p) => (p.orvGps = gps));
     const result = await service.locate(site);
     expect(gps.waits).toEqual([10000]);
@@ -154,7 +175,9 @@ describe('locate', () => {
   });
 
   test('a site without coordinates gives "unknown" with the fix kept', async () => {
-    const { service, checks } = setup((p) => p.location.setReading({ latitude: 45, longitude: 5, accuracy: 4 }));
+    const { service, checks } = setup((p) =>
+      p.location.setReading({ latitude: 45, longitude: 5, accuracy: 4 }),
+    );
     const result = await service.locate(fallbackSite);
     expect(result).toEqual({
       location: { latitude: 45, longitude: 5, accuracy: 4, provider: 'android' },
@@ -166,7 +189,11 @@ describe('locate', () => {
 
   test('an unexpected failure is shown as missing without permission details', async () => {
     const { service, checks } = setup((p) => (p.permissions.failLocation = true));
-    await expect(service.locate(site)).resolves.toEqual({ location: null, distance: null, gpsStatus: 'missing' });
+    await expect(service.locate(site)).resolves.toEqual({
+      location: null,
+      distance: null,
+      gpsStatus: 'missing',
+    });
     expect(checks).toEqual([{ status: 'missing', distance: null, accuracy: null, lat: null, lng: null }]);
   });
 });

@@ -38,7 +38,10 @@ export function accountKey(email: string | null | undefined): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
-export function belongsToAccount(record: { accountEmail?: unknown }, email: string | null | undefined): boolean {
+export function belongsToAccount(
+  record: { accountEmail?: unknown },
+  email: string | null | undefined,
+): boolean {
   const key = accountKey(email);
   return key !== '' && typeof record.accountEmail === 'string' && accountKey(record.accountEmail) === key;
 }
@@ -65,7 +68,11 @@ export function pendingEventSummary(event: PendingTimeEvent | SyncedTimeEvent): 
     event && typeof event.payload === 'object' && event.payload !== null ? event.payload : {};
   const eventType = typeof payload.eventType === 'string' ? payload.eventType : null;
   const at = typeof payload.clientHappenedAt === 'string' ? payload.clientHappenedAt : event?.createdAt;
-  const parts = [eventTypeLabel(eventType), formatPendingDate(at), trimmedText(payload.siteName) || 'lieu non renseigné'];
+  const parts = [
+    eventTypeLabel(eventType),
+    formatPendingDate(at),
+    trimmedText(payload.siteName) || 'lieu non renseigné',
+  ];
   const workType = trimmedText(payload.workType);
   if (workType) parts.push(workType);
   return parts.join(' - ');

@@ -42,7 +42,11 @@ export function withQueueLock<T>(store: KeyValueStore, work: () => Promise<T>): 
  * Claims a pass synchronously: a request for the same key as the latest claimed pass joins it;
  * any other waits for it and then runs. So each queued event is sent by one pass at a time.
  */
-export function claimPass(store: KeyValueStore, key: string, run: () => Promise<SyncResult>): Promise<SyncResult> {
+export function claimPass(
+  store: KeyValueStore,
+  key: string,
+  run: () => Promise<SyncResult>,
+): Promise<SyncResult> {
   const state = sharedState(store);
   const last = state.lastPass;
   if (last && last.key === key) return last.result;
@@ -93,7 +97,8 @@ export async function writeList(
   if (read.unreadable !== null) {
     const earlier = await store.getItem(backupKey);
     // An earlier backup is kept too: nothing that was stored is destroyed without a trace.
-    const backup = earlier && earlier !== read.unreadable ? `${earlier}\n${read.unreadable}` : read.unreadable;
+    const backup =
+      earlier && earlier !== read.unreadable ? `${earlier}\n${read.unreadable}` : read.unreadable;
     await store.setItem(backupKey, backup);
   }
   await store.setItem(key, JSON.stringify(entries));

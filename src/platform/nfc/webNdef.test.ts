@@ -17,8 +17,13 @@ describe('tagFromWebReading', () => {
   });
 
   test('the address record gets its NFC Forum prefix code back', () => {
-    const tag = tagFromWebReading({ message: { records: [{ recordType: 'url', data: view('https://www.a.fr') }] } });
-    expect(tag.ndefMessage?.[0]).toEqual({ type: 'U', payload: [2, ...Array.from('a.fr', (c) => c.charCodeAt(0))] });
+    const tag = tagFromWebReading({
+      message: { records: [{ recordType: 'url', data: view('https://www.a.fr') }] },
+    });
+    expect(tag.ndefMessage?.[0]).toEqual({
+      type: 'U',
+      payload: [2, ...Array.from('a.fr', (c) => c.charCodeAt(0))],
+    });
     expect(tag.id).toBeUndefined();
   });
 });

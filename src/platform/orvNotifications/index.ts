@@ -16,7 +16,8 @@ function hasOperations(candidate: unknown): candidate is OrvNotifications {
 
 /** The app's own notification module when this build carries it, else our expo-notifications adapter. */
 export function loadOrvNotifications(): OrvNotifications | null {
-  const native: unknown = requireOptionalNativeModule('OrvNotifications') ?? NativeModules.OrvNotifications ?? null;
+  const native: unknown =
+    requireOptionalNativeModule('OrvNotifications') ?? NativeModules.OrvNotifications ?? null;
   if (hasOperations(native)) {
     return {
       showClockNotification: async (title, text, ongoing) => {
