@@ -34,12 +34,14 @@ export function resolveCaller(db: Db, settings: ServiceSettings, header: string 
   if (!match) throw unauthorized('Session mobile manquante. Reconnectez-vous.');
   const row = db
     .prepare('SELECT account_id, organization_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(sha256(match[1])) as { account_id: number; organization_id: number | null; expires_at: string } | undefined;
+    .get(sha256(match[1])) as
+    { account_id: number; organization_id: number | null; expires_at: string } | undefined;
   if (!row) throw unauthorized('Session inconnue ou révoquée. Reconnectez-vous.');
   if (Date.parse(row.expires_at) <= settings.now().getTime()) {
     throw unauthorized('Session expirée. Reconnectez-vous.');
   }
-  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(row.account_id) as AccountRow | undefined;
+  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(row.account_id) as
+    AccountRow | undefined;
   if (!account || account.status !== 'active') {
     throw unauthorized('Ce compte n’est plus actif. Contactez votre employeur.');
   }
@@ -55,7 +57,9 @@ const MEMBERSHIP_SELECT = `SELECT m.organization_id, o.name AS organization_name
 /** The account's current workspaces, in the order it joined them. */
 export function currentMemberships(db: Db, accountId: number): MembershipRow[] {
   return db
-    .prepare(`${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.active = 1 AND o.status = 'active' ORDER BY m.joined_at, m.id`)
+    .prepare(
+      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.active = 1 AND o.status = 'active' ORDER BY m.joined_at, m.id`,
+    )
     .all(accountId) as MembershipRow[];
 }
 
@@ -66,9 +70,15 @@ export function allMemberships(db: Db, accountId: number): MembershipRow[] {
     .all(accountId) as MembershipRow[];
 }
 
-export function currentMembership(db: Db, accountId: number, organizationId: number): MembershipRow | undefined {
+export function currentMembership(
+  db: Db,
+  accountId: number,
+  organizationId: number,
+): MembershipRow | undefined {
   return db
-    .prepare(`${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.organization_id = ? AND m.active = 1 AND o.status = 'active'`)
+    .prepare(
+      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.organization_id = ? AND m.active = 1 AND o.status = 'active'`,
+    )
     .get(accountId, organizationId) as MembershipRow | undefined;
 }
 

@@ -58,8 +58,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
   return {
     ...base,
     demoPassword: env.ORV_DEMO_PASSWORD?.length ? env.ORV_DEMO_PASSWORD : base.demoPassword,
-    latestVersionCode: intSetting(env.ORV_LATEST_VERSION_CODE, base.latestVersionCode, 'ORV_LATEST_VERSION_CODE'),
-    minimumVersionCode: intSetting(env.ORV_MINIMUM_VERSION_CODE, base.minimumVersionCode, 'ORV_MINIMUM_VERSION_CODE'),
+    latestVersionCode: intSetting(
+      env.ORV_LATEST_VERSION_CODE,
+      base.latestVersionCode,
+      'ORV_LATEST_VERSION_CODE',
+    ),
+    minimumVersionCode: intSetting(
+      env.ORV_MINIMUM_VERSION_CODE,
+      base.minimumVersionCode,
+      'ORV_MINIMUM_VERSION_CODE',
+    ),
     latestVersion: env.ORV_LATEST_VERSION?.trim() ?? '',
     releaseNotes: (env.ORV_RELEASE_NOTES ?? '')
       .split('|')

@@ -95,11 +95,7 @@ export function foldDay(events: TimedEvent[]): DayFold {
  * Whether an event may be placed at its time among a day's events (in time order): it must follow what
  * comes before it, and what comes after it must still follow it. An offline clock may land in the past.
  */
-export function placementRefusal(
-  events: TimedEvent[],
-  event: EventType,
-  happenedAt: string,
-): string | null {
+export function placementRefusal(events: TimedEvent[], event: EventType, happenedAt: string): string | null {
   const at = Date.parse(happenedAt);
   const before = events.filter((e) => Date.parse(e.happened_at) <= at);
   const after = events.find((e) => Date.parse(e.happened_at) > at);

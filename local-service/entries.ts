@@ -125,7 +125,13 @@ export function timesheetRows(
     const review = dayReviewStatus(dayEvents);
     const byKey = new Map<string, RowAccumulator>();
     const rowFor = (opening: TimeEventRow): RowAccumulator => {
-      const key = [day, opening.organization_id, opening.person_id ?? '', opening.intervention_id ?? '', opening.site_id ?? opening.site_name].join('|');
+      const key = [
+        day,
+        opening.organization_id,
+        opening.person_id ?? '',
+        opening.intervention_id ?? '',
+        opening.site_id ?? opening.site_name,
+      ].join('|');
       let found = byKey.get(key);
       if (!found) {
         const person = lookups.personName(opening.person_id);
@@ -141,7 +147,9 @@ export function timesheetRows(
             person: person?.name ?? '',
             personAddress: person?.place ?? '',
             interventionId: opening.intervention_id,
-            mission: lookups.interventionTitle(opening.intervention_id) ?? (opening.person_id ? opening.work_type : ''),
+            mission:
+              lookups.interventionTitle(opening.intervention_id) ??
+              (opening.person_id ? opening.work_type : ''),
             siteId: opening.site_id,
             site: opening.site_name,
             status: review.status,
@@ -176,7 +184,11 @@ export function timesheetRows(
       const minutes = Math.floor(workSeconds / 60);
       dayMinutes += minutes;
       breakMinutesTotal += Math.floor(breakSeconds / 60);
-      rows.push({ ...row, hours: formatMinutes(minutes), break: formatMinutes(Math.floor(breakSeconds / 60)) });
+      rows.push({
+        ...row,
+        hours: formatMinutes(minutes),
+        break: formatMinutes(Math.floor(breakSeconds / 60)),
+      });
     }
     workMinutesByDay.set(day, dayMinutes);
   }

@@ -60,7 +60,7 @@ const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   '/mes-lieux-gps': {
     title: 'Mes lieux GPS',
     paragraphs: [
-      "Sur le service ORV, cette page permet de créer et de régler les lieux de pointage (adresse, position, rayon et précision GPS).",
+      'Sur le service ORV, cette page permet de créer et de régler les lieux de pointage (adresse, position, rayon et précision GPS).',
       "Le service local de démonstration ne propose pas cet écran : ses lieux viennent des données de démonstration. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
     ],
   },
@@ -74,7 +74,7 @@ const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   '/etablissements': {
     title: 'Établissements',
     paragraphs: [
-      "Sur le service ORV, cette page gère les établissements, leurs lieux GPS, leurs QR Codes et leurs badgeuses.",
+      'Sur le service ORV, cette page gère les établissements, leurs lieux GPS, leurs QR Codes et leurs badgeuses.',
       "Le service local de démonstration n'a pas cet écran de gestion.",
     ],
   },
@@ -88,7 +88,7 @@ const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   '/reinitialiser-mot-de-passe': {
     title: 'Réinitialisation du mot de passe',
     paragraphs: [
-      "Le service local de démonstration ne change pas les mots de passe depuis le navigateur.",
+      'Le service local de démonstration ne change pas les mots de passe depuis le navigateur.',
       'Les comptes de démonstration utilisent le mot de passe du réglage ORV_DEMO_PASSWORD.',
     ],
   },
@@ -151,7 +151,7 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
     if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     const index = path.join(root, 'index.html');
     if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
-    return sendPage(reply, 200, "Aperçu web non construit", [
+    return sendPage(reply, 200, 'Aperçu web non construit', [
       "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " + webDir + '.',
       "Construisez-le (export web d'Expo) puis relancez le service ; l'API /api/mobile fonctionne déjà.",
     ]);

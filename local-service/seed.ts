@@ -1,9 +1,18 @@
-import type { Db } from './db';
 import type { ServiceSettings } from './config';
-import { dayKey, isoWeekday, localToUtc, shiftDayKey } from './dates';
-import { distanceMeters, gpsStatusFrom } from './geofence';
-import { hashPassword } from './passwords';
-import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
+import type { Db } from './db';
+import { dayKey, isoWeekday, shiftDayKey } from './dates';
+import {
+  insertAccount,
+  insertIntervention,
+  insertOrganization,
+  insertPerson,
+  insertSite,
+  join,
+  pastWorkingDays,
+  seedDay,
+  type DayPlan,
+  type SeedContext,
+} from './seedWriters';
 
 /** The demo accounts: stable addresses that the README, the start command and the tests rely on. */
 export const DEMO_ACCOUNTS = [
@@ -18,184 +27,6 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 const FOURNIL = { lat: 48.8566, lng: 2.3522 };
-
-interface SeedContext {
-  db: Db;
-  settings: ServiceSettings;
-  createdAt: string;
-}
-
-function insertOrganization(ctx: SeedContext, name: string, kind: string): number {
-  const result = ctx.db
-    .prepare('INSERT INTO organizations (name, kind, created_at) VALUES (?, ?, ?)')
-    .run(name, kind, ctx.createdAt);
-  return Number(result.lastInsertRowid);
-}
-
-function insertAccount(
-  ctx: SeedContext,
-  fields: { email: string; fullName: string; role: string; accountType: string; home: string; address?: string },
-): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO accounts (email, full_name, password_hash, role, account_type, home, address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.email,
-      fields.fullName,
-      hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
-      fields.role,
-      fields.accountType,
-      fields.home,
-      fields.address ?? '',
-      ctx.createdAt,
-    );
-  return Number(result.lastInsertRowid);
-}
-
-function join(
-  ctx: SeedContext,
-  accountId: number,
-  organizationId: number,
-  relationType: string,
-  role: string,
-  joinedAt: string,
-  extra: { team?: string; leftAt?: string } = {},
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO memberships (account_id, organization_id, relation_type, role, team, active, joined_at, left_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      accountId,
-      organizationId,
-      relationType,
-      role,
-      extra.team ?? '',
-      extra.leftAt ? 0 : 1,
-      joinedAt,
-      extra.leftAt ?? null,
-    );
-}
-
-function insertSite(
-  ctx: SeedContext,
-  fields: {
-    organizationId: number;
-    name: string;
-    address: string;
-    code: string;
-    lat: number | null;
-    lng: number | null;
-    qrToken?: string;
-  },
-): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO sites (organization_id, name, address, site_code, gps_lat, gps_lng, gps_radius_m,
-        gps_accuracy_max_m, gps_required, qr_token, created_at) VALUES (?, ?, ?, ?, ?, ?, 100, 80, 1, ?, ?)`,
-    )
-    .run(
-      fields.organizationId,
-      fields.name,
-      fields.address,
-      fields.code,
-      fields.lat,
-      fields.lng,
-      fields.qrToken ?? null,
-      ctx.createdAt,
-    );
-  return Number(result.lastInsertRowid);
-}
-
-function insertPerson(
-  ctx: SeedContext,
-  organizationId: number,
-  name: string,
-  relation: string,
-  place: string,
-  note = '',
-): number {
-  const result = ctx.db
-    .prepare(
-      'INSERT INTO people (organization_id, name, relation, place, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(organizationId, name, relation, place, note, ctx.createdAt);
-  return Number(result.lastInsertRowid);
-}
-
-function insertIntervention(
-  ctx: SeedContext,
-  organizationId: number,
-  personId: number,
-  title: string,
-  rhythm: string,
-  employee: string,
-): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO interventions (organization_id, person_id, title, rhythm, employee, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(organizationId, personId, title, rhythm, employee, ctx.createdAt);
-  return Number(result.lastInsertRowid);
-}
-
-type DayPlan = Array<[type: string, time: string, lat?: number, lng?: number]>;
-
-/** Records one past day: events at local times, positions judged against the site as a live clock would. */
-function seedDay(
-  ctx: SeedContext,
-  base: Omit<NewTimeEvent, 'eventType' | 'happenedAt' | 'receivedAt' | 'gpsStatus' | 'source'> & {
-    site: { lat: number; lng: number } | null;
-  },
-  day: string,
-  plan: DayPlan,
-  review: { status: string; rejectionReason?: string },
-): void {
-  const [year, month, date] = day.split('-').map(Number);
-  for (const [type, time, lat, lng] of plan) {
-    const [hour, minute] = time.split(':').map(Number);
-    const at = localToUtc(ctx.settings.timeZone, year, month, date, hour, minute).toISOString();
-    const position = { lat: lat ?? base.site?.lat ?? null, lng: lng ?? base.site?.lng ?? null };
-    const distance =
-      base.site && position.lat !== null && position.lng !== null
-        ? distanceMeters(position.lat, position.lng, base.site.lat, base.site.lng)
-        : null;
-    const site = base.site ? { ...base.site, radius: 100, accuracyMax: 80 } : { lat: null, lng: null, radius: 100, accuracyMax: 80 };
-    const gpsStatus = gpsStatusFrom(distance, 12, site);
-    insertTimeEvent(ctx.db, ctx.settings.timeZone, {
-      ...base,
-      eventType: type,
-      happenedAt: at,
-      receivedAt: at,
-      clientHappenedAt: at,
-      gpsLat: position.lat,
-      gpsLng: position.lng,
-      gpsAccuracy: 12,
-      gpsDistanceM: distance,
-      gpsStatus,
-      clientGpsStatus: gpsStatus,
-      toVerify: gpsStatus !== 'inside',
-      source: 'seed',
-      status: review.status,
-      rejectionReason: review.rejectionReason ?? '',
-    });
-  }
-}
-
-/** The week before the first start, counted back over working days (Monday to Saturday). */
-function pastWorkingDays(today: string, count: number): string[] {
-  const days: string[] = [];
-  let cursor = today;
-  while (days.length < count) {
-    cursor = shiftDayKey(cursor, -1);
-    if (isoWeekday(cursor) !== 7) days.unshift(cursor);
-  }
-  return days;
-}
 
 export function isSeeded(db: Db): boolean {
   return Boolean(db.prepare("SELECT value FROM seed_info WHERE key = 'seededAt'").get());
@@ -353,11 +184,31 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
       lat: 44.8466,
       lng: -0.5782,
     });
-    insertIntervention(ctx, leroy, mmeLeroy, 'Courses et repas', 'Mardi et jeudi - 11:00 a 13:00', 'Julie Moreau');
+    insertIntervention(
+      ctx,
+      leroy,
+      mmeLeroy,
+      'Courses et repas',
+      'Mardi et jeudi - 11:00 a 13:00',
+      'Julie Moreau',
+    );
 
     const lilasPlace = '8 allée des Lilas, 69003 Lyon';
-    const bernard = insertPerson(ctx, roux, 'M. Bernard', 'Client professionnel', lilasPlace, 'Rénovation cuisine');
-    const fleurs = insertPerson(ctx, roux, 'Fleurs & Co', 'Client professionnel', '22 quai Saint-Antoine, 69002 Lyon');
+    const bernard = insertPerson(
+      ctx,
+      roux,
+      'M. Bernard',
+      'Client professionnel',
+      lilasPlace,
+      'Rénovation cuisine',
+    );
+    const fleurs = insertPerson(
+      ctx,
+      roux,
+      'Fleurs & Co',
+      'Client professionnel',
+      '22 quai Saint-Antoine, 69002 Lyon',
+    );
     insertSite(ctx, {
       organizationId: roux,
       name: 'Chantier Lilas',
@@ -366,7 +217,14 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
       lat: 45.7578,
       lng: 4.8702,
     });
-    insertIntervention(ctx, roux, bernard, 'Chantier Lilas', 'Mission ponctuelle - 08:30 a 17:00', 'Lucas Roux');
+    insertIntervention(
+      ctx,
+      roux,
+      bernard,
+      'Chantier Lilas',
+      'Mission ponctuelle - 08:30 a 17:00',
+      'Lucas Roux',
+    );
     insertIntervention(ctx, roux, fleurs, 'Entretien vitrine', 'Chaque lundi - 07:00 a 09:00', 'Lucas Roux');
 
     // A week of history for salarie@demo.orv at the Fournil, ending the day before the first start.

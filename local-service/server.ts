@@ -27,12 +27,16 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Requête trop volumineuse : 2 Mio au plus.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Requête illisible : le corps doit être du JSON valide.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Requête vide : un objet JSON est attendu.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoyez du JSON (application/json).'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Type de contenu non pris en charge : envoyez du JSON (application/json).',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Longueur de requête incohérente.'],
   FST_ERR_BAD_URL: [400, 'Adresse de requête invalide.'],
 };
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST_PATTERN =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The origin for links in replies: the configured one, else the request's own host when it is a plain host name. */
 function requestOrigin(request: FastifyRequest, settings: ServiceSettings): string | null {
@@ -45,7 +49,12 @@ function requestOrigin(request: FastifyRequest, settings: ServiceSettings): stri
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const settings: ServiceSettings = { ...defaultSettings(), ...options.settings };
   const db = openDatabase(options.dbPath);
-  seedDatabase(db, settings);
+  try {
+    seedDatabase(db, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
   app.addHook('onClose', (_instance, done) => {

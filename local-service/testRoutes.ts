@@ -9,7 +9,8 @@ export function registerTestRoutes(app: FastifyInstance, db: Db): void {
     const body = request.body as Record<string, unknown> | null;
     const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!email) throw badRequest('Le champ email est obligatoire.');
-    const account = db.prepare('SELECT id FROM accounts WHERE email = ?').get(email) as { id: number } | undefined;
+    const account = db.prepare('SELECT id FROM accounts WHERE email = ?').get(email) as
+      { id: number } | undefined;
     if (!account) throw notFound('Compte inconnu.');
     const rows = db
       .prepare('SELECT * FROM time_events WHERE account_id = ? ORDER BY happened_at, id')

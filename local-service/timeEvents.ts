@@ -101,7 +101,11 @@ export function eventsBetween(
     .all(accountId, organizationId, fromDay, toDay) as TimeEventRow[];
 }
 
-export function findByClientEventId(db: Db, accountId: number, clientEventId: string): TimeEventRow | undefined {
+export function findByClientEventId(
+  db: Db,
+  accountId: number,
+  clientEventId: string,
+): TimeEventRow | undefined {
   return db
     .prepare('SELECT * FROM time_events WHERE account_id = ? AND client_event_id = ?')
     .get(accountId, clientEventId) as TimeEventRow | undefined;

@@ -21,8 +21,7 @@ function check(body: Body, name: string, kind: Kind): unknown {
     (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) ||
     (kind === 'number' && typeof value === 'number' && Number.isFinite(value)) ||
     (kind === 'boolean' && typeof value === 'boolean') ||
-    (kind === 'id' &&
-      ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'));
+    (kind === 'id' && ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'));
   if (!ok) throw badRequest(`Le champ ${name} doit être ${KIND_TEXT[kind]}.`);
   return value;
 }

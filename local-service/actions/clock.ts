@@ -45,7 +45,12 @@ function readEventType(body: Body, allowAuto: boolean): EventType | 'auto' {
   return text;
 }
 
-function siteInOrganization(ctx: ActionContext, organizationId: number, siteId: number | undefined, accountId: number) {
+function siteInOrganization(
+  ctx: ActionContext,
+  organizationId: number,
+  siteId: number | undefined,
+  accountId: number,
+) {
   if (siteId === undefined) return null;
   const site = ctx.db
     .prepare(
@@ -57,7 +62,12 @@ function siteInOrganization(ctx: ActionContext, organizationId: number, siteId: 
 }
 
 const geofenceOf = (site: SiteRow | null) =>
-  site && { lat: site.gps_lat, lng: site.gps_lng, radius: site.gps_radius_m, accuracyMax: site.gps_accuracy_max_m };
+  site && {
+    lat: site.gps_lat,
+    lng: site.gps_lng,
+    radius: site.gps_radius_m,
+    accuracyMax: site.gps_accuracy_max_m,
+  };
 
 /** Checks the order of the day and records the event; refusals keep the phone's words for a stale state. */
 function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: EventType }): number {
@@ -82,7 +92,7 @@ function todayPhase(ctx: ActionContext, accountId: number, organizationId: numbe
 function offlineTime(body: Body, now: Date): { at: Date; clamped: boolean } {
   const text = optString(body, 'clientHappenedAt', 40) ?? optString(body, 'offlineQueuedAt', 40);
   const parsed = text ? parseIsoDate(text) : null;
-  if (!parsed) throw badRequest("Heure du pointage hors ligne illisible (clientHappenedAt).");
+  if (!parsed) throw badRequest('Heure du pointage hors ligne illisible (clientHappenedAt).');
   return parsed.getTime() > now.getTime() ? { at: now, clamped: true } : { at: parsed, clamped: false };
 }
 
@@ -99,7 +109,8 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const siteCode = (optString(body, 'siteCode', 300) ?? '').trim();
   const workType = (optString(body, 'workType', 200) ?? '').trim();
   const comment = optString(body, 'comment', 2000) ?? '';
-  const clientGpsStatus = optString(body, 'clientGpsStatus', 40) ?? optString(body, 'gpsStatus', 40) ?? '';
+  const sentGpsStatus = optString(body, 'gpsStatus', 40);
+  const clientGpsStatus = optString(body, 'clientGpsStatus', 40) ?? sentGpsStatus ?? '';
   const siteId = optRecordId(body, 'siteId');
   let personId = optRecordId(body, 'personId');
   const interventionId = optRecordId(body, 'interventionId');
@@ -259,7 +270,7 @@ function badgeOwner(ctx: ActionContext, organizationId: number, token: string): 
   if (!owner) throw notFound('Badge inconnu ou désactivé dans cet espace.');
   const membership = currentMembership(ctx.db, owner.id, organizationId);
   if (!membership || owner.status !== 'active') {
-    throw forbidden("Ce badge appartient à une personne qui ne fait plus partie de cet espace.");
+    throw forbidden('Ce badge appartient à une personne qui ne fait plus partie de cet espace.');
   }
   return owner;
 }
@@ -287,8 +298,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     const device = ctx.db
       .prepare('SELECT * FROM kiosk_devices WHERE token = ? AND active = 1')
       .get(stripPrefix(deviceToken, /^ORV-NFC[:\s-]*/i)) as
-      | { organization_id: number; site_id: number | null; label: string }
-      | undefined;
+      { organization_id: number; site_id: number | null; label: string } | undefined;
     if (!device) throw notFound("Badgeuse inconnue ou désactivée : vérifiez le code d'activation.");
     organizationId = device.organization_id;
     const membership = currentMembership(ctx.db, caller.account.id, organizationId);
@@ -297,7 +307,8 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
       throw forbidden('Votre rôle dans cet espace ne permet pas de faire fonctionner la badgeuse.');
     }
     site = device.site_id
-      ? ((ctx.db.prepare('SELECT * FROM sites WHERE id = ?').get(device.site_id) as SiteRow | undefined) ?? null)
+      ? ((ctx.db.prepare('SELECT * FROM sites WHERE id = ?').get(device.site_id) as SiteRow | undefined) ??
+        null)
       : null;
     // The reader is fixed at its place: its clocks are at the place.
     verdict = site ? { gpsStatus: 'inside', distance: null } : { gpsStatus: 'unknown', distance: null };
@@ -309,20 +320,26 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
       throw forbidden('Votre rôle dans cet espace ne permet pas de pointer pour un salarié.');
     }
     site = siteInOrganization(ctx, organizationId, optRecordId(body, 'siteId'), caller.account.id);
-    const email = (optString(body, 'employeeEmail', 320) ?? optString(body, 'scannedEmployeeEmail', 320) ?? '').trim();
-    const name = (optString(body, 'employeeName', 300) ?? optString(body, 'scannedEmployeeName', 300) ?? '').trim();
+    const emails = [optString(body, 'employeeEmail', 320), optString(body, 'scannedEmployeeEmail', 320)];
+    const names = [optString(body, 'employeeName', 300), optString(body, 'scannedEmployeeName', 300)];
+    const email = (emails.find((e) => e?.trim()) ?? '').trim();
+    const name = (names.find((n) => n?.trim()) ?? '').trim();
     if (!email && !name) throw badRequest('Choisissez le salarié concerné avant de valider le badge.');
     chosen = { email, name };
     verdict = judgePosition(position, geofenceOf(site));
   }
 
   const owner = badgeOwner(ctx, organizationId, token);
-  if (chosen && !(chosen.email ? sameText(chosen.email, owner.email) : sameText(chosen.name, owner.full_name))) {
+  if (
+    chosen &&
+    !(chosen.email ? sameText(chosen.email, owner.email) : sameText(chosen.name, owner.full_name))
+  ) {
     throw conflict(
       `Ce badge appartient à ${owner.full_name}, pas au salarié choisi. Vérifiez le salarié ou le badge.`,
     );
   }
-  const eventType = requested === 'auto' ? nextEventFor(todayPhase(ctx, owner.id, organizationId)) : requested;
+  const eventType =
+    requested === 'auto' ? nextEventFor(todayPhase(ctx, owner.id, organizationId)) : requested;
   const now = ctx.settings.now().toISOString();
   recordChecked(ctx, {
     accountId: owner.id,
@@ -333,7 +350,10 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     siteId: site?.id ?? null,
     siteName: site?.name ?? '',
     siteCode: site?.site_code ?? '',
-    workType: deviceToken !== undefined ? (optString(body, 'workType', 200) ?? '').trim() || 'Badgeuse NFC' : workType,
+    workType:
+      deviceToken !== undefined
+        ? (optString(body, 'workType', 200) ?? '').trim() || 'Badgeuse NFC'
+        : workType,
     gpsLat: position.lat,
     gpsLng: position.lng,
     gpsAccuracy: position.accuracy,

@@ -24,7 +24,8 @@ function createPersonalGpsSite(ctx: ActionContext, body: Body) {
     throw forbidden("Les lieux GPS de cet espace se configurent sur le web par l'employeur.");
   }
   if (lat === undefined || lng === undefined) throw badRequest('Position GPS introuvable.');
-  if (radius < 10 || radius > 5000) throw badRequest('Le rayon du lieu doit être compris entre 10 et 5000 m.');
+  if (radius < 10 || radius > 5000)
+    throw badRequest('Le rayon du lieu doit être compris entre 10 et 5000 m.');
   const existing = ctx.db
     .prepare('SELECT id FROM sites WHERE organization_id = ? AND personal_account_id = ? AND name = ?')
     .get(scope.organizationId, scope.account.id, name) as { id: number } | undefined;
@@ -32,7 +33,9 @@ function createPersonalGpsSite(ctx: ActionContext, body: Body) {
   const accuracyMax = Math.max(80, Math.ceil(accuracy ?? 0));
   if (existing) {
     ctx.db
-      .prepare('UPDATE sites SET gps_lat = ?, gps_lng = ?, gps_radius_m = ?, gps_accuracy_max_m = ? WHERE id = ?')
+      .prepare(
+        'UPDATE sites SET gps_lat = ?, gps_lng = ?, gps_radius_m = ?, gps_accuracy_max_m = ? WHERE id = ?',
+      )
       .run(lat, lng, radius, accuracyMax, existing.id);
     return { ok: true, id: existing.id };
   }
@@ -41,7 +44,16 @@ function createPersonalGpsSite(ctx: ActionContext, body: Body) {
       `INSERT INTO sites (organization_id, name, address, site_code, gps_lat, gps_lng, gps_radius_m,
         gps_accuracy_max_m, gps_required, personal_account_id, created_at) VALUES (?, ?, '', '', ?, ?, ?, ?, 1, ?, ?)`,
     )
-    .run(scope.organizationId, name, lat, lng, radius, accuracyMax, scope.account.id, ctx.settings.now().toISOString());
+    .run(
+      scope.organizationId,
+      name,
+      lat,
+      lng,
+      radius,
+      accuracyMax,
+      scope.account.id,
+      ctx.settings.now().toISOString(),
+    );
   return { ok: true, id: Number(created.lastInsertRowid) };
 }
 
@@ -56,7 +68,8 @@ function requireClientEditor(ctx: ActionContext, body: Body, what: string): Requ
 function personFields(body: Body, scope: RequiredScope) {
   const name = reqString(body, 'name', 200).trim();
   if (!name) throw badRequest('Indiquez le nom de la personne ou du client.');
-  const fallbackRelation = scope.membership.organization_kind === 'micro' ? 'Client professionnel' : 'Client CESU';
+  const fallbackRelation =
+    scope.membership.organization_kind === 'micro' ? 'Client professionnel' : 'Client CESU';
   return {
     name,
     relation: (optString(body, 'relation', 200) ?? '').trim() || fallbackRelation,
@@ -81,7 +94,9 @@ function createPerson(ctx: ActionContext, body: Body) {
       scope.account.id,
       ctx.settings.now().toISOString(),
     );
-  const person = ctx.db.prepare('SELECT * FROM people WHERE id = ?').get(created.lastInsertRowid) as PersonRow;
+  const person = ctx.db
+    .prepare('SELECT * FROM people WHERE id = ?')
+    .get(created.lastInsertRowid) as PersonRow;
   return { ok: true, id: person.id, person: personRecord(person) };
 }
 
@@ -91,7 +106,9 @@ function updatePerson(ctx: ActionContext, body: Body) {
   if (id === undefined) throw badRequest('Choisissez la personne à modifier.');
   const fields = personFields(body, scope);
   const changed = ctx.db
-    .prepare('UPDATE people SET name = ?, relation = ?, place = ?, note = ? WHERE id = ? AND organization_id = ?')
+    .prepare(
+      'UPDATE people SET name = ?, relation = ?, place = ?, note = ? WHERE id = ? AND organization_id = ?',
+    )
     .run(fields.name, fields.relation, fields.place, fields.note, id, scope.organizationId);
   if (changed.changes === 0) throw notFound('Personne introuvable dans cet espace.');
   return { ok: true, id };

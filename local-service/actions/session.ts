@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { badRequest, forbidden, unauthorized } from '../errors';
 import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
-import { optInteger, optNumber, optString, reqInteger, reqString } from '../validate';
+import { optInteger, optString, reqInteger, reqString } from '../validate';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -56,7 +56,8 @@ function signIn(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320).trim().toLowerCase();
   const password = reqString(body, 'password', 1024);
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
-  const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+    AccountRow | undefined;
   if (!account) {
     // Same work as for a real account, so that the answer time does not tell which addresses exist.
     decoy ??= decoyHash(ctx.settings.passwordHashCost);
@@ -79,7 +80,9 @@ function session(ctx: ActionContext) {
 function switchWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   const caller = callerOf(ctx);
   const organizationId = reqInteger(body, 'organizationId');
-  const target = currentMemberships(ctx.db, caller.account.id).find((m) => m.organization_id === organizationId);
+  const target = currentMemberships(ctx.db, caller.account.id).find(
+    (m) => m.organization_id === organizationId,
+  );
   if (!target) throw forbidden(NOT_YOUR_ORGANIZATION);
   const token = issueToken(ctx.db, ctx.settings, caller.account.id, organizationId);
   return sessionReply(ctx.db, caller.account, organizationId, token);
@@ -111,7 +114,9 @@ function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
       )
       .run(caller.account.id, id, spec.relationType, now);
     ctx.db
-      .prepare('UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL')
+      .prepare(
+        'UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL',
+      )
       .run(id, caller.account.id);
     return id;
   })();
@@ -127,7 +132,7 @@ function versionNameFor(code: number): string {
 function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
   optString(body, 'platform', 40);
   optString(body, 'installedVersion', 40);
-  const installed = optInteger(body, 'installedVersionCode') ?? optNumber(body, 'installedVersionCode') ?? 0;
+  const installed = optInteger(body, 'installedVersionCode') ?? 0;
   const minimum = ctx.settings.minimumVersionCode;
   // A minimum above the latest announced build still has to be downloadable.
   const latest = Math.max(ctx.settings.latestVersionCode, minimum);
@@ -153,15 +158,21 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
   const email = reqString(body, 'email', 320).trim().toLowerCase();
   const account = email
     ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
-        | AccountRow
-        | undefined)
+        AccountRow | undefined)
     : undefined;
   if (account) {
     const token = randomToken();
     const now = ctx.settings.now();
     ctx.db
-      .prepare('INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), account.id, now.toISOString(), new Date(now.getTime() + RESET_TTL_MS).toISOString());
+      .prepare(
+        'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(
+        sha256(token),
+        account.id,
+        now.toISOString(),
+        new Date(now.getTime() + RESET_TTL_MS).toISOString(),
+      );
     const origin = ctx.origin ?? '';
     // No mail server here: the link goes to the service log, which only the person running it reads.
     ctx.log.info(

@@ -4,7 +4,7 @@ import { dayKey, formatMinutes, frenchDate, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { badRequest, forbidden } from '../errors';
 import { dayAnomaly, overtimeMinutes, summarizeDays, timesheetRows, type EntryOwner } from '../entries';
-import { canViewTeam } from '../roles';
+import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import { eventsBetween, eventsOfDay, previousClockedDay } from '../timeEvents';
 import { optString, type Body } from '../validate';
@@ -17,7 +17,15 @@ const ZERO = '0 h 00';
 export function computeDayStatus(ctx: ActionContext, accountId: number, organizationId: number | null) {
   const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   if (organizationId === null) {
-    return { state: 'none', work: ZERO, break: ZERO, activeSince: null, anomaly: '', day: today, eventCount: 0 };
+    return {
+      state: 'none',
+      work: ZERO,
+      break: ZERO,
+      activeSince: null,
+      anomaly: '',
+      day: today,
+      eventCount: 0,
+    };
   }
   const events = eventsOfDay(ctx.db, accountId, organizationId, today);
   const fold = foldDay(events);
@@ -162,11 +170,19 @@ function readPeriod(body: Body, now: Date, timeZone: string): string {
   return period;
 }
 
-function monthSheet(ctx: ActionContext, account: AccountRow, organizationId: number, organizationName: string, period: string) {
+function monthSheet(
+  ctx: ActionContext,
+  account: AccountRow,
+  organizationId: number,
+  organizationName: string,
+  period: string,
+) {
   const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   const events = eventsBetween(ctx.db, account.id, organizationId, `${period}-01`, `${period}-31`);
   const people = new Map(
-    (ctx.db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organizationId) as PersonRow[]).map((p) => [p.id, p]),
+    (ctx.db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organizationId) as PersonRow[]).map(
+      (p) => [p.id, p],
+    ),
   );
   const interventions = new Map(interventionsOf(ctx.db, organizationId).map((i) => [i.id, i.title]));
   const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
@@ -202,14 +218,18 @@ function monthSheet(ctx: ActionContext, account: AccountRow, organizationId: num
 const EMPTY_FOR_NO_WORKSPACE = <T extends string>(member: T) => ({ [member]: [] }) as Record<T, never[]>;
 
 function teamMembers(db: Db, organizationId: number) {
-  return db
+  const members = db
     .prepare(
       `SELECT a.*, m.role AS member_role, m.team AS member_team,
         EXISTS (SELECT 1 FROM badges b WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS has_badge
        FROM memberships m JOIN accounts a ON a.id = m.account_id
        WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
     )
-    .all(organizationId) as Array<AccountRow & { member_role: string; member_team: string; has_badge: number }>;
+    .all(organizationId) as Array<
+    AccountRow & { member_role: string; member_team: string; has_badge: number }
+  >;
+  // Accountants and read-only viewers have no hours of their own to clock or sign.
+  return members.filter((member) => canSelfClock(member.member_role));
 }
 
 export const workspaceDataActions: ActionTable = {
@@ -230,7 +250,9 @@ export const workspaceDataActions: ActionTable = {
            FROM planning_slots p LEFT JOIN sites s ON s.id = p.site_id
            WHERE p.organization_id = ? AND p.account_id = ? AND p.day_key BETWEEN ? AND ? ORDER BY p.day_key, p.starts_at`,
         )
-        .all(scope.organizationId, scope.account.id, today, shiftDayKey(today, 13)) as Array<Record<string, unknown>>;
+        .all(scope.organizationId, scope.account.id, today, shiftDayKey(today, 13)) as Array<
+        Record<string, unknown>
+      >;
       return {
         slots: slots.map((slot) => ({
           id: slot.id,
@@ -256,7 +278,7 @@ export const workspaceDataActions: ActionTable = {
       const scope = resolveScope(ctx, body);
       if (!scope.membership) return EMPTY_FOR_NO_WORKSPACE('employees');
       if (!canViewTeam(scope.membership.role)) {
-        throw forbidden("Votre rôle dans cet espace ne permet pas de voir la liste des salariés.");
+        throw forbidden('Votre rôle dans cet espace ne permet pas de voir la liste des salariés.');
       }
       return {
         employees: teamMembers(ctx.db, scope.membership.organization_id).map((member) => ({
@@ -317,7 +339,10 @@ export const workspaceDataActions: ActionTable = {
         );
         return { period, timesheets: sheets };
       }
-      return { period, timesheets: [monthSheet(ctx, scope.account, organizationId, organizationName, period)] };
+      return {
+        period,
+        timesheets: [monthSheet(ctx, scope.account, organizationId, organizationName, period)],
+      };
     },
   },
   employeeOrganizationHistory: {

@@ -53,7 +53,11 @@ describe('bad input is refused with a French error, never a stack trace', () => 
 
   const tokenCases: Array<[string, Record<string, string>, RegExp]> = [
     ['no token', { authorization: '' }, /Session mobile manquante/],
-    ['an unknown token', { authorization: 'Bearer abcdefabcdefabcdefabcdefabcdefabcdefabcdefa' }, /Reconnectez-vous/],
+    [
+      'an unknown token',
+      { authorization: 'Bearer abcdefabcdefabcdefabcdefabcdefabcdefabcdefa' },
+      /Reconnectez-vous/,
+    ],
     ['a non-bearer scheme', { authorization: 'Basic c2FsYXJpZTpkZW1v' }, /Session mobile manquante/],
   ];
   for (const [label, headers, pattern] of tokenCases) {
@@ -63,7 +67,15 @@ describe('bad input is refused with a French error, never a stack trace', () => 
   }
 
   test('public actions need no token', async () => {
-    const response = await send(JSON.stringify({ action: 'appVersion', platform: 'android', installedVersion: '0.1.86', installedVersionCode: 87 }), { authorization: '' });
+    const response = await send(
+      JSON.stringify({
+        action: 'appVersion',
+        platform: 'android',
+        installedVersion: '0.1.86',
+        installedVersionCode: 87,
+      }),
+      { authorization: '' },
+    );
     assert.equal(response.statusCode, 200);
   });
 

@@ -20,29 +20,51 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const salarieEvents = async () =>
-  (await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } }))
+  (
+    await service.app.inject({
+      method: 'POST',
+      url: '/__test/time-events',
+      payload: { email: 'salarie@demo.orv' },
+    })
+  )
     .json()
     .events.filter((e: { source: string }) => e.source !== 'seed');
 
 describe('QR code clocks', () => {
   const qr = (members: Record<string, unknown>) =>
-    service.call('clockWithQrCode', { organizationId: martin, workType: 'QR Code', ...FOURNIL, comment: '', ...members }, salarie);
+    service.call(
+      'clockWithQrCode',
+      { organizationId: martin, workType: 'QR Code', ...FOURNIL, comment: '', ...members },
+      salarie,
+    );
 
   test('the printed Fournil code records the next event of the user at the Fournil', async () => {
     const first = await qr({ qrToken: 'FOURNIL', eventType: 'start' });
     assert.equal(first.status, 200, JSON.stringify(first.body));
     assert.deepEqual(
-      { eventType: first.body.eventType, siteName: first.body.siteName, employeeName: first.body.employeeName, gpsStatus: first.body.gpsStatus },
+      {
+        eventType: first.body.eventType,
+        siteName: first.body.siteName,
+        employeeName: first.body.employeeName,
+        gpsStatus: first.body.gpsStatus,
+      },
       { eventType: 'start', siteName: 'Fournil', employeeName: 'Julie Moreau', gpsStatus: 'inside' },
     );
     // The code as printed, prefix included, is read the same way.
     const second = await qr({ qrToken: 'ORV-QR-FOURNIL', eventType: 'pause' });
     assert.equal(second.body.eventType, 'pause');
     const events = await salarieEvents();
-    assert.deepEqual(events.map((e: { eventType: string; source: string; siteId: number }) => [e.eventType, e.source, e.siteId]), [
-      ['start', 'qr', fournilId],
-      ['pause', 'qr', fournilId],
-    ]);
+    assert.deepEqual(
+      events.map((e: { eventType: string; source: string; siteId: number }) => [
+        e.eventType,
+        e.source,
+        e.siteId,
+      ]),
+      [
+        ['start', 'qr', fournilId],
+        ['pause', 'qr', fournilId],
+      ],
+    );
   });
 
   test('refusals: unknown code, another workspace, wrong order', async () => {
@@ -90,8 +112,18 @@ describe('badge clocks from a manager phone', () => {
     const reply = await nfc({});
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.deepEqual(
-      { employeeName: reply.body.employeeName, eventType: reply.body.eventType, gpsStatus: reply.body.gpsStatus, deviceLabel: reply.body.deviceLabel },
-      { employeeName: 'Julie Moreau', eventType: 'start', gpsStatus: 'inside', deviceLabel: 'Telephone responsable Android' },
+      {
+        employeeName: reply.body.employeeName,
+        eventType: reply.body.eventType,
+        gpsStatus: reply.body.gpsStatus,
+        deviceLabel: reply.body.deviceLabel,
+      },
+      {
+        employeeName: 'Julie Moreau',
+        eventType: 'start',
+        gpsStatus: 'inside',
+        deviceLabel: 'Telephone responsable Android',
+      },
     );
     const [event] = await salarieEvents();
     assert.equal(event.source, 'nfc');
@@ -101,9 +133,29 @@ describe('badge clocks from a manager phone', () => {
 
   const refusals: Array<[string, Record<string, unknown>, number, RegExp]> = [
     ['an unknown code', { badgeToken: 'SAL-999' }, 404, /Badge inconnu/],
-    ['another employee chosen', { employeeEmail: 'responsable@demo.orv', employeeName: 'Thomas Garnier' }, 409, /appartient à Julie Moreau/],
-    ['another employee chosen by name only', { employeeEmail: null, scannedEmployeeEmail: null, employeeName: 'Thomas Garnier', scannedEmployeeName: 'Thomas Garnier' }, 409, /pas au salarié choisi/],
-    ['no employee chosen', { employeeEmail: null, scannedEmployeeEmail: null, employeeName: '', scannedEmployeeName: '' }, 400, /Choisissez le salarié/],
+    [
+      'another employee chosen',
+      { employeeEmail: 'responsable@demo.orv', employeeName: 'Thomas Garnier' },
+      409,
+      /appartient à Julie Moreau/,
+    ],
+    [
+      'another employee chosen by name only',
+      {
+        employeeEmail: null,
+        scannedEmployeeEmail: null,
+        employeeName: 'Thomas Garnier',
+        scannedEmployeeName: 'Thomas Garnier',
+      },
+      409,
+      /pas au salarié choisi/,
+    ],
+    [
+      'no employee chosen',
+      { employeeEmail: null, scannedEmployeeEmail: null, employeeName: '', scannedEmployeeName: '' },
+      400,
+      /Choisissez le salarié/,
+    ],
     ['an event out of order', { eventType: 'end' }, 409, /ordre de pointage invalide/],
   ];
   for (const [label, members, status, pattern] of refusals) {
@@ -131,7 +183,14 @@ describe('the shared badge reader', () => {
     const kiosk = (badgeToken: string) =>
       service.call(
         'clockWithNfcBadge',
-        { badgeToken, deviceToken: 'BADGEUSE-FOURNIL', eventType: 'auto', deviceLabel: 'Badgeuse ORV', workType: 'Badgeuse NFC', comment: 'Pointage badgeuse mobile android' },
+        {
+          badgeToken,
+          deviceToken: 'BADGEUSE-FOURNIL',
+          eventType: 'auto',
+          deviceLabel: 'Badgeuse ORV',
+          workType: 'Badgeuse NFC',
+          comment: 'Pointage badgeuse mobile android',
+        },
         patron,
       );
     const first = await kiosk('SAL-001');
@@ -140,7 +199,11 @@ describe('the shared badge reader', () => {
     assert.equal(first.body.deviceLabel, 'Badgeuse ORV');
     service.clock.advance(60_000);
     assert.equal((await kiosk('SAL-001')).body.eventType, 'pause');
-    const wrongDevice = await service.call('clockWithNfcBadge', { badgeToken: 'SAL-001', deviceToken: 'NOPE', eventType: 'auto' }, patron);
+    const wrongDevice = await service.call(
+      'clockWithNfcBadge',
+      { badgeToken: 'SAL-001', deviceToken: 'NOPE', eventType: 'auto' },
+      patron,
+    );
     assert.equal(wrongDevice.status, 404);
   });
 });

@@ -20,10 +20,18 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const clock = (eventType: string, extra: Record<string, unknown> = {}) =>
-  service.call('createTimeEvent', { eventType, organizationId: martin, siteId: fournilId, ...FOURNIL, ...extra }, token);
+  service.call(
+    'createTimeEvent',
+    { eventType, organizationId: martin, siteId: fournilId, ...FOURNIL, ...extra },
+    token,
+  );
 
 const recorded = async () => {
-  const rows = await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } });
+  const rows = await service.app.inject({
+    method: 'POST',
+    url: '/__test/time-events',
+    payload: { email: 'salarie@demo.orv' },
+  });
   return rows;
 };
 
@@ -99,7 +107,8 @@ describe('dayStatus from the recorded events', () => {
       { state: status.state, work: status.work, break: status.break, activeSince: status.activeSince },
       { state: 'end', work: '7 h 29', break: '0 h 20', activeSince: null },
     );
-    const entries = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body.entries;
+    const entries = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body
+      .entries;
     const today = entries.find((e: { day: string }) => e.day === '2026-03-11');
     assert.equal(today.period, '11/03/2026 10:00-17:50 - end');
     assert.equal(today.hours, '7 h 29');
@@ -113,7 +122,12 @@ describe('geofence verdict of the service', () => {
     ['at the site', { gpsLat: 48.8566, gpsLng: 2.3522, gpsAccuracy: 10 }, 'inside', 0],
     ['500 m away', { gpsLat: 48.8611, gpsLng: 2.3522, gpsAccuracy: 10 }, 'outside', 500],
     ['inside but coarse', { gpsLat: 48.8566, gpsLng: 2.3522, gpsAccuracy: 200 }, 'pending', 0],
-    ['just outside within the accuracy margin', { gpsLat: 48.85768, gpsLng: 2.3522, gpsAccuracy: 30 }, 'pending', 120],
+    [
+      'just outside within the accuracy margin',
+      { gpsLat: 48.85768, gpsLng: 2.3522, gpsAccuracy: 30 },
+      'pending',
+      120,
+    ],
     ['without accuracy', { gpsLat: 48.8566, gpsLng: 2.3522, gpsAccuracy: null }, 'pending', 0],
     ['without position', { gpsLat: null, gpsLng: null, gpsAccuracy: null }, 'missing', null],
     ['at no configured place', { siteId: null }, 'unknown', null],
@@ -125,7 +139,8 @@ describe('geofence verdict of the service', () => {
       assert.equal(reply.body.gpsStatus, status);
       assert.equal(reply.body.gpsDistanceM, distance);
       if (position.siteId !== null) assert.equal(reply.body.siteName, 'Fournil');
-      const entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body.entries[0];
+      const entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body
+        .entries[0];
       assert.equal(entry.gpsStatus, status);
       assert.equal(entry.status, 'en attente');
       assert.equal(entry.gpsDistance, distance === null ? '' : `${distance} m`);
@@ -156,7 +171,8 @@ describe('offline clocks and retries', () => {
     assert.equal(events[0].receivedAt, '2026-03-11T10:30:00.000Z');
     assert.equal(events[0].offlineQueued, true);
     assert.equal(events[0].toVerify, true);
-    const entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body.entries[0];
+    const entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body
+      .entries[0];
     assert.match(entry.anomaly, /hors ligne/);
   });
 
@@ -177,7 +193,10 @@ describe('offline clocks and retries', () => {
     const early = await clock('pause', { clientHappenedAt: '2026-03-11T10:00:00.000Z', offlineQueued: true });
     assert.equal(early.status, 409);
     assert.match(early.body.error, /ordre de pointage invalide/);
-    const earlyStart = await clock('start', { clientHappenedAt: '2026-03-11T10:00:00.000Z', offlineQueued: true });
+    const earlyStart = await clock('start', {
+      clientHappenedAt: '2026-03-11T10:00:00.000Z',
+      offlineQueued: true,
+    });
     assert.equal(earlyStart.status, 409, 'a start before a start would leave the later one out of order');
   });
 
@@ -190,7 +209,11 @@ describe('offline clocks and retries', () => {
     const first = await clock('start', { clientEventId: '5b0a3c1e-8f7d-4e1a-9a77-2f1c0d3b4a55' });
     assert.equal(first.status, 200);
     service.clock.advance(30_000);
-    const again = await clock('start', { clientEventId: '5b0a3c1e-8f7d-4e1a-9a77-2f1c0d3b4a55', offlineQueued: true, clientHappenedAt: MORNING });
+    const again = await clock('start', {
+      clientEventId: '5b0a3c1e-8f7d-4e1a-9a77-2f1c0d3b4a55',
+      offlineQueued: true,
+      clientHappenedAt: MORNING,
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.duplicate, true);
     assert.equal(again.body.eventId, first.body.eventId);
@@ -208,7 +231,13 @@ describe('offline clocks and retries', () => {
     const manager = await service.signIn('responsable@demo.orv');
     const reply = await service.call(
       'createTimeEvent',
-      { eventType: 'start', organizationId: martin, siteId: fournilId, ...FOURNIL, clientEventId: 'shared-id' },
+      {
+        eventType: 'start',
+        organizationId: martin,
+        siteId: fournilId,
+        ...FOURNIL,
+        clientEventId: 'shared-id',
+      },
       manager,
     );
     assert.equal(reply.status, 200);
@@ -219,19 +248,36 @@ describe('offline clocks and retries', () => {
 describe('clients and references', () => {
   test('a CESU clock with an intervention takes its person and checks they belong to the workspace', async () => {
     const durand = orgId((await service.call('session', {}, token)).body, 'Famille Durand');
-    const [intervention] = (await service.call('listInterventions', { organizationId: durand }, token)).body.interventions;
+    const [intervention] = (await service.call('listInterventions', { organizationId: durand }, token)).body
+      .interventions;
     const [home] = (await service.call('listSites', { organizationId: durand }, token)).body.sites;
     const reply = await service.call(
       'createTimeEvent',
-      { eventType: 'start', organizationId: durand, siteId: home.id, personId: null, interventionId: intervention.interventionId, siteName: 'Mme Durand', gpsLat: home.gpsLat, gpsLng: home.gpsLng, gpsAccuracy: 5 },
+      {
+        eventType: 'start',
+        organizationId: durand,
+        siteId: home.id,
+        personId: null,
+        interventionId: intervention.interventionId,
+        siteName: 'Mme Durand',
+        gpsLat: home.gpsLat,
+        gpsLng: home.gpsLng,
+        gpsAccuracy: 5,
+      },
       token,
     );
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reply.body.siteName, 'Mme Durand');
     assert.equal(reply.body.gpsStatus, 'inside');
-    const events = (await recorded()).json().events.filter((e: { source: string; day: string }) => e.day === '2026-03-11');
+    const events = (await recorded())
+      .json()
+      .events.filter((e: { source: string; day: string }) => e.day === '2026-03-11');
     assert.equal(events[0].personId, intervention.personId);
-    const foreign = await service.call('createTimeEvent', { eventType: 'end', organizationId: durand, siteId: fournilId }, token);
+    const foreign = await service.call(
+      'createTimeEvent',
+      { eventType: 'end', organizationId: durand, siteId: fournilId },
+      token,
+    );
     assert.equal(foreign.status, 400);
     assert.match(foreign.body.error, /Lieu de pointage inconnu/);
   });

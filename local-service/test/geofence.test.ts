@@ -29,8 +29,17 @@ const noCoordinates = { lat: null, lng: null, radius: 100, accuracyMax: 80 };
 
 test('judgePosition counts a fix without accuracy (or with 0) as 9999 m', () => {
   for (const accuracy of [null, 0]) {
-    assert.deepEqual(judgePosition({ lat: 48.8566, lng: 2.3522, accuracy }, site), { gpsStatus: 'pending', distance: 0 });
+    assert.deepEqual(judgePosition({ lat: 48.8566, lng: 2.3522, accuracy }, site), {
+      gpsStatus: 'pending',
+      distance: 0,
+    });
   }
-  assert.deepEqual(judgePosition({ lat: 0, lng: 0, accuracy: 5 }, { ...site, lat: 0, lng: 0 }), { gpsStatus: 'inside', distance: 0 });
-  assert.deepEqual(judgePosition({ lat: 1, lng: 1, accuracy: 5 }, null), { gpsStatus: 'unknown', distance: null });
+  assert.deepEqual(judgePosition({ lat: 0, lng: 0, accuracy: 5 }, { ...site, lat: 0, lng: 0 }), {
+    gpsStatus: 'inside',
+    distance: 0,
+  });
+  assert.deepEqual(judgePosition({ lat: 1, lng: 1, accuracy: 5 }, null), {
+    gpsStatus: 'unknown',
+    distance: null,
+  });
 });

@@ -23,7 +23,11 @@ export interface TestService {
   app: FastifyInstance;
   clock: TestClock;
   dir: string;
-  call(action: string, members?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  call(
+    action: string,
+    members?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: any }>;
   signIn(email: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -57,7 +61,8 @@ export async function startService(
     call,
     async signIn(email: string) {
       const reply = await call('signIn', { email, password: PASSWORD });
-      if (reply.status !== 200) throw new Error(`signIn ${email}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      if (reply.status !== 200)
+        throw new Error(`signIn ${email}: ${reply.status} ${JSON.stringify(reply.body)}`);
       return reply.body.token as string;
     },
     async close() {
@@ -68,7 +73,10 @@ export async function startService(
 }
 
 /** Organisation id of a named workspace of a session reply. */
-export function orgId(session: { workspaces: Array<{ organizationName: string; organizationId: number }> }, name: string) {
+export function orgId(
+  session: { workspaces: Array<{ organizationName: string; organizationId: number }> },
+  name: string,
+) {
   const found = session.workspaces.find((w) => w.organizationName === name);
   if (!found) throw new Error(`no workspace ${name}`);
   return found.organizationId;

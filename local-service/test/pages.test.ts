@@ -32,7 +32,12 @@ describe('web preview and pages', () => {
     assert.equal(script.body, 'console.log(1)');
     assert.match(script.headers['content-type'] as string, /javascript/);
     assert.equal((await get('/employe/pointer')).body, '<html>ORV preview</html>');
-    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A']) {
+    for (const url of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/_expo/%2e%2e/%2e%2e/secret.txt',
+      '/%E0%A4%A',
+    ]) {
       assert.doesNotMatch((await get(url)).body, /hors du dossier/, url);
     }
     const api = await get('/api/nothing');
@@ -57,7 +62,10 @@ describe('web preview and pages', () => {
 
   test('the monthly export says there is no PDF here', async () => {
     service = await startService();
-    const response = await service.app.inject({ method: 'GET', url: '/api/exports/monthly?format=pdf&period=2026-03' });
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/api/exports/monthly?format=pdf&period=2026-03',
+    });
     assert.equal(response.statusCode, 404);
     assert.match(response.body, /ne produit pas d(&#39;|')export PDF/);
   });
@@ -77,11 +85,19 @@ describe('web preview and pages', () => {
 
   test('the test routes exist only when enabled', async () => {
     service = await startService();
-    const off = await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } });
+    const off = await service.app.inject({
+      method: 'POST',
+      url: '/__test/time-events',
+      payload: { email: 'salarie@demo.orv' },
+    });
     assert.equal(off.statusCode, 404);
     await service.close();
     service = await startService({ enableTestRoutes: true });
-    const on = await service.app.inject({ method: 'POST', url: '/__test/time-events', payload: { email: 'salarie@demo.orv' } });
+    const on = await service.app.inject({
+      method: 'POST',
+      url: '/__test/time-events',
+      payload: { email: 'salarie@demo.orv' },
+    });
     assert.equal(on.statusCode, 200);
     assert.ok(on.json().events.length > 0);
   });

@@ -36,7 +36,15 @@ describe('every workspace action is scoped to the account', () => {
     test(`${action} for an organisation the account does not belong to: 403`, async () => {
       const reply = await service.call(
         action,
-        { organizationId: garage, eventType: 'start', badgeToken: 'SAL-001', employeeEmail: 'salarie@demo.orv', name: 'X', gpsLat: 1, gpsLng: 1 },
+        {
+          organizationId: garage,
+          eventType: 'start',
+          badgeToken: 'SAL-001',
+          employeeEmail: 'salarie@demo.orv',
+          name: 'X',
+          gpsLat: 1,
+          gpsLng: 1,
+        },
         salarie,
       );
       assert.equal(reply.status, 403, JSON.stringify(reply.body));
@@ -48,17 +56,28 @@ describe('every workspace action is scoped to the account', () => {
     const history = (await service.call('employeeOrganizationHistory', {}, salarie)).body.history;
     const past = history.find((w: { organizationName: string }) => w.organizationName === 'Primeur Lambert');
     assert.equal(past.isCurrent, false);
-    assert.equal((await service.call('listSites', { organizationId: past.organizationId }, salarie)).status, 403);
+    assert.equal(
+      (await service.call('listSites', { organizationId: past.organizationId }, salarie)).status,
+      403,
+    );
     const session = (await service.call('session', {}, salarie)).body;
-    assert.ok(!session.workspaces.some((w: { organizationName: string }) => w.organizationName === 'Primeur Lambert'));
+    assert.ok(
+      !session.workspaces.some((w: { organizationName: string }) => w.organizationName === 'Primeur Lambert'),
+    );
   });
 
   test('without organizationId a request is answered for the token’s workspace', async () => {
     const switched = (await service.call('switchWorkspace', { organizationId: martin }, salarie)).body;
     const sites = await service.call('listSites', {}, switched.token);
-    assert.deepEqual(sites.body.sites.map((s: { name: string }) => s.name), ['Fournil']);
+    assert.deepEqual(
+      sites.body.sites.map((s: { name: string }) => s.name),
+      ['Fournil'],
+    );
     const durandPeople = await service.call('listPeople', {}, salarie);
-    assert.deepEqual(durandPeople.body.people.map((p: { name: string }) => p.name), ['Mme Durand']);
+    assert.deepEqual(
+      durandPeople.body.people.map((p: { name: string }) => p.name),
+      ['Mme Durand'],
+    );
   });
 
   test('a token without workspace gets empty lists and a day not started', async () => {
@@ -77,13 +96,22 @@ describe('every workspace action is scoped to the account', () => {
     const salarieRecord = team.body.employees.find((e: { email: string }) => e.email === 'salarie@demo.orv');
     assert.equal(salarieRecord.name, 'Julie Moreau');
     assert.equal(salarieRecord.hasBadge, true);
+    assert.deepEqual(
+      team.body.employees.map((e: { email: string }) => e.email),
+      ['salarie@demo.orv', 'patron@demo.orv', 'responsable@demo.orv'],
+      'people who clock, by name; the accountant is not one',
+    );
     assert.ok(!JSON.stringify(team.body).includes('SAL-001'), 'badge codes are not listed');
     assert.ok(!JSON.stringify(team.body).includes('scrypt'), 'password hashes are not listed');
   });
 
   test('an accountant may not clock', async () => {
     const comptable = await service.signIn('comptable@demo.orv');
-    const reply = await service.call('createTimeEvent', { eventType: 'start', organizationId: martin }, comptable);
+    const reply = await service.call(
+      'createTimeEvent',
+      { eventType: 'start', organizationId: martin },
+      comptable,
+    );
     assert.equal(reply.status, 403);
   });
 });

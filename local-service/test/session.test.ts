@@ -24,7 +24,9 @@ describe('sign-in and session', () => {
     // The account describes the workspace the token acts in, and only that one is current.
     assert.equal(session.account.organizationName, session.activeWorkspace.organizationName);
     assert.deepEqual(
-      session.workspaces.filter((w: { isCurrent: boolean }) => w.isCurrent).map((w: { organizationName: string }) => w.organizationName),
+      session.workspaces
+        .filter((w: { isCurrent: boolean }) => w.isCurrent)
+        .map((w: { organizationName: string }) => w.organizationName),
       [session.activeWorkspace.organizationName],
     );
     assert.notEqual(session.activeWorkspace.organizationName, 'Boulangerie Martin');
@@ -72,7 +74,10 @@ describe('sign-in and session', () => {
     const session = await service.call('session', {}, switched.body.token);
     assert.equal(session.body.activeWorkspace.organizationId, martin);
 
-    const garage = orgId((await service.call('signIn', { email: 'multi@demo.orv', password: PASSWORD })).body, 'Garage Petit');
+    const garage = orgId(
+      (await service.call('signIn', { email: 'multi@demo.orv', password: PASSWORD })).body,
+      'Garage Petit',
+    );
     const refused = await service.call('switchWorkspace', { organizationId: garage }, signIn.token);
     assert.equal(refused.status, 403);
     assert.match(refused.body.error, /pas rattaché/);
@@ -80,7 +85,11 @@ describe('sign-in and session', () => {
 
   test('createWorkspace of kind micro with an empty name creates "Micro-entreprise" and acts in it', async () => {
     const token = await service.signIn('patron@demo.orv');
-    const reply = await service.call('createWorkspace', { workspaceKind: 'micro', organizationName: '   ' }, token);
+    const reply = await service.call(
+      'createWorkspace',
+      { workspaceKind: 'micro', organizationName: '   ' },
+      token,
+    );
     assert.equal(reply.status, 200);
     assert.notEqual(reply.body.token, token);
     assert.equal(reply.body.activeWorkspace.organizationName, 'Micro-entreprise');
@@ -89,9 +98,17 @@ describe('sign-in and session', () => {
     assert.equal(reply.body.activeWorkspace.role, 'owner');
     assert.equal(reply.body.workspaces.length, 2);
 
-    const named = await service.call('createWorkspace', { workspaceKind: 'cesu', organizationName: ' Mes familles ' }, token);
+    const named = await service.call(
+      'createWorkspace',
+      { workspaceKind: 'cesu', organizationName: ' Mes familles ' },
+      token,
+    );
     assert.equal(named.body.activeWorkspace.organizationName, 'Mes familles');
-    const unknownKind = await service.call('createWorkspace', { workspaceKind: 'ferme', organizationName: '' }, token);
+    const unknownKind = await service.call(
+      'createWorkspace',
+      { workspaceKind: 'ferme', organizationName: '' },
+      token,
+    );
     assert.equal(unknownKind.status, 400);
   });
 });
@@ -128,7 +145,12 @@ describe('appVersion', () => {
           method: 'POST',
           url: '/api/mobile',
           headers: { 'content-type': 'application/json', host: '192.168.1.20:8787' },
-          payload: { action: 'appVersion', platform: 'android', installedVersion: '0.1.86', installedVersionCode: 87 },
+          payload: {
+            action: 'appVersion',
+            platform: 'android',
+            installedVersion: '0.1.86',
+            installedVersionCode: 87,
+          },
         });
         const body = response.json();
         assert.equal(response.statusCode, 200);
@@ -182,7 +204,12 @@ describe('requestPasswordReset', () => {
     });
     try {
       const ask = (email: string) =>
-        app.inject({ method: 'POST', url: '/api/mobile', headers: { host: 'localhost:8787' }, payload: { action: 'requestPasswordReset', email } });
+        app.inject({
+          method: 'POST',
+          url: '/api/mobile',
+          headers: { host: 'localhost:8787' },
+          payload: { action: 'requestPasswordReset', email },
+        });
       const known = await ask('salarie@demo.orv');
       const unknown = await ask('inconnu@demo.orv');
       assert.equal(known.statusCode, 200);
@@ -190,7 +217,10 @@ describe('requestPasswordReset', () => {
       assert.equal(known.body, unknown.body);
       const resetLines = lines.filter((line) => line.includes('réinitialisation'));
       assert.equal(resetLines.length, 1);
-      assert.match(resetLines[0], /http:\/\/localhost:8787\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/);
+      assert.match(
+        resetLines[0],
+        /http:\/\/localhost:8787\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/,
+      );
       assert.ok(!lines.join('').includes(PASSWORD));
     } finally {
       await app.close();

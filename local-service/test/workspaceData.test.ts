@@ -17,7 +17,9 @@ describe('seed and workspace data', () => {
   after(() => service.close());
 
   test('the Fournil is the seeded place of Boulangerie Martin', async () => {
-    const sites = (await service.call('listSites', { organizationId: orgId(session, 'Boulangerie Martin') }, salarie)).body.sites;
+    const sites = (
+      await service.call('listSites', { organizationId: orgId(session, 'Boulangerie Martin') }, salarie)
+    ).body.sites;
     assert.deepEqual(
       sites.map((s: any) => [s.name, s.gpsLat, s.gpsLng, s.gpsRadiusM, s.gpsAccuracyMaxM]),
       [['Fournil', 48.8566, 2.3522, 100, 80]],
@@ -25,10 +27,18 @@ describe('seed and workspace data', () => {
   });
 
   test('the past week of salarie@demo.orv holds an outside day, a missing end and a refused day', async () => {
-    const entries = (await service.call('listOwnTimeEntries', { organizationId: orgId(session, 'Boulangerie Martin') }, salarie)).body.entries;
+    const entries = (
+      await service.call(
+        'listOwnTimeEntries',
+        { organizationId: orgId(session, 'Boulangerie Martin') },
+        salarie,
+      )
+    ).body.entries;
     assert.equal(entries.length, 7);
     assert.ok(entries.every((e: any) => e.day < '2026-03-11' && e.day >= '2026-03-03'));
-    assert.ok(entries.every((e: any) => /^\d{2}\/\d{2}\/\d{4} .* - (start|pause|resume|end)$/.test(e.period)));
+    assert.ok(
+      entries.every((e: any) => /^\d{2}\/\d{2}\/\d{4} .* - (start|pause|resume|end)$/.test(e.period)),
+    );
     const outside = entries.filter((e: any) => e.gpsStatus === 'outside');
     assert.equal(outside.length, 1);
     assert.match(outside[0].anomaly, /Hors zone GPS \(\d+ m\)/);
@@ -42,7 +52,8 @@ describe('seed and workspace data', () => {
 
   test('the month sheet adds up the rows, CESU rows carry person and intervention', async () => {
     const durand = orgId(session, 'Famille Durand');
-    const [sheet] = (await service.call('timesheets', { organizationId: durand, period: '2026-03' }, salarie)).body.timesheets;
+    const [sheet] = (await service.call('timesheets', { organizationId: durand, period: '2026-03' }, salarie))
+      .body.timesheets;
     assert.equal(sheet.organizationName, 'Famille Durand');
     assert.equal(sheet.period, '2026-03');
     assert.equal(sheet.total, '2 h 00');
@@ -51,7 +62,13 @@ describe('seed and workspace data', () => {
       [sheet.rows[0].person, sheet.rows[0].mission, sheet.rows[0].hours],
       ['Mme Durand', 'Aide au lever', '2 h 00'],
     );
-    const [martinSheet] = (await service.call('timesheets', { organizationId: orgId(session, 'Boulangerie Martin'), period: '2026-03' }, salarie)).body.timesheets;
+    const [martinSheet] = (
+      await service.call(
+        'timesheets',
+        { organizationId: orgId(session, 'Boulangerie Martin'), period: '2026-03' },
+        salarie,
+      )
+    ).body.timesheets;
     // Five days of 7 h, the outside day 7 h 10, the day without end counted up to its pause: 3 h 55.
     assert.equal(martinSheet.total, '46 h 05');
     const minutes = martinSheet.rows.reduce((sum: number, row: any) => {
@@ -59,7 +76,8 @@ describe('seed and workspace data', () => {
       return sum + Number(h) * 60 + Number(m);
     }, 0);
     assert.equal(martinSheet.total, `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`);
-    const empty = (await service.call('timesheets', { organizationId: durand, period: '2025-01' }, salarie)).body.timesheets[0];
+    const empty = (await service.call('timesheets', { organizationId: durand, period: '2025-01' }, salarie))
+      .body.timesheets[0];
     assert.deepEqual([empty.total, empty.rows], ['0 h 00', []]);
   });
 
@@ -71,7 +89,8 @@ describe('seed and workspace data', () => {
     const micro = await service.signIn('micro@demo.orv');
     const roux = (await service.call('session', {}, micro)).body.activeWorkspace.organizationId;
     assert.equal((await people(micro, roux)).length, 2);
-    const interventions = (await service.call('listInterventions', { organizationId: roux }, micro)).body.interventions;
+    const interventions = (await service.call('listInterventions', { organizationId: roux }, micro)).body
+      .interventions;
     const lilas = interventions.find((i: any) => i.title === 'Chantier Lilas');
     assert.ok(lilas.personAddress);
     const sites = (await service.call('listSites', { organizationId: roux }, micro)).body.sites;
@@ -82,26 +101,54 @@ describe('seed and workspace data', () => {
 
   test('createPerson and createIntervention add to the workspace lists', async () => {
     const leroy = orgId(session, 'Famille Leroy');
-    const created = await service.call('createPerson', { organizationId: leroy, name: ' M. Petit ', relation: '', place: '1 rue Neuve', note: '' }, salarie);
+    const created = await service.call(
+      'createPerson',
+      { organizationId: leroy, name: ' M. Petit ', relation: '', place: '1 rue Neuve', note: '' },
+      salarie,
+    );
     assert.equal(created.status, 200);
     assert.equal(created.body.person.relation, 'Client CESU');
     const mission = await service.call(
       'createIntervention',
-      { organizationId: leroy, title: 'Ménage', personId: String(created.body.id), person: 'M. Petit', employee: 'Julie Moreau', frequency: '', startsAt: '', endsAt: '' },
+      {
+        organizationId: leroy,
+        title: 'Ménage',
+        personId: String(created.body.id),
+        person: 'M. Petit',
+        employee: 'Julie Moreau',
+        frequency: '',
+        startsAt: '',
+        endsAt: '',
+      },
       salarie,
     );
     assert.equal(mission.status, 200);
-    const list = (await service.call('listInterventions', { organizationId: leroy }, salarie)).body.interventions;
+    const list = (await service.call('listInterventions', { organizationId: leroy }, salarie)).body
+      .interventions;
     const added = list.find((i: any) => i.id === mission.body.id);
-    assert.deepEqual([added.personId, added.person, added.rhythm], [created.body.id, 'M. Petit', 'Mission ponctuelle - 09:00 a 17:00']);
-    const foreign = await service.call('createIntervention', { organizationId: leroy, title: 'X', personId: 1 }, salarie);
+    assert.deepEqual(
+      [added.personId, added.person, added.rhythm],
+      [created.body.id, 'M. Petit', 'Mission ponctuelle - 09:00 a 17:00'],
+    );
+    const foreign = await service.call(
+      'createIntervention',
+      { organizationId: leroy, title: 'X', personId: 1 },
+      salarie,
+    );
     assert.equal(foreign.status, 400, 'a person of another workspace');
   });
 
   test('the personal usual place is refused in an employer workspace', async () => {
     const reply = await service.call(
       'createPersonalGpsSite',
-      { organizationId: orgId(session, 'Boulangerie Martin'), name: 'Lieu habituel', gpsLat: 48.85, gpsLng: 2.35, gpsAccuracy: 12, gpsRadiusM: 100 },
+      {
+        organizationId: orgId(session, 'Boulangerie Martin'),
+        name: 'Lieu habituel',
+        gpsLat: 48.85,
+        gpsLng: 2.35,
+        gpsAccuracy: 12,
+        gpsRadiusM: 100,
+      },
       salarie,
     );
     assert.equal(reply.status, 403);
