@@ -309,6 +309,11 @@ describe('refresh and triggers', () => {
     expect(h.platform.connectivity.listenerCount).toBe(0);
     expect(h.platform.lifecycle.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+    // Shown again (React runs effects twice in development): it works again.
+    h.model.mount();
+    await settle();
+    expect(h.platform.connectivity.listenerCount).toBe(1);
+    expect(h.platform.http.requestsFor('employeeOrganizationHistory')).toHaveLength(2);
   });
 });
 

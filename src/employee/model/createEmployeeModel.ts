@@ -72,7 +72,6 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   const derive = createDeriver();
   let disposed = false;
   let mounted = false;
-  let stopMount: (() => void) | null = null;
   const stops: (() => void)[] = [];
 
   const queue =
@@ -180,8 +179,10 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   };
 
   function mount(): void {
-    if (mounted || disposed) return;
+    if (mounted) return;
+    // A screen may be shown again after closing (React runs effects twice in development).
     mounted = true;
+    disposed = false;
     const state = store.getState();
     void notifier.syncClockNotification(state.state, state.activeWorkspace.organizationName);
     services.setContextLine?.(state.contextLine);
@@ -209,14 +210,17 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
         }
       }),
     );
-    stopMount = workspace.mount();
+    stops.push(workspace.mount());
   }
 
   function dispose(): void {
-    if (disposed) return;
+    if (!mounted) {
+      disposed = true;
+      return;
+    }
+    mounted = false;
     tokenClock.abortNfcRead();
-    stopMount?.();
-    stops.forEach((stop) => stop());
+    stops.splice(0).forEach((stop) => stop());
     disposed = true;
   }
 

@@ -204,7 +204,7 @@ export interface EmployeeOperations {
   // Lifecycle of the mounted screen.
   /** Subscribes connectivity and foreground, starts the tick, first refresh and queue read. */
   mount(): void;
-  /** Ends subscriptions and timers, cancels a pending NFC read. The model is unusable afterwards. */
+  /** Ends subscriptions and timers, cancels a pending NFC read. `mount` may start it again. */
   dispose(): void;
   /** The shell handed a new Session (profile change, workspace switch). */
   setSession(session: Session): void;
