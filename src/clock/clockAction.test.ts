@@ -90,12 +90,20 @@ describe('clock: outcomes', () => {
       title: 'Pointage enregistré',
       message: 'Fournil. Position conforme (12 m).',
     });
-    expect(h.state()).toMatchObject({ state: 'start', comment: '', clockSheetOpen: false, busy: false, pendingCount: 0 });
+    expect(h.state()).toMatchObject({
+      state: 'start',
+      comment: '',
+      clockSheetOpen: false,
+      busy: false,
+      pendingCount: 0,
+    });
     expect(h.platform.http.requestsFor('dayStatus').length).toBe(loadsBefore + 1);
   });
 
   test('accepted without a day status: the prediction keeps the totals and runs from the clock time', async () => {
-    const h = await screen({ data: { status: { state: 'start', work: '2 h 15', break: '0 h 10', anomaly: 'Hors zone' } } });
+    const h = await screen({
+      data: { status: { state: 'start', work: '2 h 15', break: '0 h 10', anomaly: 'Hors zone' } },
+    });
     h.platform.http.reply('createTimeEvent', {});
     h.platform.clock.set('2026-03-05T12:00:00.000Z');
     await h.state().clock('pause');
@@ -111,7 +119,11 @@ describe('clock: outcomes', () => {
 
   test('refused with the service text: "Pointage impossible", nothing queued, the comment stays', async () => {
     const h = await screen();
-    h.platform.http.reply('createTimeEvent', { error: 'Lieu désactivé, réseau de sites en maintenance.' }, 403);
+    h.platform.http.reply(
+      'createTimeEvent',
+      { error: 'Lieu désactivé, réseau de sites en maintenance.' },
+      403,
+    );
     h.state().setComment('garde');
     await h.state().clock('start');
     expect(h.platform.alerts.last()).toMatchObject({
@@ -125,11 +137,19 @@ describe('clock: outcomes', () => {
   test('refused for the order of events: the day is reloaded before the user is told', async () => {
     const h = await screen();
     h.platform.http.on('createTimeEvent', () => {
-      h.data.status = { state: 'start', work: '0 h 00', break: '0 h 00', activeSince: '2026-03-05T06:00:00.000Z' };
+      h.data.status = {
+        state: 'start',
+        work: '0 h 00',
+        break: '0 h 00',
+        activeSince: '2026-03-05T06:00:00.000Z',
+      };
       return { status: 409, json: { error: 'Ordre de pointage invalide : journee deja commencee.' } };
     });
     await h.state().clock('start');
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Pointage a resynchroniser', message: RESYNC_MESSAGE });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Pointage a resynchroniser',
+      message: RESYNC_MESSAGE,
+    });
     expect(h.state()).toMatchObject({ state: 'start', canPause: true, canEnd: true, canStart: false });
     expect(stored(h)).toEqual([]);
   });
@@ -146,7 +166,10 @@ describe('clock: outcomes', () => {
     fail(h);
     await h.state().clock('start');
 
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Pointage en attente', message: UNSTABLE_QUEUED_MESSAGE });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Pointage en attente',
+      message: UNSTABLE_QUEUED_MESSAGE,
+    });
     const [record] = stored(h);
     const sent = h.platform.http.requests.slice(sendsBefore).find((r) => r.action === 'createTimeEvent');
     expect((record.payload as Record<string, unknown>).clientEventId).toBe(sent?.json.clientEventId);
@@ -163,7 +186,10 @@ describe('clock: outcomes', () => {
     h.platform.clock.set('2026-03-05T07:45:00.000Z');
     await h.state().clock('start');
     expect(h.platform.http.requestsFor('createTimeEvent')).toHaveLength(0);
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Pointage en attente', message: OFFLINE_QUEUED_MESSAGE });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Pointage en attente',
+      message: OFFLINE_QUEUED_MESSAGE,
+    });
     expect(h.state()).toMatchObject({ online: false, pendingCount: 1, state: 'start' });
 
     h.platform.clock.set('2026-03-05T08:10:00.000Z');
@@ -214,7 +240,10 @@ describe('clock: outcomes', () => {
     await settle();
     h.platform.plainStore.fail('setItem', 'Stockage plein.');
     await h.state().clock('start');
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Pointage impossible', message: 'Stockage plein.' });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Pointage impossible',
+      message: 'Stockage plein.',
+    });
     expect(h.state()).toMatchObject({ state: 'none', pendingCount: 0 });
   });
 
@@ -279,18 +308,36 @@ describe('clock: local refusals and targets', () => {
     const h = await screen({ data: { sites: [] } });
     await h.state().clock();
     const [sent] = h.platform.http.bodiesFor('createTimeEvent');
-    expect(sent).toMatchObject({ siteId: null, siteName: 'Aucun lieu configuré', siteCode: '', gpsStatus: 'unknown' });
+    expect(sent).toMatchObject({
+      siteId: null,
+      siteName: 'Aucun lieu configuré',
+      siteCode: '',
+      gpsStatus: 'unknown',
+    });
   });
 
   test('CESU: without a person the choice opens; with only an intervention its person is sent', async () => {
-    const cesu = { ...bakery, organizationId: 30, organizationName: 'Famille Leroy', organizationKind: 'cesu', relationType: 'cesu' };
+    const cesu = {
+      ...bakery,
+      organizationId: 30,
+      organizationName: 'Famille Leroy',
+      organizationKind: 'cesu',
+      relationType: 'cesu',
+    };
     const people = [
       { id: 1, organizationId: 30, name: 'M. Leroy', place: '1 rue Haute' },
       { id: 2, organizationId: 30, name: 'Mme Leroy', place: '2 rue Basse' },
       { id: 3, organizationId: 30, name: 'Mlle Leroy', place: '3 rue Neuve' },
     ];
     const interventions = [
-      { interventionId: 'i-9', organizationId: 30, personId: 2, title: 'Aide repas', person: 'Mme Leroy', personAddress: '2 rue Basse' },
+      {
+        interventionId: 'i-9',
+        organizationId: 30,
+        personId: 2,
+        title: 'Aide repas',
+        person: 'Mme Leroy',
+        personAddress: '2 rue Basse',
+      },
     ];
     const h = await screen({
       session: employeeSession({ workspaces: [cesu], activeWorkspace: cesu }),
@@ -322,7 +369,14 @@ describe('clock: local refusals and targets', () => {
   });
 
   test('micro-enterprise: a client without mission sends no intervention and "Temps facturable"', async () => {
-    const micro = { ...bakery, organizationId: 40, organizationName: 'Atelier Roux', organizationKind: 'micro', relationType: 'micro', role: 'owner' };
+    const micro = {
+      ...bakery,
+      organizationId: 40,
+      organizationName: 'Atelier Roux',
+      organizationKind: 'micro',
+      relationType: 'micro',
+      role: 'owner',
+    };
     const h = await screen({
       session: employeeSession({ workspaces: [micro], activeWorkspace: micro }),
       data: {
@@ -366,12 +420,20 @@ describe('clock: busy', () => {
 
 describe('clockOutcomeMessage', () => {
   test.each([
-    [{ gpsStatus: 'inside', gpsDistanceM: 12.4, siteName: 'Fournil' }, 'unknown', 'Fournil. Position conforme (12 m).'],
+    [
+      { gpsStatus: 'inside', gpsDistanceM: 12.4, siteName: 'Fournil' },
+      'unknown',
+      'Fournil. Position conforme (12 m).',
+    ],
     [{ gpsStatus: 'outside', gpsDistanceM: null }, 'inside', 'Hors zone GPS, à vérifier.'],
     [{ gpsStatus: 'outside', gpsDistanceM: 512.5 }, 'inside', 'Hors zone GPS (513 m), à vérifier.'],
     [{}, 'missing', 'GPS absent, à vérifier.'],
     [{ gpsDistanceM: 40 }, 'pending', 'GPS à vérifier (40 m).'],
-    [{ gpsStatus: 'missing', gpsDistanceM: 40, siteName: 'Dépôt' }, 'inside', 'Dépôt. GPS absent, à vérifier.'],
+    [
+      { gpsStatus: 'missing', gpsDistanceM: 40, siteName: 'Dépôt' },
+      'inside',
+      'Dépôt. GPS absent, à vérifier.',
+    ],
   ])('%j with local %s', (reply, local, message) => {
     expect(clockOutcomeMessage(reply, local)).toBe(message);
   });

@@ -155,11 +155,18 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
 
   function applyStatus(event: string, at: string, queued: boolean): void {
     const now = ctx.now();
-    ctx.set({ dayStatus: predictedDayStatus(ctx.get().dayStatus, event, at, queued), statusLoadedAt: now, now });
+    ctx.set({
+      dayStatus: predictedDayStatus(ctx.get().dayStatus, event, at, queued),
+      statusLoadedAt: now,
+      now,
+    });
   }
 
   function notify(event: string): void {
-    void notifier.syncClockNotification(nextStateFromClockEvent(event), ctx.get().activeWorkspace.organizationName);
+    void notifier.syncClockNotification(
+      nextStateFromClockEvent(event),
+      ctx.get().activeWorkspace.organizationName,
+    );
   }
 
   function resyncClockStateFromServer(): Promise<void> {
@@ -206,7 +213,8 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
       return;
     }
     const personId = pressed.selectedPersonId || idText(pressed.selectedIntervention?.personId);
-    const interventionId = pressed.selectedInterventionId || interventionIdentity(pressed.selectedIntervention);
+    const interventionId =
+      pressed.selectedInterventionId || interventionIdentity(pressed.selectedIntervention);
     if (pressed.isCesu && personId === '') {
       pressed.openPersonTargetPicker();
       ctx.alert(
@@ -238,7 +246,13 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
         event,
         clientHappenedAt: ctx.nowIso(),
         organizationId: pressed.organizationId,
-        kind: pressed.isCesu ? 'cesu' : pressed.isMicro ? 'micro' : pressed.isPersonal ? 'personal' : 'professional',
+        kind: pressed.isCesu
+          ? 'cesu'
+          : pressed.isMicro
+            ? 'micro'
+            : pressed.isPersonal
+              ? 'personal'
+              : 'professional',
         site: pressed.selectedSite,
         personId,
         interventionId,

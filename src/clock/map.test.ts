@@ -39,10 +39,20 @@ test.each([
 describe('openGpsInMaps', () => {
   test('the maps app with the encoded place name, else the web search page; nothing without a fix', async () => {
     const opener = new FakeUrlOpener();
-    await openGpsInMaps({ lat: 48.8566, lng: 2.3522 }, { id: 7, name: 'Fournil & Cie (nord)' }, opener, 'maps.test');
-    expect(opener.opened).toEqual(["geo:48.8566,2.3522?q=48.8566,2.3522(Fournil%20%26%20Cie%20(nord))"]);
+    await openGpsInMaps(
+      { lat: 48.8566, lng: 2.3522 },
+      { id: 7, name: 'Fournil & Cie (nord)' },
+      opener,
+      'maps.test',
+    );
+    expect(opener.opened).toEqual(['geo:48.8566,2.3522?q=48.8566,2.3522(Fournil%20%26%20Cie%20(nord))']);
     opener.failNext();
-    await openGpsInMaps({ lat: 1.5, lng: -0.25 }, { id: '', name: 'Aucun lieu configuré' }, opener, 'maps.test');
+    await openGpsInMaps(
+      { lat: 1.5, lng: -0.25 },
+      { id: '', name: 'Aucun lieu configuré' },
+      opener,
+      'maps.test',
+    );
     expect(opener.opened[1]).toBe('https://maps.test/maps/search/?api=1&query=1.5,-0.25');
     await openGpsInMaps({ lat: null, lng: 2 }, null, opener, 'maps.test');
     expect(opener.opened).toHaveLength(2);

@@ -1,4 +1,12 @@
-import { ORG, bakery, employeeSession, mounted, settle, useModelTimers, type Harness } from '../employee/model/testing';
+import {
+  ORG,
+  bakery,
+  employeeSession,
+  mounted,
+  settle,
+  useModelTimers,
+  type Harness,
+} from '../employee/model/testing';
 import { QR_UNREADABLE_MESSAGE } from './qrNfcClock';
 
 useModelTimers();
@@ -31,7 +39,11 @@ describe('QR code', () => {
 
   test('an accepted code: members in order, the day predicted, the scanner closed, the verdict told', async () => {
     const h = await screen();
-    h.platform.http.reply('clockWithQrCode', { eventType: 'start', siteName: 'Fournil', gpsStatus: 'outside' });
+    h.platform.http.reply('clockWithQrCode', {
+      eventType: 'start',
+      siteName: 'Fournil',
+      gpsStatus: 'outside',
+    });
     await h.state().openQrScanner();
     h.state().setComment('QR du fournil');
     await h.state().handleQrScanned({ data: 'ORV-QR-FOURNIL' });
@@ -62,7 +74,13 @@ describe('QR code', () => {
       title: 'Pointage QR enregistre',
       message: 'Début journée - Fournil. GPS hors zone.',
     });
-    expect(h.state()).toMatchObject({ qrScannerOpen: false, qrBusy: false, busy: false, comment: '', state: 'start' });
+    expect(h.state()).toMatchObject({
+      qrScannerOpen: false,
+      qrBusy: false,
+      busy: false,
+      comment: '',
+      state: 'start',
+    });
   });
 
   test('a code held in front of the camera is handled once; a refused one is quiet for 3 s', async () => {
@@ -114,7 +132,11 @@ async function managerScreen(): Promise<Harness> {
 describe('responsible NFC panel', () => {
   test('a typed code: members in order, the manual comment, the outcome line', async () => {
     const h = await managerScreen();
-    h.platform.http.reply('clockWithNfcBadge', { employeeName: 'Sam Salarie', eventType: 'start', gpsStatus: 'inside' });
+    h.platform.http.reply('clockWithNfcBadge', {
+      employeeName: 'Sam Salarie',
+      eventType: 'start',
+      gpsStatus: 'inside',
+    });
     h.state().setBadgeCode('orv-nfc-sal-001');
     expect(h.state().badgeCode).toBe('ORV-NFC-SAL-001');
     await h.state().submitResponsibleNfc('manual');
@@ -176,7 +198,11 @@ describe('responsible NFC panel', () => {
       message:
         'Badge inconnu ou desactive.\n\nSi le scan ne marche pas, verifiez que le badge est actif dans ORV ou collez le code du badge.',
     });
-    expect(h.state()).toMatchObject({ nfcMessage: 'Badge inconnu ou desactive.', badgeCode: '04AABB', nfcBusy: false });
+    expect(h.state()).toMatchObject({
+      nfcMessage: 'Badge inconnu ou desactive.',
+      badgeCode: '04AABB',
+      nfcBusy: false,
+    });
   });
 
   test('local refusals: no code, no employee', async () => {

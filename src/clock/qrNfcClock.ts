@@ -39,7 +39,11 @@ export function qrOutcomeMessage(
 ): string {
   const name = text(reply.siteName) || text(reply.employeeName) || 'QR Code ORV';
   const verdict =
-    reply.gpsStatus === 'inside' ? 'dans la zone' : reply.gpsStatus === 'outside' ? 'hors zone' : 'a verifier';
+    reply.gpsStatus === 'inside'
+      ? 'dans la zone'
+      : reply.gpsStatus === 'outside'
+        ? 'hors zone'
+        : 'a verifier';
   return `${eventTypeLabel(recordedEvent)} - ${name}. GPS ${verdict}.`;
 }
 
@@ -188,7 +192,10 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     if (ctx.get().employees.length > 0) {
       ctx.set({ openModal: 'employee' });
     } else {
-      ctx.alert('Aucun salarie charge', 'Invitez ou rattachez un salarie depuis ORV, puis revenez sur cet ecran.');
+      ctx.alert(
+        'Aucun salarie charge',
+        'Invitez ou rattachez un salarie depuis ORV, puis revenez sur cet ecran.',
+      );
     }
   }
 

@@ -77,11 +77,7 @@ describe('loadWorkspaceData', () => {
           { id: 5, organizationId: '12' as unknown as number, title: 'Gardee' },
           { id: 6, title: 'Sans organisation' },
         ],
-        entries: [
-          { id: 'e1', organizationId: 12 },
-          { id: 'e2' },
-          { id: 'e3', organizationId: 77 },
-        ],
+        entries: [{ id: 'e1', organizationId: 12 }, { id: 'e2' }, { id: 'e3', organizationId: 77 }],
         timesheets: [{ organizationId: 12 }, { organizationId: 5 }, {}],
       },
     });
@@ -115,7 +111,10 @@ describe('loadWorkspaceData', () => {
   });
 
   test('a newer load wins: the first, answering last, is dropped', async () => {
-    const h = await screen({ session: employeeSession({ workspaces: [bakery, farm] }), data: { history: [bakery, farm] } });
+    const h = await screen({
+      session: employeeSession({ workspaces: [bakery, farm] }),
+      data: { history: [bakery, farm] },
+    });
     let releaseFarm: () => void = () => undefined;
     h.platform.http.on('listSites', (request) =>
       request.json.organizationId === 44
@@ -149,7 +148,10 @@ describe('loadWorkspaceData', () => {
     await expect(h.state().loadWorkspaceData(bakery)).rejects.toThrow('Service indisponible.');
     expect(h.state().state).toBe('none');
     await h.state().refresh();
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Synchronisation impossible', message: 'Service indisponible.' });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Synchronisation impossible',
+      message: 'Service indisponible.',
+    });
   });
 
   test('the chosen site, person and NFC employee survive a reload when they are still there', async () => {
@@ -166,7 +168,11 @@ describe('loadWorkspaceData', () => {
     h.state().selectSite(1);
     h.state().chooseEmployee(1);
     h.data.sites = [depot, fournil];
-    h.data.employees = [{ name: 'Cleo', email: 'cleo@demo.orv' }, { name: 'Bob', email: 'BOB@demo.orv' }, { name: 'Ana', email: 'ana@demo.orv' }];
+    h.data.employees = [
+      { name: 'Cleo', email: 'cleo@demo.orv' },
+      { name: 'Bob', email: 'BOB@demo.orv' },
+      { name: 'Ana', email: 'ana@demo.orv' },
+    ];
     await h.state().loadWorkspaceData(bakery);
     expect(h.state().selectedSite.name).toBe('Depot');
     expect(h.state().selectedEmployee?.name).toBe('Bob');
@@ -180,7 +186,8 @@ describe('loadWorkspaceData', () => {
     const replies: ((kind: string) => void)[] = [];
     h.platform.http.on(
       'listNotifications',
-      () => new Promise((resolve) => replies.push((kind) => resolve({ json: { notifications: [{ kind }] } }))),
+      () =>
+        new Promise((resolve) => replies.push((kind) => resolve({ json: { notifications: [{ kind }] } }))),
     );
     await h.state().loadWorkspaceData(bakery);
     await h.state().loadWorkspaceData(bakery);
@@ -203,7 +210,9 @@ describe('refresh and triggers', () => {
     });
     expect(h.state().workspaces.map((w) => w.organizationName)).toEqual(['Ferme Bio', 'Boulangerie Martin']);
     expect(h.state().activeWorkspace.organizationName).toBe('Boulangerie Martin');
-    expect(h.contextLines[h.contextLines.length - 1]).toBe('Boulangerie Martin - Employeur professionnel - Salarié');
+    expect(h.contextLines[h.contextLines.length - 1]).toBe(
+      'Boulangerie Martin - Employeur professionnel - Salarié',
+    );
 
     h.data.history = [farm];
     await h.state().refresh();
@@ -251,7 +260,9 @@ describe('refresh and triggers', () => {
 
   test('the tick moves the counters only while the day runs', async () => {
     const h = await screen({
-      data: { status: { state: 'start', work: '1 h 00', break: '0 h 00', activeSince: '2026-03-05T13:07:00.123Z' } },
+      data: {
+        status: { state: 'start', work: '1 h 00', break: '0 h 00', activeSince: '2026-03-05T13:07:00.123Z' },
+      },
     });
     const tabs = h.state().tabs;
     expect(h.state().chronoText).toBe('01:00:09');
@@ -299,7 +310,10 @@ describe('refresh and triggers', () => {
     // Online again without a report: the button is what sends.
     (h.platform.connectivity as unknown as { online: boolean }).online = true;
     await h.state().syncOfflineQueue(true);
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Synchronisation impossible', message: 'Ordre de pointage invalide.' });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Synchronisation impossible',
+      message: 'Ordre de pointage invalide.',
+    });
     expect(h.state().pendingCount).toBe(1);
   });
 
@@ -319,7 +333,14 @@ describe('refresh and triggers', () => {
 
 describe('employeeIndexAfterReload', () => {
   test.each([
-    [{ name: 'Bob', email: 'bob@x' }, [{ name: 'Ana', email: 'ana@x' }, { name: 'Robert', email: 'Bob@X' }], 1],
+    [
+      { name: 'Bob', email: 'bob@x' },
+      [
+        { name: 'Ana', email: 'ana@x' },
+        { name: 'Robert', email: 'Bob@X' },
+      ],
+      1,
+    ],
     [{ name: 'Bob', email: '' }, [{ name: 'Ana' }, { name: 'Bob' }], 1],
     [{ name: 'Bob', email: 'bob@x' }, [{ name: 'Ana', email: 'ana@x' }], 0],
     [null, [{ name: 'Ana' }], 0],

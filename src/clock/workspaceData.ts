@@ -43,7 +43,10 @@ export type WorkspaceValueKeys =
   | 'syncedEvents'
   | 'syncInFlight';
 
-export function workspaceInitialValues(session: Session, now: number): Pick<EmployeeValues, WorkspaceValueKeys> {
+export function workspaceInitialValues(
+  session: Session,
+  now: number,
+): Pick<EmployeeValues, WorkspaceValueKeys> {
   return {
     session,
     workspaces: [fallbackWorkspace(session)],
@@ -109,7 +112,11 @@ export function employeeIndexAfterReload(previous: Employee | null, employees: r
 }
 
 /** The selected site kept across a reload: the same `id`, else the same place for the fallback site. */
-export function siteIndexAfterReload(previous: ClockSite | undefined, previousIndex: number, sites: readonly ClockSite[]): number {
+export function siteIndexAfterReload(
+  previous: ClockSite | undefined,
+  previousIndex: number,
+  sites: readonly ClockSite[],
+): number {
   if (previous && previous.id !== '' && previous.id !== null && previous.id !== undefined) {
     const found = sites.findIndex((site) => String(site.id) === String(previous.id));
     return found === -1 ? 0 : found;

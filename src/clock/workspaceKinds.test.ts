@@ -13,7 +13,15 @@ const session = (account: Partial<Session['account']>, workspace?: Partial<Works
   account: { email: 'a@b', fullName: 'A', role: 'employee', accountType: 'employee', ...account },
   home: 'employee',
   workspaces: [],
-  activeWorkspace: workspace ? ({ organizationName: 'X', organizationKind: 'professional', relationType: 'employee', isCurrent: true, ...workspace } as Workspace) : null,
+  activeWorkspace: workspace
+    ? ({
+        organizationName: 'X',
+        organizationKind: 'professional',
+        relationType: 'employee',
+        isCurrent: true,
+        ...workspace,
+      } as Workspace)
+    : null,
 });
 
 test.each([
@@ -30,15 +38,23 @@ test.each([
 });
 
 test('the screen fallback ignores the account organisation kind', () => {
-  expect(fallbackWorkspace(session({ organizationId: 5, organizationName: 'Atelier', organizationKind: 'micro' }))).toEqual({
+  expect(
+    fallbackWorkspace(session({ organizationId: 5, organizationName: 'Atelier', organizationKind: 'micro' })),
+  ).toEqual({
     organizationId: 5,
     organizationName: 'Atelier',
     organizationKind: 'professional',
     relationType: 'employer',
     isCurrent: true,
   });
-  expect(fallbackWorkspace(session({ accountType: 'cesu', organizationId: 5 })).organizationKind).toBe('cesu');
-  expect(fallbackWorkspace(session({}))).toMatchObject({ organizationName: 'Espace personnel', organizationKind: 'personal', relationType: 'solo' });
+  expect(fallbackWorkspace(session({ accountType: 'cesu', organizationId: 5 })).organizationKind).toBe(
+    'cesu',
+  );
+  expect(fallbackWorkspace(session({}))).toMatchObject({
+    organizationName: 'Espace personnel',
+    organizationKind: 'personal',
+    relationType: 'solo',
+  });
 });
 
 test.each([
@@ -62,7 +78,13 @@ test.each([
   ['platform_admin', 'owner', 'employer', 'professional', 'employer', "Administrateur de l'espace"],
 ])('role %p (account %s, %s) in %s', (role, accountRole, accountType, kind, relation, label) => {
   const s = session({ role: accountRole, accountType });
-  const workspace = { organizationName: 'X', organizationKind: kind, relationType: relation, role, isCurrent: true } as Workspace;
+  const workspace = {
+    organizationName: 'X',
+    organizationKind: kind,
+    relationType: relation,
+    role,
+    isCurrent: true,
+  } as Workspace;
   expect(workspaceRoleDisplayLabel(workspace, s)).toBe(label);
 });
 

@@ -39,7 +39,10 @@ export function fallbackWorkspace(session: Session): Workspace {
 }
 
 /** The organisation the screen sends: the workspace's, else the account's, else none. */
-export function workspaceOrganizationId(workspace: Workspace | null | undefined, session: Session): number | null {
+export function workspaceOrganizationId(
+  workspace: Workspace | null | undefined,
+  session: Session,
+): number | null {
   const own = workspace?.organizationId;
   if (hasOrganization(own)) return Number(own);
   const account = session.account.organizationId;
@@ -129,7 +132,9 @@ const ROLE_DISPLAY: Record<string, string> = {
 /** Exact comparison after trimming: "Manager" is shown as it came. */
 export function workspaceRoleDisplayLabel(workspace: Workspace, session: Session): string {
   const own = typeof workspace.role === 'string' && workspace.role !== '' ? workspace.role : '';
-  const role = (own !== '' ? own : typeof session.account.role === 'string' ? session.account.role : '').trim();
+  const role = (
+    own !== '' ? own : typeof session.account.role === 'string' ? session.account.role : ''
+  ).trim();
   if (role === '') return 'Membre';
   if (role === 'platform_admin') {
     if (session.account.accountType === 'employee' || workspace.relationType === 'employee') return 'Salarié';
@@ -176,5 +181,7 @@ export function isMicroWorkspaceItem(workspace: Workspace): boolean {
 }
 
 export function isProfessionalWorkspaceItem(workspace: Workspace): boolean {
-  return !isPersonalWorkspaceItem(workspace) && !isCesuWorkspaceItem(workspace) && !isMicroWorkspaceItem(workspace);
+  return (
+    !isPersonalWorkspaceItem(workspace) && !isCesuWorkspaceItem(workspace) && !isMicroWorkspaceItem(workspace)
+  );
 }

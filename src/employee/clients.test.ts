@@ -1,6 +1,12 @@
 import type { Intervention, Person } from '../api/records';
 import { fallbackSite, toClockSites } from '../clock/geofence';
-import { clockCardTexts, clockTarget, interventionChoices, interventionSelection, personSelection } from './clients';
+import {
+  clockCardTexts,
+  clockTarget,
+  interventionChoices,
+  interventionSelection,
+  personSelection,
+} from './clients';
 
 const sites = toClockSites([
   { id: 1, organizationId: 30, name: 'Domicile A', address: '1 rue Haute' },
@@ -16,7 +22,14 @@ const interventions: Intervention[] = [
   { id: 'open', title: 'Ouverte' },
   { interventionId: 'b1', personId: '2', title: 'Menage B', person: 'B', personAddress: '2 rue Basse' },
 ];
-const base = { people, interventions, clockSites: sites, selectedPersonId: '', selectedInterventionId: '', siteIndex: 0 };
+const base = {
+  people,
+  interventions,
+  clockSites: sites,
+  selectedPersonId: '',
+  selectedInterventionId: '',
+  siteIndex: 0,
+};
 
 describe('choosing a person or an intervention', () => {
   test("another person drops the intervention of the previous one and selects the person's site", () => {
@@ -36,7 +49,7 @@ describe('choosing a person or an intervention', () => {
     });
   });
 
-  test("an intervention of another person switches the client; a person without matching site keeps the site", () => {
+  test('an intervention of another person switches the client; a person without matching site keeps the site', () => {
     expect(interventionSelection({ ...base, selectedPersonId: '2', siteIndex: 1 }, 'a1')).toEqual({
       selectedPersonId: '1',
       selectedInterventionId: 'a1',
@@ -46,7 +59,12 @@ describe('choosing a person or an intervention', () => {
   });
 
   test('the free row empties the intervention and keeps client and site', () => {
-    expect(interventionSelection({ ...base, selectedPersonId: '2', selectedInterventionId: 'b1', siteIndex: 1 }, '')).toEqual({
+    expect(
+      interventionSelection(
+        { ...base, selectedPersonId: '2', selectedInterventionId: 'b1', siteIndex: 1 },
+        '',
+      ),
+    ).toEqual({
       selectedPersonId: '2',
       selectedInterventionId: '',
       siteIndex: 1,
@@ -58,13 +76,26 @@ describe('intervention choices', () => {
   test('CESU with a person: the free row, then its own and the open interventions; without a person: none', () => {
     const rows = interventionChoices('cesu', people[1], interventions, 30);
     expect(rows.map((row) => row.title)).toEqual(['Intervention libre', 'Ouverte', 'Menage B']);
-    expect(rows[0]).toMatchObject({ id: '', interventionId: '', personId: '2', person: 'B', personAddress: '2, Rue Basse', organizationId: 30 });
+    expect(rows[0]).toMatchObject({
+      id: '',
+      interventionId: '',
+      personId: '2',
+      person: 'B',
+      personAddress: '2, Rue Basse',
+      organizationId: 30,
+    });
     expect(interventionChoices('cesu', null, interventions, 30)).toEqual([]);
   });
 
   test('micro without a client: every intervention, no free row', () => {
-    expect(interventionChoices('micro', null, interventions, 40).map((row) => row.title)).toEqual(['Repas A', 'Ouverte', 'Menage B']);
-    expect(interventionChoices('micro', people[0], interventions, 40)[0].title).toBe('Temps facturable libre');
+    expect(interventionChoices('micro', null, interventions, 40).map((row) => row.title)).toEqual([
+      'Repas A',
+      'Ouverte',
+      'Menage B',
+    ]);
+    expect(interventionChoices('micro', people[0], interventions, 40)[0].title).toBe(
+      'Temps facturable libre',
+    );
   });
 });
 
@@ -96,11 +127,45 @@ describe('clock target and card texts', () => {
   });
 
   test.each([
-    ['cesu', 'Mme Durand', ['CESU chez Mme Durand', 'Début chez Mme Durand', 'Pause - Mme Durand', 'Reprise - Mme Durand', 'Fin chez Mme Durand']],
+    [
+      'cesu',
+      'Mme Durand',
+      [
+        'CESU chez Mme Durand',
+        'Début chez Mme Durand',
+        'Pause - Mme Durand',
+        'Reprise - Mme Durand',
+        'Fin chez Mme Durand',
+      ],
+    ],
     ['cesu', '', ['CESU - choisissez la personne', 'Je commence', 'Pause', 'Je reprends', 'Je termine']],
-    ['micro', 'Chantier Lilas', ['Micro-entreprise - Chantier Lilas', 'Début chantier Chantier Lilas', 'Pause - Chantier Lilas', 'Reprise - Chantier Lilas', 'Fin chantier Chantier Lilas']],
-    ['micro', '', ['Micro-entreprise - choisissez le client', 'Je commence', 'Pause', 'Je reprends', 'Je termine']],
-    ['professional', 'Fournil', ['Employeur professionnel - Fournil', 'Je commence', 'Pause - Fournil', 'Reprise - Fournil', 'Je termine']],
+    [
+      'micro',
+      'Chantier Lilas',
+      [
+        'Micro-entreprise - Chantier Lilas',
+        'Début chantier Chantier Lilas',
+        'Pause - Chantier Lilas',
+        'Reprise - Chantier Lilas',
+        'Fin chantier Chantier Lilas',
+      ],
+    ],
+    [
+      'micro',
+      '',
+      ['Micro-entreprise - choisissez le client', 'Je commence', 'Pause', 'Je reprends', 'Je termine'],
+    ],
+    [
+      'professional',
+      'Fournil',
+      [
+        'Employeur professionnel - Fournil',
+        'Je commence',
+        'Pause - Fournil',
+        'Reprise - Fournil',
+        'Je termine',
+      ],
+    ],
   ] as const)('%s with "%s"', (kind, label, texts) => {
     const t = clockCardTexts(kind, label, 'Employeur professionnel');
     expect([t.clockContextLine, t.startTitle, t.pauseTitle, t.resumeTitle, t.endTitle]).toEqual(texts);

@@ -88,7 +88,9 @@ export function clockTarget(input: ClockTargetInput): ClockTarget {
   }
   const personId = input.selectedPersonId !== '' ? input.selectedPersonId : interventionPersonId;
   const interventionId =
-    input.selectedInterventionId !== '' ? input.selectedInterventionId : interventionIdentity(selectedIntervention);
+    input.selectedInterventionId !== ''
+      ? input.selectedInterventionId
+      : interventionIdentity(selectedIntervention);
   return {
     selectedPerson,
     selectedIntervention,
@@ -203,7 +205,11 @@ export function personSelection(input: SelectionInput, id: string): SelectionCha
 export function interventionSelection(input: SelectionInput, id: string): SelectionChange {
   const intervention = findIntervention(input.interventions, id);
   if (!intervention) {
-    return { selectedPersonId: input.selectedPersonId, selectedInterventionId: id, siteIndex: input.siteIndex };
+    return {
+      selectedPersonId: input.selectedPersonId,
+      selectedInterventionId: id,
+      siteIndex: input.siteIndex,
+    };
   }
   const ownerId = idText(intervention.personId);
   const owner = ownerId !== '' ? findPerson(input.people, ownerId) : null;

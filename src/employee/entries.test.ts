@@ -1,5 +1,11 @@
 import type { TimeEntry } from '../api/records';
-import { anomalyEntriesOf, entryHasGpsAnomaly, pendingValidationsOf, todayEntriesOf, validationLabel } from './entries';
+import {
+  anomalyEntriesOf,
+  entryHasGpsAnomaly,
+  pendingValidationsOf,
+  todayEntriesOf,
+  validationLabel,
+} from './entries';
 
 describe('validationLabel', () => {
   test.each<[TimeEntry, string]>([
@@ -65,12 +71,25 @@ describe('anomalyEntries', () => {
   });
 
   test('a missing end is dropped once the same day and site were ended, kept otherwise', () => {
-    const entries = [missingEnd('Dépôt'), end('Dépôt'), missingEnd('Atelier'), missingEnd('Dépôt', '2024-03-06')];
-    expect(anomalyEntriesOf(entries).map((e) => e.id)).toEqual(['m-Atelier-2024-03-05', 'm-Dépôt-2024-03-06']);
+    const entries = [
+      missingEnd('Dépôt'),
+      end('Dépôt'),
+      missingEnd('Atelier'),
+      missingEnd('Dépôt', '2024-03-06'),
+    ];
+    expect(anomalyEntriesOf(entries).map((e) => e.id)).toEqual([
+      'm-Atelier-2024-03-05',
+      'm-Dépôt-2024-03-06',
+    ]);
   });
 
   test('a GPS verdict without text is an anomaly; inside without text is not', () => {
-    expect(anomalyEntriesOf([{ id: 1, gpsStatus: 'unknown' }, { id: 2, gpsStatus: 'inside' }]).map((e) => e.id)).toEqual([1]);
+    expect(
+      anomalyEntriesOf([
+        { id: 1, gpsStatus: 'unknown' },
+        { id: 2, gpsStatus: 'inside' },
+      ]).map((e) => e.id),
+    ).toEqual([1]);
   });
 });
 

@@ -48,7 +48,9 @@ export function timeEntryEventType(entry: TimeEntry): string {
 
 export function timeEntryDayScope(entry: TimeEntry): string {
   const organization =
-    entry.organizationId === null || entry.organizationId === undefined ? 'none' : String(entry.organizationId);
+    entry.organizationId === null || entry.organizationId === undefined
+      ? 'none'
+      : String(entry.organizationId);
   const email = text(entry.employeeEmail);
   const person = (email !== '' ? email : text(entry.name)).trim().toLowerCase();
   return `${organization}|${person}|${text(entry.day).trim()}|${text(entry.site).trim().toLowerCase()}`;

@@ -193,7 +193,9 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
       ctx.set({
         people: ctx
           .get()
-          .people.map((person) => (idText(person.id) === id ? { ...person, name, relation, place, note } : person)),
+          .people.map((person) =>
+            idText(person.id) === id ? { ...person, name, relation, place, note } : person,
+          ),
         openModal: null,
       });
       await reloadActive();
@@ -259,7 +261,10 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
       const current = ctx.get();
       const found = findSiteIndexForAddress(current.clockSites, personAddress, clientName);
       ctx.set({
-        interventions: [intervention, ...current.interventions.filter((item) => interventionIdentity(item) !== id)],
+        interventions: [
+          intervention,
+          ...current.interventions.filter((item) => interventionIdentity(item) !== id),
+        ],
         selectedInterventionId: id,
         siteIndex: found !== -1 ? found : current.siteIndex,
         gpsCheck: null,
@@ -289,4 +294,3 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
     createMicroInterventionFromClock,
   };
 }
-

@@ -12,7 +12,11 @@ import type { CameraPermissionState, EmployeeState, EmployeeValues } from './typ
 
 /** The part of the api client the screen uses. */
 export interface EmployeeApi {
-  mobileRequest<A extends ActionName>(action: A, params: ActionRequest<A>, token: string): Promise<ActionReply<A>>;
+  mobileRequest<A extends ActionName>(
+    action: A,
+    params: ActionRequest<A>,
+    token: string,
+  ): Promise<ActionReply<A>>;
 }
 
 /** The camera permission as the QR scanner asks it (expo-camera on the device and in the browser). */

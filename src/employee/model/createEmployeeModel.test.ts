@@ -13,8 +13,21 @@ afterEach(() => {
   open.splice(0).forEach((harness) => harness.model.dispose());
 });
 
-const durand: Workspace = { ...bakery, organizationId: 20, organizationName: 'Famille Durand', organizationKind: 'cesu', relationType: 'cesu' };
-const roux: Workspace = { ...bakery, organizationId: 40, organizationName: 'Atelier Roux', organizationKind: 'micro', relationType: 'micro', role: 'owner' };
+const durand: Workspace = {
+  ...bakery,
+  organizationId: 20,
+  organizationName: 'Famille Durand',
+  organizationKind: 'cesu',
+  relationType: 'cesu',
+};
+const roux: Workspace = {
+  ...bakery,
+  organizationId: 40,
+  organizationName: 'Atelier Roux',
+  organizationKind: 'micro',
+  relationType: 'micro',
+  role: 'owner',
+};
 
 describe('CESU automatic choice', () => {
   test('the only person is chosen with its home, and the start button names it', async () => {
@@ -61,7 +74,12 @@ describe('tabs', () => {
       session: {
         ...employeeSession({ workspaces: [durand, bakery], activeWorkspace: durand }),
         // The account describes the workspace the session acts in.
-        account: { ...employeeSession().account, organizationId: 20, organizationName: 'Famille Durand', accountType: 'cesu' },
+        account: {
+          ...employeeSession().account,
+          organizationId: 20,
+          organizationName: 'Famille Durand',
+          accountType: 'cesu',
+        },
       },
       data: { history: [durand, bakery], people: [{ id: 1, organizationId: 20, name: 'Mme Durand' }] },
     });
@@ -87,7 +105,10 @@ describe('tabs', () => {
 
 describe('busy', () => {
   test('stays on while any operation runs and is off when the last one ends', async () => {
-    const h = await screen({ session: employeeSession({ workspaces: [bakery, roux] }), data: { history: [bakery, roux] } });
+    const h = await screen({
+      session: employeeSession({ workspaces: [bakery, roux] }),
+      data: { history: [bakery, roux] },
+    });
     h.platform.http.pause('listSites');
     const refreshing = h.state().refresh();
     expect(h.state().busy).toBe(true);
@@ -106,13 +127,19 @@ describe('clients and forms', () => {
       session: employeeSession({ workspaces: [roux], activeWorkspace: roux }),
       data: {
         history: [roux],
-        sites: [{ id: 3, organizationId: 40, name: 'Chantier Lilas', address: '12 rue des Lilas' }, { id: 4, organizationId: 40, name: 'Atelier' }],
+        sites: [
+          { id: 3, organizationId: 40, name: 'Chantier Lilas', address: '12 rue des Lilas' },
+          { id: 4, organizationId: 40, name: 'Atelier' },
+        ],
         people: [{ id: 'c0', organizationId: 40, name: 'Ancien client' }],
       },
     });
     h.state().selectSite(1);
     h.platform.http.on('createPerson', (request) => {
-      h.data.people = [...h.data.people, { id: 'c9', organizationId: 40, name: request.json.name, place: request.json.place }];
+      h.data.people = [
+        ...h.data.people,
+        { id: 'c9', organizationId: 40, name: request.json.name, place: request.json.place },
+      ];
       return { json: { id: 'c9' } };
     });
     h.state().setFormField('newPersonName', '  Mme Lilas ');
@@ -127,7 +154,12 @@ describe('clients and forms', () => {
       place: '12 rue des Lilas',
       note: '',
     });
-    expect(h.state()).toMatchObject({ selectedPersonId: 'c9', siteIndex: 0, openModal: null, newPersonName: '' });
+    expect(h.state()).toMatchObject({
+      selectedPersonId: 'c9',
+      siteIndex: 0,
+      openModal: null,
+      newPersonName: '',
+    });
     expect(h.state().people.map((p) => p.id)).toEqual(['c0', 'c9']);
     expect(h.platform.alerts.last()).toMatchObject({ title: 'Client ajoute' });
   });
@@ -135,7 +167,10 @@ describe('clients and forms', () => {
   test('a new mission with empty fields gets the defaults and is chosen', async () => {
     const h = await screen({
       session: employeeSession({ workspaces: [roux], activeWorkspace: roux }),
-      data: { history: [roux], people: [{ id: 'c1', organizationId: 40, name: 'Client', place: 'Rue X', relation: '' }] },
+      data: {
+        history: [roux],
+        people: [{ id: 'c1', organizationId: 40, name: 'Client', place: 'Rue X', relation: '' }],
+      },
     });
     h.state().applyPersonSelection('c1');
     h.platform.http.reply('createIntervention', {});
@@ -153,14 +188,20 @@ describe('clients and forms', () => {
     });
     // The local id is not in the reloaded list: the reload empties the choice.
     expect(h.state().selectedInterventionId).toBe('');
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Chantier ajouté', message: 'Chantier est prêt pour le pointage facturable.' });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Chantier ajouté',
+      message: 'Chantier est prêt pour le pointage facturable.',
+    });
   });
 
   test('saving the personal place without a position ends with "Position GPS introuvable."', async () => {
     const h = await screen();
     h.platform.permissions.location = 'refused';
     await h.state().savePersonalGpsSite();
-    expect(h.platform.alerts.last()).toMatchObject({ title: 'Enregistrement impossible', message: 'Position GPS introuvable.' });
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Enregistrement impossible',
+      message: 'Position GPS introuvable.',
+    });
     expect(h.state().gpsCheck?.status).toBe('refused');
     expect(h.platform.http.requestsFor('createPersonalGpsSite')).toHaveLength(0);
   });

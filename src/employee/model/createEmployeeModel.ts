@@ -57,7 +57,10 @@ export interface EmployeeModelDeps {
 }
 
 /** Repeats the CESU automatic choice until it has nothing more to change (at most twice). */
-function withAutomaticChoice(values: EmployeeValues, derive: (v: EmployeeValues) => EmployeeValues): EmployeeValues {
+function withAutomaticChoice(
+  values: EmployeeValues,
+  derive: (v: EmployeeValues) => EmployeeValues,
+): EmployeeValues {
   let current = values;
   for (let round = 0; round < 3; round += 1) {
     const patch = cesuAutomaticChoice(current);
@@ -76,7 +79,12 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
 
   const queue =
     deps.queue ??
-    createOfflineQueue({ store: platform.plainStore, api: deps.api, clock: platform.clock, random: platform.random });
+    createOfflineQueue({
+      store: platform.plainStore,
+      api: deps.api,
+      clock: platform.clock,
+      random: platform.random,
+    });
   const notifier =
     deps.notifier ??
     createClockNotifier({
@@ -151,7 +159,8 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     },
     now: () => platform.clock.now(),
     nowIso: () => new Date(platform.clock.now()).toISOString(),
-    token: () => (typeof store.getState().session.token === 'string' ? store.getState().session.token.trim() : ''),
+    token: () =>
+      typeof store.getState().session.token === 'string' ? store.getState().session.token.trim() : '',
     accountEmail: () => {
       const email = store.getState().session.account?.email;
       return typeof email === 'string' ? email : '';

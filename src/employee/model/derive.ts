@@ -22,7 +22,11 @@ type Memo<A extends unknown[], R> = (...args: A) => R;
 function memo<A extends unknown[], R>(compute: (...args: A) => R): Memo<A, R> {
   let last: { args: A; result: R } | null = null;
   return (...args: A) => {
-    if (last && last.args.length === args.length && last.args.every((value, i) => Object.is(value, args[i]))) {
+    if (
+      last &&
+      last.args.length === args.length &&
+      last.args.every((value, i) => Object.is(value, args[i]))
+    ) {
       return last.result;
     }
     const result = compute(...args);
@@ -39,35 +43,37 @@ function localDayKey(now: number): string {
 
 /** A deriver per model: its memo caches belong to one screen. */
 export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
-  const workspaceGroup = memo((session: EmployeeValues['session'], workspaces: EmployeeValues['workspaces'], index: number) => {
-    const activeWorkspace = workspaces[index] ?? fallbackWorkspace(session);
-    const kind = workspaceKind(activeWorkspace);
-    const permissions = sessionPermissions(session, activeWorkspace);
-    const rules = {
-      canSelfClock: permissions.canSelfClock,
-      canViewOwnHours: permissions.canViewOwnHours,
-      canViewExports: permissions.canViewExports,
-      isCesu: kind === 'cesu',
-      isMicro: kind === 'micro',
-    };
-    return {
-      activeWorkspace,
-      kind,
-      kindLabel: workspaceKindLabel(activeWorkspace),
-      organizationId: workspaceOrganizationId(activeWorkspace, session),
-      isCesu: rules.isCesu,
-      isMicro: rules.isMicro,
-      isPersonal: kind === 'personal',
-      contextLine: workspaceContextLine(activeWorkspace, session),
-      rules,
-      tabs: employeeTabs(rules),
-      canSelfClock: permissions.canSelfClock,
-      canClockForOthers: permissions.canClockForOthers,
-      canViewOwnHours: permissions.canViewOwnHours,
-      canViewExports: permissions.canViewExports,
-      hoursAllowed: hoursAllowed(rules),
-    };
-  });
+  const workspaceGroup = memo(
+    (session: EmployeeValues['session'], workspaces: EmployeeValues['workspaces'], index: number) => {
+      const activeWorkspace = workspaces[index] ?? fallbackWorkspace(session);
+      const kind = workspaceKind(activeWorkspace);
+      const permissions = sessionPermissions(session, activeWorkspace);
+      const rules = {
+        canSelfClock: permissions.canSelfClock,
+        canViewOwnHours: permissions.canViewOwnHours,
+        canViewExports: permissions.canViewExports,
+        isCesu: kind === 'cesu',
+        isMicro: kind === 'micro',
+      };
+      return {
+        activeWorkspace,
+        kind,
+        kindLabel: workspaceKindLabel(activeWorkspace),
+        organizationId: workspaceOrganizationId(activeWorkspace, session),
+        isCesu: rules.isCesu,
+        isMicro: rules.isMicro,
+        isPersonal: kind === 'personal',
+        contextLine: workspaceContextLine(activeWorkspace, session),
+        rules,
+        tabs: employeeTabs(rules),
+        canSelfClock: permissions.canSelfClock,
+        canClockForOthers: permissions.canClockForOthers,
+        canViewOwnHours: permissions.canViewOwnHours,
+        canViewExports: permissions.canViewExports,
+        hoursAllowed: hoursAllowed(rules),
+      };
+    },
+  );
 
   const dayGroup = memo((status: EmployeeValues['dayStatus'], loadedAt: number, now: number) => {
     const counters = dayCounters(status, loadedAt, now);

@@ -72,7 +72,12 @@ export function createPlaceSlice(ctx: ModelContext): PlaceOperations {
     openGpsInMaps: async () => {
       const state = ctx.get();
       try {
-        await openGpsInMaps(state.gpsCheck, state.selectedSite, platform.urlOpener, ctx.services.mapSearchHost);
+        await openGpsInMaps(
+          state.gpsCheck,
+          state.selectedSite,
+          platform.urlOpener,
+          ctx.services.mapSearchHost,
+        );
       } catch (error) {
         ctx.alert('Ouverture impossible', errorText(error));
       }

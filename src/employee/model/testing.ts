@@ -99,7 +99,13 @@ export function answerClocks(platform: FakePlatform, data: ServiceData): FakeHan
   const handler: FakeHandler = (request) => {
     const event = String(request.json.eventType);
     const state = event === 'end' ? 'end' : event;
-    data.status = { state, work: '0 h 00', break: '0 h 00', activeSince: request.json.clientHappenedAt, anomaly: '' };
+    data.status = {
+      state,
+      work: '0 h 00',
+      break: '0 h 00',
+      activeSince: request.json.clientHappenedAt,
+      anomaly: '',
+    };
     return {
       json: { dayStatus: data.status, gpsStatus: 'inside', gpsDistanceM: 12.4, siteName: 'Fournil' },
     };
