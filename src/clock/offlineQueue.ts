@@ -1,5 +1,7 @@
 // The offline clock queue: clocks that could not be sent wait in the plain store and are sent, in
-// order, by one pass at a time. Each record belongs to the account that queued it.
+// order, by one pass at a time. Each record belongs to the account that queued it: a pass sends
+// only the signed-in account's records and the lists show only them. A record without owner is
+// kept as it is but never sent, since nothing says whose session may send it.
 import type { CreateTimeEventRequest, TimeEventPayload } from '../api/actions';
 import type { ApiClient } from '../api/client';
 import type { KeyValueStore } from '../platform/keyValue/types';
