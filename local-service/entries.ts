@@ -29,11 +29,11 @@ export function dayReviewStatus(events: TimeEventRow[]): { status: string; rejec
   return { status: 'en attente', rejectionReason: '' };
 }
 
-/** The day's warnings, in French; a day still open is only an anomaly once it is over. */
-export function dayAnomaly(events: TimeEventRow[], fold: DayFold, isPastDay: boolean): string {
+/** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
+export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: boolean): string {
   const parts: string[] = [];
-  if (isPastDay && fold.phase === 'working') parts.push('Fin de journée manquante');
-  if (isPastDay && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
+  if (leftOpen && fold.phase === 'working') parts.push('Fin de journée manquante');
+  if (leftOpen && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
   const worst = worstGpsEvent(events);
   if (worst.gps_status === 'outside') {
     parts.push(worst.gps_distance_m !== null ? `Hors zone GPS (${worst.gps_distance_m} m)` : 'Hors zone GPS');
@@ -57,7 +57,7 @@ export function summarizeDays(
   events: TimeEventRow[],
   owner: EntryOwner,
   timeZone: string,
-  today: string,
+  currentOpenDay: string | null,
 ): Record<string, unknown>[] {
   const entries: Record<string, unknown>[] = [];
   for (const [day, dayEvents] of groupByDay(events)) {
@@ -86,7 +86,7 @@ export function summarizeDays(
       gpsStatus: worst.gps_status,
       gpsDistance: metres(worst.gps_distance_m),
       gpsAccuracy: metres(worst.gps_accuracy),
-      anomaly: dayAnomaly(dayEvents, fold, day < today),
+      anomaly: dayAnomaly(dayEvents, fold, day !== currentOpenDay),
       status: review.status,
       locked: false,
       rejectionReason: review.rejectionReason,
@@ -114,14 +114,14 @@ interface RowAccumulator {
 export function timesheetRows(
   events: TimeEventRow[],
   lookups: RowLookups,
-  today: string,
+  currentOpenDay: string | null,
 ): { rows: Record<string, unknown>[]; workMinutesByDay: Map<string, number>; breakMinutes: number } {
   const rows: Record<string, unknown>[] = [];
   const workMinutesByDay = new Map<string, number>();
   let breakMinutesTotal = 0;
   for (const [day, dayEvents] of groupByDay(events)) {
     const fold = foldDay(dayEvents);
-    const anomaly = dayAnomaly(dayEvents, fold, day < today);
+    const anomaly = dayAnomaly(dayEvents, fold, day !== currentOpenDay);
     const review = dayReviewStatus(dayEvents);
     const byKey = new Map<string, RowAccumulator>();
     const rowFor = (opening: TimeEventRow): RowAccumulator => {

@@ -1,9 +1,12 @@
 import type { Db } from './db';
 import { dayKey } from './dates';
+import { foldDay } from './dayRules';
 import type { TimeEventRow } from './rows';
 
 export interface NewTimeEvent {
   accountId: number;
+  /** The working day it belongs to; the calendar day of `happenedAt` when not given. */
+  dayKey?: string;
   organizationId: number;
   eventType: string;
   happenedAt: string;
@@ -47,7 +50,7 @@ export function insertTimeEvent(db: Db, timeZone: string, event: NewTimeEvent): 
       event.organizationId,
       event.eventType,
       event.happenedAt,
-      dayKey(new Date(event.happenedAt), timeZone),
+      event.dayKey ?? dayKey(new Date(event.happenedAt), timeZone),
       event.receivedAt,
       event.clientHappenedAt ?? null,
       event.siteId ?? null,
@@ -124,4 +127,42 @@ export function previousClockedDay(
     )
     .get(accountId, organizationId, beforeDay) as { day: string | null };
   return row.day;
+}
+
+/** Longest span of one working day from its start; an open day older than this was left without an end. */
+export const WORKING_DAY_SPAN_MS = 16 * 3600 * 1000;
+
+export interface WorkingDay {
+  /** Day key of the working day. */
+  day: string;
+  /** A day is open between its start and its end. */
+  open: boolean;
+}
+
+/**
+ * The working day a clock at `at` belongs to: the day still open since a start less than 16 hours
+ * before (a night shift keeps its day past midnight), else the calendar day of `at`.
+ */
+export function workingDayAt(
+  db: Db,
+  timeZone: string,
+  accountId: number,
+  organizationId: number,
+  at: Date,
+): WorkingDay {
+  const start = db
+    .prepare(
+      `SELECT day_key, happened_at FROM time_events
+       WHERE account_id = ? AND organization_id = ? AND event_type = 'start' AND happened_at <= ?
+       ORDER BY happened_at DESC, id DESC LIMIT 1`,
+    )
+    .get(accountId, organizationId, at.toISOString()) as { day_key: string; happened_at: string } | undefined;
+  if (start && at.getTime() - Date.parse(start.happened_at) < WORKING_DAY_SPAN_MS) {
+    const before = eventsOfDay(db, accountId, organizationId, start.day_key).filter(
+      (event) => Date.parse(event.happened_at) <= at.getTime(),
+    );
+    const phase = foldDay(before).phase;
+    if (phase === 'working' || phase === 'paused') return { day: start.day_key, open: true };
+  }
+  return { day: dayKey(at, timeZone), open: false };
 }

@@ -1,11 +1,17 @@
 import { currentMembership } from '../auth';
 import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
-import { dayKey, parseIsoDate } from '../dates';
+import { parseIsoDate } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
-import { eventsOfDay, findByClientEventId, insertTimeEvent, type NewTimeEvent } from '../timeEvents';
+import {
+  eventsOfDay,
+  findByClientEventId,
+  insertTimeEvent,
+  workingDayAt,
+  type NewTimeEvent,
+} from '../timeEvents';
 import {
   optBoolean,
   optInteger,
@@ -71,18 +77,25 @@ const geofenceOf = (site: SiteRow | null) =>
 
 /** Checks the order of the day and records the event; refusals keep the phone's words for a stale state. */
 function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: EventType }): number {
-  const day = dayKey(new Date(event.happenedAt), ctx.settings.timeZone);
   return ctx.db.transaction(() => {
+    const { day } = workingDayAt(
+      ctx.db,
+      ctx.settings.timeZone,
+      event.accountId,
+      event.organizationId,
+      new Date(event.happenedAt),
+    );
     const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
     const refusal = placementRefusal(events, event.eventType, event.happenedAt);
     if (refusal) throw conflict(refusal);
-    return insertTimeEvent(ctx.db, ctx.settings.timeZone, event);
+    return insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
   })();
 }
 
-function todayPhase(ctx: ActionContext, accountId: number, organizationId: number) {
-  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
-  return foldDay(eventsOfDay(ctx.db, accountId, organizationId, today)).phase;
+function currentPhase(ctx: ActionContext, accountId: number, organizationId: number) {
+  const now = ctx.settings.now();
+  const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, accountId, organizationId, now);
+  return foldDay(eventsOfDay(ctx.db, accountId, organizationId, day)).phase;
 }
 
 /**
@@ -223,7 +236,9 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
   if (!canSelfClock(membership.role)) throw forbidden(SELF_CLOCK_REFUSED);
 
   const eventType =
-    requested === 'auto' ? nextEventFor(todayPhase(ctx, caller.account.id, site.organization_id)) : requested;
+    requested === 'auto'
+      ? nextEventFor(currentPhase(ctx, caller.account.id, site.organization_id))
+      : requested;
   const now = ctx.settings.now().toISOString();
   const verdict = judgePosition(position, geofenceOf(site));
   recordChecked(ctx, {
@@ -339,7 +354,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     );
   }
   const eventType =
-    requested === 'auto' ? nextEventFor(todayPhase(ctx, owner.id, organizationId)) : requested;
+    requested === 'auto' ? nextEventFor(currentPhase(ctx, owner.id, organizationId)) : requested;
   const now = ctx.settings.now().toISOString();
   recordChecked(ctx, {
     accountId: owner.id,

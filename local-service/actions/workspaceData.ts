@@ -6,17 +6,28 @@ import { badRequest, forbidden } from '../errors';
 import { dayAnomaly, overtimeMinutes, summarizeDays, timesheetRows, type EntryOwner } from '../entries';
 import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
-import { eventsBetween, eventsOfDay, previousClockedDay } from '../timeEvents';
+import { eventsBetween, eventsOfDay, previousClockedDay, workingDayAt } from '../timeEvents';
 import { optString, type Body } from '../validate';
 import { resolveScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
 const ZERO = '0 h 00';
 
+/** The working day in progress (or today), and whether it is still open. */
+function currentDay(ctx: ActionContext, accountId: number, organizationId: number) {
+  return workingDayAt(ctx.db, ctx.settings.timeZone, accountId, organizationId, ctx.settings.now());
+}
+
+/** The open working day, the only one whose missing end is not (yet) an anomaly. */
+function openDayOf(ctx: ActionContext, accountId: number, organizationId: number): string | null {
+  const current = currentDay(ctx, accountId, organizationId);
+  return current.open ? current.day : null;
+}
+
 /** The account's current day in one workspace, from the recorded events only. */
 export function computeDayStatus(ctx: ActionContext, accountId: number, organizationId: number | null) {
-  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   if (organizationId === null) {
+    const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
     return {
       state: 'none',
       work: ZERO,
@@ -27,11 +38,12 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
       eventCount: 0,
     };
   }
-  const events = eventsOfDay(ctx.db, accountId, organizationId, today);
+  const { day } = currentDay(ctx, accountId, organizationId);
+  const events = eventsOfDay(ctx.db, accountId, organizationId, day);
   const fold = foldDay(events);
   const anomalies: string[] = [];
   if (events.length) anomalies.push(dayAnomaly(events, fold, false));
-  const previous = previousClockedDay(ctx.db, accountId, organizationId, today);
+  const previous = previousClockedDay(ctx.db, accountId, organizationId, day);
   if (previous) {
     const previousFold = foldDay(eventsOfDay(ctx.db, accountId, organizationId, previous));
     if (previousFold.phase === 'working' || previousFold.phase === 'paused') {
@@ -44,7 +56,7 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
     break: formatMinutes(Math.floor(fold.breakSeconds / 60)),
     activeSince: fold.activeSince,
     anomaly: anomalies.filter(Boolean).join('; '),
-    day: today,
+    day,
     organizationId,
     eventCount: events.length,
   };
@@ -120,7 +132,12 @@ const HISTORY_DAYS = 62;
 function ownEntries(ctx: ActionContext, account: AccountRow, organizationId: number) {
   const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   const events = eventsBetween(ctx.db, account.id, organizationId, shiftDayKey(today, -HISTORY_DAYS), today);
-  return summarizeDays(events, ownerOf(account), ctx.settings.timeZone, today);
+  return summarizeDays(
+    events,
+    ownerOf(account),
+    ctx.settings.timeZone,
+    openDayOf(ctx, account.id, organizationId),
+  );
 }
 
 function notificationsFor(ctx: ActionContext, account: AccountRow, organizationId: number) {
@@ -177,7 +194,6 @@ function monthSheet(
   organizationName: string,
   period: string,
 ) {
-  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   const events = eventsBetween(ctx.db, account.id, organizationId, `${period}-01`, `${period}-31`);
   const people = new Map(
     (ctx.db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organizationId) as PersonRow[]).map(
@@ -191,7 +207,7 @@ function monthSheet(
       personName: (id) => (id === null ? null : (people.get(id) ?? null)),
       interventionTitle: (id) => (id === null ? null : (interventions.get(id) ?? null)),
     },
-    today,
+    openDayOf(ctx, account.id, organizationId),
   );
   let total = 0;
   for (const minutes of workMinutesByDay.values()) total += minutes;

@@ -71,14 +71,37 @@ describe('order of events', () => {
     });
   }
 
-  test('a new calendar day in Paris starts afresh, and the open day is flagged', async () => {
+  test('a night shift keeps its working day past midnight in Paris', async () => {
+    service.clock.set('2026-03-11T21:00:00.000Z'); // 22:00 in Paris
     assert.equal((await clock('start')).status, 200);
-    // 23:30 UTC is already 00:30 the next day in Paris.
-    service.clock.set('2026-03-11T23:30:00.000Z');
-    const status = (await service.call('dayStatus', { organizationId: martin }, token)).body.status;
+    service.clock.set('2026-03-11T23:30:00.000Z'); // 00:30 the next day in Paris
+    const pause = await clock('pause');
+    assert.equal(pause.status, 200, JSON.stringify(pause.body));
+    assert.equal(pause.body.dayStatus.day, '2026-03-11');
+    assert.equal(pause.body.dayStatus.work, '2 h 30');
+    service.clock.set('2026-03-12T05:00:00.000Z');
+    assert.equal((await clock('end')).status, 200);
+    const entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body
+      .entries[0];
+    assert.equal(entry.day, '2026-03-11');
+    assert.equal(entry.period, '11/03/2026 22:00-06:00 - end');
+    assert.equal(entry.anomaly, '');
+  });
+
+  test('a day left open for 16 hours is over: flagged, and the next start opens a new day', async () => {
+    assert.equal((await clock('start')).status, 200); // 10:00 in Paris
+    service.clock.set('2026-03-11T23:00:00.000Z'); // 14 hours on: still the day in progress
+    let status = (await service.call('dayStatus', { organizationId: martin }, token)).body.status;
+    assert.equal(status.state, 'start');
+    let entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body.entries[0];
+    assert.equal(entry.anomaly, '');
+    service.clock.set('2026-03-12T06:00:00.000Z');
+    status = (await service.call('dayStatus', { organizationId: martin }, token)).body.status;
     assert.equal(status.state, 'none');
     assert.equal(status.day, '2026-03-12');
     assert.match(status.anomaly, /Fin de journée manquante le 11\/03\/2026/);
+    entry = (await service.call('listOwnTimeEntries', { organizationId: martin }, token)).body.entries[0];
+    assert.match(entry.anomaly, /Fin de journée manquante/);
     assert.equal((await clock('start')).status, 200);
   });
 });
