@@ -27,12 +27,21 @@ export function AlertCard({ title, text, tone, actionLabel, onPress, testID }: A
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
       onPress={onPress}
-      style={{ borderWidth: 1, borderColor: look.accent, backgroundColor: look.background, borderRadius: 8, padding: 12, gap: 6 }}
+      style={{
+        borderWidth: 1,
+        borderColor: look.accent,
+        backgroundColor: look.background,
+        borderRadius: 8,
+        padding: 12,
+        gap: 6,
+      }}
     >
       <View style={styles.row}>
         <Text style={[styles.label, { color: look.accent, flex: 1 }]}>{title}</Text>
         {actionLabel ? (
-          <Text style={[styles.pill, { backgroundColor: colors.panel, color: look.accent }]}>{actionLabel}</Text>
+          <Text style={[styles.pill, { backgroundColor: colors.panel, color: look.accent }]}>
+            {actionLabel}
+          </Text>
         ) : null}
       </View>
       <Text style={styles.muted}>{text}</Text>

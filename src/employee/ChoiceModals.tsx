@@ -149,7 +149,11 @@ const InterventionChoice = memo(function InterventionChoice() {
     return {
       key: `${identity || 'free'}-${position}`,
       title: choice.title ?? '',
-      subtitle: person ? (choice.personAddress ? `${person} - ${choice.personAddress}` : person) : 'Intervention libre',
+      subtitle: person
+        ? choice.personAddress
+          ? `${person} - ${choice.personAddress}`
+          : person
+        : 'Intervention libre',
       meta: choice.rhythm ?? '',
       selected: identity === selectedInterventionId,
       disabled,

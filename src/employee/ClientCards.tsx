@@ -17,7 +17,14 @@ export const ClientCards = memo(function ClientCards() {
 });
 
 const amberText = [styles.muted, { color: colors.amber }];
-const lineBox = { borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 4 };
+const lineBox = {
+  borderWidth: 1,
+  borderColor: colors.line,
+  backgroundColor: colors.paper,
+  borderRadius: 8,
+  padding: 12,
+  gap: 4,
+};
 
 function useClientValues() {
   return {
@@ -41,9 +48,16 @@ export const CesuCard = memo(function CesuCard() {
   return (
     <View style={styles.card} testID="employee.clients.cesu">
       <Text style={styles.h2}>CESU</Text>
-      <Text style={styles.muted}>Sélectionnez la personne aidée, puis une intervention prévue ou un pointage libre.</Text>
+      <Text style={styles.muted}>
+        Sélectionnez la personne aidée, puis une intervention prévue ou un pointage libre.
+      </Text>
       <GuidedStep step={1} title="Employeur CESU" detail={v.organizationName} done />
-      <GuidedStep step={2} title="Personne aidée" detail={person?.name || 'À choisir avant de pointer'} done={!!person} />
+      <GuidedStep
+        step={2}
+        title="Personne aidée"
+        detail={person?.name || 'À choisir avant de pointer'}
+        done={!!person}
+      />
       <GuidedStep step={3} title="Intervention" detail={v.interventionDetail} done={!!person} />
       <GuidedStep
         step={4}
@@ -53,7 +67,11 @@ export const CesuCard = memo(function CesuCard() {
         warning={!v.siteConfigured}
       />
       <Text style={styles.label}>Chez qui ?</Text>
-      {!v.hasPeople ? <Text style={amberText}>Ajoutez votre premier client CESU pour pouvoir pointer chez cette personne.</Text> : null}
+      {!v.hasPeople ? (
+        <Text style={amberText}>
+          Ajoutez votre premier client CESU pour pouvoir pointer chez cette personne.
+        </Text>
+      ) : null}
       <Pressable
         testID="employee.clients.person"
         accessibilityRole="button"
@@ -75,7 +93,9 @@ export const CesuCard = memo(function CesuCard() {
         </Text>
         <Text style={styles.muted}>
           {person?.place ||
-            (v.hasPeople ? 'Touchez ici pour choisir dans la liste' : 'Touchez ici pour ajouter une personne CESU')}
+            (v.hasPeople
+              ? 'Touchez ici pour choisir dans la liste'
+              : 'Touchez ici pour ajouter une personne CESU')}
         </Text>
       </Pressable>
       <View style={{ flexDirection: 'row', gap: 10 }}>
@@ -133,10 +153,16 @@ export const MicroCard = memo(function MicroCard() {
     <View style={styles.card} testID="employee.clients.micro">
       <Text style={styles.h2}>Micro-entreprise</Text>
       <Text style={styles.muted}>
-        Selectionnez le client, puis le chantier ou la mission avant de pointer. Les heures seront rangees en temps facturable.
+        Selectionnez le client, puis le chantier ou la mission avant de pointer. Les heures seront rangees en
+        temps facturable.
       </Text>
       <GuidedStep step={1} title="Espace micro" detail={v.organizationName} done />
-      <GuidedStep step={2} title="Client" detail={person?.name || 'A choisir avant de pointer'} done={!!person} />
+      <GuidedStep
+        step={2}
+        title="Client"
+        detail={person?.name || 'A choisir avant de pointer'}
+        done={!!person}
+      />
       <GuidedStep step={3} title="Chantier / mission" detail={v.interventionDetail} done={!!person} />
       <GuidedStep
         step={4}
@@ -146,7 +172,9 @@ export const MicroCard = memo(function MicroCard() {
         warning={!v.siteConfigured}
       />
       <Text style={styles.label}>Client</Text>
-      {!v.hasPeople ? <Text style={amberText}>Aucun client configure pour cette micro-entreprise.</Text> : null}
+      {!v.hasPeople ? (
+        <Text style={amberText}>Aucun client configure pour cette micro-entreprise.</Text>
+      ) : null}
       <View style={lineBox}>
         <Text style={styles.label}>Client selectionne</Text>
         <Text style={styles.h2} testID="employee.clients.personName">

@@ -7,7 +7,19 @@ import { colors, styles } from '../ui/theme';
 import type { FormField } from './model/types';
 import { useActions, useModel } from './useEmployeeModel';
 
-function FormFrame({ testID, label, title, text, children }: { testID: string; label: string; title: string; text: string; children: ReactNode }) {
+function FormFrame({
+  testID,
+  label,
+  title,
+  text,
+  children,
+}: {
+  testID: string;
+  label: string;
+  title: string;
+  text: string;
+  children: ReactNode;
+}) {
   const { closeModal } = useActions();
   return (
     <Modal visible animationType="slide" onRequestClose={closeModal}>
@@ -30,7 +42,17 @@ function FormFrame({ testID, label, title, text, children }: { testID: string; l
   );
 }
 
-function FormInput({ field, placeholder, multiline = false, testID }: { field: FormField; placeholder: string; multiline?: boolean; testID: string }) {
+function FormInput({
+  field,
+  placeholder,
+  multiline = false,
+  testID,
+}: {
+  field: FormField;
+  placeholder: string;
+  multiline?: boolean;
+  testID: string;
+}) {
   const value = useModel((s) => s[field]);
   const { setFormField } = useActions();
   return (
@@ -49,7 +71,16 @@ function FormInput({ field, placeholder, multiline = false, testID }: { field: F
 function CancelButton({ testID }: { testID: string }) {
   const busy = useModel((s) => s.busy);
   const { closeModal } = useActions();
-  return <Button testID={testID} title="Annuler" icon="arrow-left" variant="secondary" disabled={busy} onPress={closeModal} />;
+  return (
+    <Button
+      testID={testID}
+      title="Annuler"
+      icon="arrow-left"
+      variant="secondary"
+      disabled={busy}
+      onPress={closeModal}
+    />
+  );
 }
 
 const NewPersonForm = memo(function NewPersonForm() {
@@ -63,10 +94,27 @@ const NewPersonForm = memo(function NewPersonForm() {
       title="Ajouter une personne"
       text="Ajoutez une personne ou un domicile. La personne sera sélectionnée tout de suite pour pointer."
     >
-      <FormInput testID="employee.form.newPerson.name" field="newPersonName" placeholder="Nom de la personne" />
-      <FormInput testID="employee.form.newPerson.relation" field="newPersonRelation" placeholder="Lien ou type" />
-      <FormInput testID="employee.form.newPerson.place" field="newPersonPlace" placeholder="Adresse ou repère du domicile" />
-      <FormInput testID="employee.form.newPerson.note" field="newPersonNote" placeholder="Note optionnelle" multiline />
+      <FormInput
+        testID="employee.form.newPerson.name"
+        field="newPersonName"
+        placeholder="Nom de la personne"
+      />
+      <FormInput
+        testID="employee.form.newPerson.relation"
+        field="newPersonRelation"
+        placeholder="Lien ou type"
+      />
+      <FormInput
+        testID="employee.form.newPerson.place"
+        field="newPersonPlace"
+        placeholder="Adresse ou repère du domicile"
+      />
+      <FormInput
+        testID="employee.form.newPerson.note"
+        field="newPersonNote"
+        placeholder="Note optionnelle"
+        multiline
+      />
       <Button
         testID="employee.form.newPerson.save"
         title="Ajouter et pointer chez cette personne"
@@ -90,11 +138,34 @@ const EditPersonForm = memo(function EditPersonForm() {
       title="Modifier la personne"
       text="Corrigez le nom, le lien ou le domicile. Les prochains pointages utiliseront ces informations."
     >
-      <FormInput testID="employee.form.editPerson.name" field="editPersonName" placeholder="Nom de la personne" />
-      <FormInput testID="employee.form.editPerson.relation" field="editPersonRelation" placeholder="Lien ou type" />
-      <FormInput testID="employee.form.editPerson.place" field="editPersonPlace" placeholder="Adresse ou repère du domicile" />
-      <FormInput testID="employee.form.editPerson.note" field="editPersonNote" placeholder="Note optionnelle" multiline />
-      <Button testID="employee.form.editPerson.save" title="Enregistrer" icon="content-save" disabled={busy} onPress={() => void updateCesuPersonFromClock()} />
+      <FormInput
+        testID="employee.form.editPerson.name"
+        field="editPersonName"
+        placeholder="Nom de la personne"
+      />
+      <FormInput
+        testID="employee.form.editPerson.relation"
+        field="editPersonRelation"
+        placeholder="Lien ou type"
+      />
+      <FormInput
+        testID="employee.form.editPerson.place"
+        field="editPersonPlace"
+        placeholder="Adresse ou repère du domicile"
+      />
+      <FormInput
+        testID="employee.form.editPerson.note"
+        field="editPersonNote"
+        placeholder="Note optionnelle"
+        multiline
+      />
+      <Button
+        testID="employee.form.editPerson.save"
+        title="Enregistrer"
+        icon="content-save"
+        disabled={busy}
+        onPress={() => void updateCesuPersonFromClock()}
+      />
       <CancelButton testID="employee.form.editPerson.cancel" />
     </FormFrame>
   );
@@ -112,16 +183,32 @@ const NewInterventionForm = memo(function NewInterventionForm() {
       title="Ajouter chantier / mission"
       text={`Client : ${client || "choisissez d'abord un client"}. Le chantier sera selectionne tout de suite pour le pointage facturable.`}
     >
-      <FormInput testID="employee.form.newIntervention.title" field="newInterventionTitle" placeholder="Nom du chantier ou de la mission" />
-      <FormInput testID="employee.form.newIntervention.frequency" field="newInterventionFrequency" placeholder="Note ou rythme optionnel" />
+      <FormInput
+        testID="employee.form.newIntervention.title"
+        field="newInterventionTitle"
+        placeholder="Nom du chantier ou de la mission"
+      />
+      <FormInput
+        testID="employee.form.newIntervention.frequency"
+        field="newInterventionFrequency"
+        placeholder="Note ou rythme optionnel"
+      />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <View style={{ flex: 1, gap: 6 }}>
           <Text style={styles.label}>Debut prevu</Text>
-          <FormInput testID="employee.form.newIntervention.startsAt" field="newInterventionStartsAt" placeholder="09:00" />
+          <FormInput
+            testID="employee.form.newIntervention.startsAt"
+            field="newInterventionStartsAt"
+            placeholder="09:00"
+          />
         </View>
         <View style={{ flex: 1, gap: 6 }}>
           <Text style={styles.label}>Fin prevue</Text>
-          <FormInput testID="employee.form.newIntervention.endsAt" field="newInterventionEndsAt" placeholder="17:00" />
+          <FormInput
+            testID="employee.form.newIntervention.endsAt"
+            field="newInterventionEndsAt"
+            placeholder="17:00"
+          />
         </View>
       </View>
       <Button

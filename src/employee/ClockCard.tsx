@@ -59,7 +59,16 @@ const TargetBox = memo(function TargetBox() {
       ? 'Pour enchainer chez un client micro-entreprise, choisissez cet espace et le chantier avant de pointer.'
       : 'Le pointage sera range dans cet espace, avec son lieu GPS et ses validations.';
   return (
-    <View style={{ borderWidth: 1, borderColor: colors.forest, backgroundColor: colors.mint, borderRadius: 8, padding: 12, gap: 6 }}>
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: colors.forest,
+        backgroundColor: colors.mint,
+        borderRadius: 8,
+        padding: 12,
+        gap: 6,
+      }}
+    >
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, gap: 4 }}>
           <Text style={styles.label}>{label}</Text>
@@ -75,13 +84,21 @@ const TargetBox = memo(function TargetBox() {
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => setOpenModal('workspace')}
-            style={{ backgroundColor: colors.forest, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, opacity: busy ? 0.45 : 1 }}
+            style={{
+              backgroundColor: colors.forest,
+              borderRadius: 8,
+              paddingHorizontal: 12,
+              paddingVertical: 8,
+              opacity: busy ? 0.45 : 1,
+            }}
           >
             <Text style={{ color: colors.panel, fontWeight: '800' }}>Changer</Text>
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.muted}>{`Espace actif : ${workspace.organizationName} - ${workspaceKindLabel(workspace)}`}</Text>
+      <Text
+        style={styles.muted}
+      >{`Espace actif : ${workspace.organizationName} - ${workspaceKindLabel(workspace)}`}</Text>
     </View>
   );
 });
@@ -93,7 +110,14 @@ export const GpsBox = memo(function GpsBox() {
   return (
     <View
       testID="employee.gps.status"
-      style={{ borderWidth: 1, borderColor: tone, backgroundColor: resolveGpsBackground(card.background, colors), borderRadius: 8, padding: 12, gap: 4 }}
+      style={{
+        borderWidth: 1,
+        borderColor: tone,
+        backgroundColor: resolveGpsBackground(card.background, colors),
+        borderRadius: 8,
+        padding: 12,
+        gap: 4,
+      }}
     >
       <Text style={[styles.label, { color: tone }]}>{card.label}</Text>
       <Text style={[styles.h2, { color: tone }]} testID="employee.gps.title">
@@ -111,7 +135,16 @@ const SelectedPlaceBox = memo(function SelectedPlaceBox() {
   const site = useModel((s) => s.selectedSite);
   const label = isCesu ? 'Domicile selectionne' : isMicro ? 'Lieu client selectionne' : 'Lieu selectionne';
   return (
-    <View style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 4 }}>
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: colors.line,
+        backgroundColor: colors.paper,
+        borderRadius: 8,
+        padding: 12,
+        gap: 4,
+      }}
+    >
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.h2} testID="employee.clock.siteName">
         {site.name}
@@ -135,7 +168,13 @@ export const ClockButtons = memo(function ClockButtons() {
   const { clock } = useActions();
   return (
     <View style={{ gap: 10 }}>
-      <Button testID="employee.clock.start" title={startTitle} icon="play" disabled={busy || !canStart} onPress={() => void clock('start')} />
+      <Button
+        testID="employee.clock.start"
+        title={startTitle}
+        icon="play"
+        disabled={busy || !canStart}
+        onPress={() => void clock('start')}
+      />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Button
           testID="employee.clock.pause"
@@ -156,7 +195,14 @@ export const ClockButtons = memo(function ClockButtons() {
           onPress={() => void clock('resume')}
         />
       </View>
-      <Button testID="employee.clock.end" title={endTitle} icon="stop" variant="danger" disabled={busy || !canEnd} onPress={() => void clock('end')} />
+      <Button
+        testID="employee.clock.end"
+        title={endTitle}
+        icon="stop"
+        variant="danger"
+        disabled={busy || !canEnd}
+        onPress={() => void clock('end')}
+      />
     </View>
   );
 });
@@ -167,9 +213,20 @@ const QrBox = memo(function QrBox() {
   const qrMessage = useModel((s) => s.qrMessage);
   const { openQrScanner } = useActions();
   return (
-    <View style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 8 }}>
+    <View
+      style={{
+        borderWidth: 1,
+        borderColor: colors.line,
+        backgroundColor: colors.paper,
+        borderRadius: 8,
+        padding: 12,
+        gap: 8,
+      }}
+    >
       <Text style={styles.label}>QR Code</Text>
-      <Text style={styles.muted}>Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.</Text>
+      <Text style={styles.muted}>
+        Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.
+      </Text>
       <Button
         testID="employee.qr.open"
         title="Scanner un QR Code"

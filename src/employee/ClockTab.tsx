@@ -29,7 +29,17 @@ const PendingBox = memo(function PendingBox() {
   const pendingEvents = useModel((s) => s.pendingEvents);
   if (pendingCount <= 0) return null;
   return (
-    <View testID="employee.clock.pending" style={{ borderWidth: 1, borderColor: colors.amber, backgroundColor: AMBER_TINT, borderRadius: 8, padding: 12, gap: 4 }}>
+    <View
+      testID="employee.clock.pending"
+      style={{
+        borderWidth: 1,
+        borderColor: colors.amber,
+        backgroundColor: AMBER_TINT,
+        borderRadius: 8,
+        padding: 12,
+        gap: 4,
+      }}
+    >
       <Text style={[styles.label, { color: colors.amber }]}>Pointages en attente</Text>
       <Text style={styles.muted}>
         {`${pendingCount} pointage(s) a envoyer. ORV les synchronisera au retour du reseau et les gardera a verifier si besoin.`}
@@ -56,7 +66,16 @@ export const WorkspaceCard = memo(function WorkspaceCard() {
       </Text>
       <Text style={styles.muted}>{workspaceLabel(workspace)}</Text>
       <PendingBox />
-      <View style={{ borderWidth: 1, borderColor: colors.forest, backgroundColor: colors.mint, borderRadius: 8, padding: 12, gap: 4 }}>
+      <View
+        style={{
+          borderWidth: 1,
+          borderColor: colors.forest,
+          backgroundColor: colors.mint,
+          borderRadius: 8,
+          padding: 12,
+          gap: 4,
+        }}
+      >
         <Text style={styles.label}>Espace actif</Text>
         <Text style={styles.h2}>{workspaceLabel(workspace)}</Text>
         <Text style={styles.muted}>{workspaceScopeLabel(workspace)}</Text>
@@ -71,7 +90,9 @@ export const WorkspaceCard = memo(function WorkspaceCard() {
             disabled={busy}
             onPress={() => setOpenModal('workspace')}
           />
-          <Text style={styles.muted}>Choisissez l'employeur avant de pointer. Les heures restent séparées par espace.</Text>
+          <Text style={styles.muted}>
+            Choisissez l'employeur avant de pointer. Les heures restent séparées par espace.
+          </Text>
         </>
       ) : null}
     </View>
@@ -90,7 +111,9 @@ export const CesuShortcutCard = memo(function CesuShortcutCard() {
   return (
     <View style={styles.card} testID="employee.clock.cesuShortcut">
       <Text style={styles.h2}>Pointage CESU</Text>
-      <Text style={styles.muted}>Pour une intervention CESU, commencez par choisir le particulier employeur concerné.</Text>
+      <Text style={styles.muted}>
+        Pour une intervention CESU, commencez par choisir le particulier employeur concerné.
+      </Text>
       {cesuPositions.map((position, n) => {
         const workspace = workspaces[position];
         return (

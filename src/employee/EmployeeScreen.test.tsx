@@ -1,40 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Session, Workspace } from '../api/records';
-import { EmployeeScreenView } from './EmployeeScreen';
-import { bakery, buildHarness, employeeSession, settle, useModelTimers, type Harness } from './model/testing';
-import type { TabKey } from './tabs';
+import type { Workspace } from '../api/records';
+import { bakery, useModelTimers } from './model/testing';
+import { cesuDurand, flush, microRoux, press, sessionIn, showScreen } from './testScreen';
 
 useModelTimers();
-
-type HarnessOptions = Parameters<typeof buildHarness>[0];
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    await settle();
-  });
-}
-
-async function showScreen(options: HarnessOptions = {}, view: { lockedTab?: TabKey; tab?: TabKey; profile?: boolean } = {}): Promise<Harness> {
-  const harness = buildHarness(options);
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  render(
-    <EmployeeScreenView
-      model={harness.model}
-      session={harness.state().session}
-      lockedTab={view.lockedTab}
-      profileScreen={view.profile ? <Text testID="profile.view">Profil de test</Text> : undefined}
-    />,
-  );
-  await flush();
-  if (view.tab) await press(`employee.tab.${view.tab}`);
-  return harness;
-}
-
-async function press(testID: string): Promise<void> {
-  fireEvent.press(screen.getByTestId(testID));
-  await flush();
-}
 
 function tabLabels(): string[] {
   return within(screen.getByTestId('employee.tab'))
@@ -46,39 +16,29 @@ function tabLabels(): string[] {
     });
 }
 
-const cesuHome: Workspace = {
-  organizationId: 30,
-  organizationName: 'Famille Durand',
-  organizationKind: 'cesu',
-  relationType: 'cesu',
-  role: 'manager',
-  isCurrent: true,
-};
-const cesuLeroy: Workspace = { ...cesuHome, organizationId: 31, organizationName: 'Famille Leroy', role: 'employee' };
-const micro: Workspace = {
-  organizationId: 40,
-  organizationName: 'Atelier Roux',
-  organizationKind: 'micro',
-  relationType: 'micro',
-  role: 'owner',
-  isCurrent: true,
-};
-
-function sessionIn(workspace: Workspace, extra: Workspace[] = []): Session {
-  const base = employeeSession();
-  return {
-    ...base,
-    account: { ...base.account, organizationId: workspace.organizationId, organizationName: workspace.organizationName },
-    workspaces: [workspace, ...extra],
-    activeWorkspace: workspace,
-  };
-}
+const cesuHome: Workspace = { ...cesuDurand, role: 'manager' };
+const micro = microRoux;
 
 describe('frame', () => {
   test.each([
-    ['an employee of a professional workspace', sessionIn(bakery), [bakery], ['Accueil', 'Pointer', 'Espaces', 'Historique', 'Feuille', 'Profil']],
-    ['a manager of a CESU workspace', sessionIn(cesuHome), [cesuHome], ['Accueil', 'Pointer', 'Clients CESU', 'Espaces', 'Historique', 'Exports', 'Profil']],
-    ['an owner of a micro-enterprise', sessionIn(micro), [micro], ['Accueil', 'Pointer', 'Clients', 'Espaces', 'Historique', 'Exports', 'Profil']],
+    [
+      'an employee of a professional workspace',
+      sessionIn(bakery),
+      [bakery],
+      ['Accueil', 'Pointer', 'Espaces', 'Historique', 'Feuille', 'Profil'],
+    ],
+    [
+      'a manager of a CESU workspace',
+      sessionIn(cesuHome),
+      [cesuHome],
+      ['Accueil', 'Pointer', 'Clients CESU', 'Espaces', 'Historique', 'Exports', 'Profil'],
+    ],
+    [
+      'an owner of a micro-enterprise',
+      sessionIn(micro),
+      [micro],
+      ['Accueil', 'Pointer', 'Clients', 'Espaces', 'Historique', 'Exports', 'Profil'],
+    ],
   ])('%s gets its tabs in order', async (_name, session, history, labels) => {
     await showScreen({ session, data: { history } });
     expect(tabLabels()).toEqual(labels);
@@ -100,13 +60,17 @@ describe('frame', () => {
     expect(screen.queryByTestId('employee.tab')).toBeNull();
     expect(screen.getByTestId('employee.clock')).toBeTruthy();
     await press('employee.fab');
-    expect(screen.getByTestId('employee.sheet.hint')).toHaveTextContent('Commencez la journée pour lancer le compteur.');
+    expect(screen.getByTestId('employee.sheet.hint')).toHaveTextContent(
+      'Commencez la journée pour lancer le compteur.',
+    );
     expect(screen.getByTestId('employee.sheet.pause')).toBeDisabled();
     await press('employee.sheet.start');
     // A recorded clock closes the sheet.
     expect(screen.queryByTestId('employee.sheet')).toBeNull();
     await press('employee.fab');
-    expect(screen.getByTestId('employee.sheet.hint')).toHaveTextContent('Journée en cours : vous pouvez faire une pause ou terminer.');
+    expect(screen.getByTestId('employee.sheet.hint')).toHaveTextContent(
+      'Journée en cours : vous pouvez faire une pause ou terminer.',
+    );
     expect(screen.getByTestId('employee.sheet.start')).toBeDisabled();
     expect(screen.getByTestId('employee.sheet.end')).toBeEnabled();
   });
@@ -114,7 +78,9 @@ describe('frame', () => {
 
 describe('clock tab', () => {
   const enabledButtons = () =>
-    (['start', 'pause', 'resume', 'end'] as const).filter((event) => !screen.getByTestId(`employee.clock.${event}`).props.accessibilityState?.disabled);
+    (['start', 'pause', 'resume', 'end'] as const).filter(
+      (event) => !screen.getByTestId(`employee.clock.${event}`).props.accessibilityState?.disabled,
+    );
 
   test.each([
     ['none', 'Pas commencé', ['start']],
@@ -122,7 +88,10 @@ describe('clock tab', () => {
     ['pause', 'En pause', ['resume', 'end']],
     ['ended', 'Journée terminée', ['start']],
   ])('state %s: title %s and enabled buttons', async (state, title, enabled) => {
-    await showScreen({ data: { status: { state, work: '1 h 00', break: '0 h 15', activeSince: null, anomaly: '' } } }, { tab: 'clock' });
+    await showScreen(
+      { data: { status: { state, work: '1 h 00', break: '0 h 15', activeSince: null, anomaly: '' } } },
+      { tab: 'clock' },
+    );
     expect(screen.getByTestId('employee.clock.state')).toHaveTextContent(title);
     expect(enabledButtons()).toEqual(enabled);
   });
@@ -134,7 +103,12 @@ describe('clock tab', () => {
     harness.platform.http.pause('createTimeEvent');
     fireEvent.press(screen.getByTestId('employee.clock.start'));
     await flush();
-    for (const id of ['employee.clock.start', 'employee.qr.open', 'employee.gps.test', 'employee.place.choose']) {
+    for (const id of [
+      'employee.clock.start',
+      'employee.qr.open',
+      'employee.gps.test',
+      'employee.place.choose',
+    ]) {
       expect(screen.getByTestId(id)).toBeDisabled();
     }
     harness.platform.http.resume('createTimeEvent');
@@ -148,7 +122,13 @@ describe('clock tab', () => {
     const harness = await showScreen({}, { tab: 'clock' });
     expect(within(screen.getByTestId('employee.gps.status')).getByText('GPS prêt')).toBeTruthy();
     expect(screen.queryByTestId('employee.gps.detail')).toBeNull();
-    harness.platform.orvGps?.setResult({ lat: 48.8611, lng: 2.3522, accuracy: 10, timestamp: 0, provider: 'fused' });
+    harness.platform.orvGps?.setResult({
+      lat: 48.8611,
+      lng: 2.3522,
+      accuracy: 10,
+      timestamp: 0,
+      provider: 'fused',
+    });
     harness.platform.location.setReading({ latitude: 48.8611, longitude: 2.3522, accuracy: 10 });
     await press('employee.gps.test');
     expect(within(screen.getByTestId('employee.gps.status')).getByText('Hors zone')).toBeTruthy();
@@ -160,25 +140,51 @@ describe('clock tab', () => {
 
   test('a refused location permission shows "GPS refuse" without a map, and the clock still goes ahead', async () => {
     const harness = await showScreen({}, { tab: 'clock' });
-    harness.platform.permissions.location = 'denied';
+    harness.platform.permissions.location = 'refused';
     await press('employee.clock.start');
     expect(within(screen.getByTestId('employee.gps.status')).getByText('GPS refuse')).toBeTruthy();
-    expect(within(screen.getByTestId('employee.gps.detail')).getByText('Autorisation : refusee - Services : actifs')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('employee.gps.detail')).getByText(
+        'Autorisation : refusee - Services : actifs',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('employee.map')).toBeNull();
-    expect(harness.platform.http.bodiesFor('createTimeEvent')[0]).toMatchObject({ gpsStatus: 'missing', gpsLat: null });
+    expect(harness.platform.http.bodiesFor('createTimeEvent')[0]).toMatchObject({
+      gpsStatus: 'missing',
+      gpsLat: null,
+    });
   });
 
   test('without a configured site: "Choisir le lieu", the web place button before any check', async () => {
     await showScreen({ data: { sites: [] } }, { tab: 'clock' });
     expect(within(screen.getByTestId('employee.place.choose')).getByText('Choisir le lieu')).toBeTruthy();
     expect(screen.getByTestId('employee.place.siteName')).toHaveTextContent('Aucun lieu configuré');
-    expect(within(screen.getByTestId('employee.gps.configureWeb')).getByText('Configurer le lieu GPS sur le web')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('employee.gps.configureWeb')).getByText('Configurer le lieu GPS sur le web'),
+    ).toBeTruthy();
   });
 
   test('site list: rows with their meta line; choosing one closes the list and drops the check', async () => {
-    const second = { id: 8, organizationId: 12, name: 'Boutique', address: '3 rue du Port', gpsRadiusM: 150, gpsAccuracyMaxM: 50, gpsRequired: false };
-    const harness = await showScreen({ data: { sites: [{ id: 7, organizationId: 12, name: 'Fournil', gpsLat: 48.8566, gpsLng: 2.3522 }, second] } }, { tab: 'clock' });
-    expect(within(screen.getByTestId('employee.place.choose')).getByText('Choisir un autre lieu')).toBeTruthy();
+    const second = {
+      id: 8,
+      organizationId: 12,
+      name: 'Boutique',
+      address: '3 rue du Port',
+      gpsRadiusM: 150,
+      gpsAccuracyMaxM: 50,
+      gpsRequired: false,
+    };
+    const harness = await showScreen(
+      {
+        data: {
+          sites: [{ id: 7, organizationId: 12, name: 'Fournil', gpsLat: 48.8566, gpsLng: 2.3522 }, second],
+        },
+      },
+      { tab: 'clock' },
+    );
+    expect(
+      within(screen.getByTestId('employee.place.choose')).getByText('Choisir un autre lieu'),
+    ).toBeTruthy();
     await press('employee.gps.test');
     await press('employee.place.choose');
     const list = within(screen.getByTestId('employee.modal.site'));
@@ -186,7 +192,9 @@ describe('clock tab', () => {
     expect(within(screen.getByTestId('employee.modal.site.item.0')).getByText('Actuel')).toBeTruthy();
     await press('employee.modal.site.item.1');
     expect(screen.queryByTestId('employee.modal.site')).toBeNull();
-    expect(screen.getByTestId('employee.place.siteLine')).toHaveTextContent('3 rue du Port - Rayon 150 m - précision max 50 m - GPS optionnel');
+    expect(screen.getByTestId('employee.place.siteLine')).toHaveTextContent(
+      '3 rue du Port - Rayon 150 m - précision max 50 m - GPS optionnel',
+    );
     expect(harness.state().gpsCheck).toBeNull();
     expect(within(screen.getByTestId('employee.gps.status')).getByText('GPS prêt')).toBeTruthy();
   });

@@ -25,21 +25,34 @@ export interface EmployeeScreenProps {
   onActiveWorkspaceLineChange?: (line: string) => void;
 }
 
+/** Hands the model's context line to the latest `onActiveWorkspaceLineChange` of the props. */
+function createLineForwarder(initial: ((line: string) => void) | undefined) {
+  let target = initial;
+  return {
+    send: (line: string) => target?.(line),
+    setTarget: (next: ((line: string) => void) | undefined) => {
+      target = next;
+    },
+  };
+}
+
 export function EmployeeScreen(props: EmployeeScreenProps) {
   const services = useServices();
-  const lineRef = useRef(props.onActiveWorkspaceLineChange);
-  lineRef.current = props.onActiveWorkspaceLineChange;
+  const [forwarder] = useState(() => createLineForwarder(props.onActiveWorkspaceLineChange));
   const [model] = useState(() =>
     createEmployeeModel({
       platform: services.platform,
       api: services.api,
       session: props.session,
       config: { serviceOrigin: services.config.serviceOrigin, mapSearchHost: services.config.mapSearchHost },
-      setContextLine: (line) => lineRef.current?.(line),
+      setContextLine: forwarder.send,
       lockedTab: props.lockedTab ?? null,
       camera: expoCameraPermissions,
     }),
   );
+  useEffect(() => {
+    forwarder.setTarget(props.onActiveWorkspaceLineChange);
+  }, [forwarder, props.onActiveWorkspaceLineChange]);
   return (
     <EmployeeScreenView
       model={model}
@@ -60,7 +73,13 @@ export interface EmployeeScreenViewProps {
 }
 
 /** The screen over a given model: mounts it while shown and disposes it when it closes. */
-export function EmployeeScreenView({ model, session, lockedTab, profileScreen, mapTileHost }: EmployeeScreenViewProps) {
+export function EmployeeScreenView({
+  model,
+  session,
+  lockedTab,
+  profileScreen,
+  mapTileHost,
+}: EmployeeScreenViewProps) {
   useEffect(() => {
     model.mount();
     return () => model.dispose();

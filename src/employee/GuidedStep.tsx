@@ -20,7 +20,13 @@ export function GuidedStep({ step, title, detail, done, warning = false, testID 
       ? { backgroundColor: AMBER_TINT, borderColor: colors.amber }
       : { backgroundColor: colors.paper, borderColor: colors.line };
   return (
-    <View testID={testID} style={[{ borderWidth: 1, borderRadius: 8, padding: 10, flexDirection: 'row', gap: 10, alignItems: 'center' }, box]}>
+    <View
+      testID={testID}
+      style={[
+        { borderWidth: 1, borderRadius: 8, padding: 10, flexDirection: 'row', gap: 10, alignItems: 'center' },
+        box,
+      ]}
+    >
       <View
         style={{
           width: 34,
@@ -33,7 +39,9 @@ export function GuidedStep({ step, title, detail, done, warning = false, testID 
           borderColor: tone,
         }}
       >
-        <Text style={{ color: done ? colors.panel : tone, fontWeight: '900', fontSize: 13 }}>{done ? 'OK' : String(step)}</Text>
+        <Text style={{ color: done ? colors.panel : tone, fontWeight: '900', fontSize: 13 }}>
+          {done ? 'OK' : String(step)}
+        </Text>
       </View>
       <View style={{ flex: 1, gap: 2 }}>
         <Text style={[styles.label, { color: tone }]}>{title}</Text>

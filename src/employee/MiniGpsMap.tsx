@@ -1,9 +1,15 @@
 // A small raster map centred on the last fix, with the verdict, the distance and the accuracy.
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useState } from 'react';
 import { Image, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { DEFAULT_MAP_TILE_HOST } from '../config';
-import { gpsDisplayColor, gpsStatusColor, gpsStatusTitle, type ClockSite, type GpsCheck } from '../clock/geofence';
+import {
+  gpsDisplayColor,
+  gpsStatusColor,
+  gpsStatusTitle,
+  type ClockSite,
+  type GpsCheck,
+} from '../clock/geofence';
 import {
   LOW_ACCURACY_WARNING_M,
   MAP_DEFAULT_WIDTH,
@@ -27,9 +33,28 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-const whiteBox = { position: 'absolute' as const, backgroundColor: colors.panel, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, gap: 2 };
+const whiteBox = {
+  position: 'absolute' as const,
+  backgroundColor: colors.panel,
+  borderRadius: 8,
+  paddingHorizontal: 8,
+  paddingVertical: 6,
+  gap: 2,
+};
 
-function SizeButton({ label, accessibilityLabel, enabled, onPress, testID }: { label: string; accessibilityLabel: string; enabled: boolean; onPress: () => void; testID: string }) {
+function SizeButton({
+  label,
+  accessibilityLabel,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -38,7 +63,17 @@ function SizeButton({ label, accessibilityLabel, enabled, onPress, testID }: { l
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={{ width: 36, height: 36, borderRadius: 18, backgroundColor: colors.panel, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center', opacity: enabled ? 1 : 0.4 }}
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: 18,
+        backgroundColor: colors.panel,
+        borderWidth: 1,
+        borderColor: colors.line,
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: enabled ? 1 : 0.4,
+      }}
     >
       <Text style={{ color: colors.ink, fontSize: 20, fontWeight: '900' }}>{label}</Text>
     </Pressable>
@@ -49,15 +84,13 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
   const tileHost = useContext(MapTileHostContext);
   const [level, setLevel] = useState(1);
   const [width, setWidth] = useState(MAP_DEFAULT_WIDTH);
-  const [tileError, setTileError] = useState(false);
   const { height, zoom, marker } = MAP_SIZE_LEVELS[level];
   const lat = gps.lat;
   const lng = gps.lng;
-
-  // A new fix or zoom loads new tiles: an earlier failure no longer applies.
-  useEffect(() => {
-    setTileError(false);
-  }, [lat, lng, zoom]);
+  // A failure belongs to the tiles of one fix and zoom: new ones start without the banner.
+  const tileKey = `${lat}|${lng}|${zoom}`;
+  const [failedTileKey, setFailedTileKey] = useState<string | null>(null);
+  const tileError = failedTileKey === tileKey;
 
   if (!finite(lat) || !finite(lng)) return null;
 
@@ -73,38 +106,124 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
 
   return (
     <View style={{ gap: 6 }} testID="employee.map">
-      <View onLayout={onLayout} style={{ height, minWidth: MAP_MIN_WIDTH, overflow: 'hidden', borderRadius: 8, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper }}>
+      <View
+        onLayout={onLayout}
+        style={{
+          height,
+          minWidth: MAP_MIN_WIDTH,
+          overflow: 'hidden',
+          borderRadius: 8,
+          borderWidth: 1,
+          borderColor: colors.line,
+          backgroundColor: colors.paper,
+        }}
+      >
         {tiles.map((tile) => (
           <Image
             key={tile.key}
             testID={`employee.map.tile.${tile.key}`}
             source={{ uri: tile.url }}
-            onError={() => setTileError(true)}
-            style={{ position: 'absolute', left: tile.left, top: tile.top, width: MAP_TILE_SIZE, height: MAP_TILE_SIZE }}
+            onError={() => setFailedTileKey(tileKey)}
+            style={{
+              position: 'absolute',
+              left: tile.left,
+              top: tile.top,
+              width: MAP_TILE_SIZE,
+              height: MAP_TILE_SIZE,
+            }}
           />
         ))}
-        <View pointerEvents="none" style={{ position: 'absolute', left: width / 2 - outerRing / 2, top: height / 2 - outerRing / 2, width: outerRing, height: outerRing, borderRadius: outerRing / 2, backgroundColor: tone, opacity: 0.12 }} />
-        <View pointerEvents="none" style={{ position: 'absolute', left: width / 2 - ring / 2, top: height / 2 - ring / 2, width: ring, height: ring, borderRadius: ring / 2, backgroundColor: tone, opacity: 0.22 }} />
         <View
           pointerEvents="none"
-          style={{ position: 'absolute', left: width / 2 - marker / 2, top: height / 2 - marker / 2, width: marker, height: marker, borderRadius: marker / 2, backgroundColor: tone, borderWidth: 3, borderColor: colors.panel, alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            left: width / 2 - outerRing / 2,
+            top: height / 2 - outerRing / 2,
+            width: outerRing,
+            height: outerRing,
+            borderRadius: outerRing / 2,
+            backgroundColor: tone,
+            opacity: 0.12,
+          }}
+        />
+        <View
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            left: width / 2 - ring / 2,
+            top: height / 2 - ring / 2,
+            width: ring,
+            height: ring,
+            borderRadius: ring / 2,
+            backgroundColor: tone,
+            opacity: 0.22,
+          }}
+        />
+        <View
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            left: width / 2 - marker / 2,
+            top: height / 2 - marker / 2,
+            width: marker,
+            height: marker,
+            borderRadius: marker / 2,
+            backgroundColor: tone,
+            borderWidth: 3,
+            borderColor: colors.panel,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
-          <View style={{ width: marker / 4, height: marker / 4, borderRadius: marker / 8, backgroundColor: colors.panel }} />
+          <View
+            style={{
+              width: marker / 4,
+              height: marker / 4,
+              borderRadius: marker / 8,
+              backgroundColor: colors.panel,
+            }}
+          />
         </View>
         <View style={[whiteBox, { left: 8, top: 8, maxWidth: '62%' }]}>
           <Text style={[styles.label, { color: colors[gpsDisplayColor(gps)] }]}>{gpsStatusTitle(gps)}</Text>
-          <Text style={styles.muted}>{finite(gps.distance) ? `${Math.round(gps.distance)} m du lieu` : 'Lieu non configuré'}</Text>
+          <Text style={styles.muted}>
+            {finite(gps.distance) ? `${Math.round(gps.distance)} m du lieu` : 'Lieu non configuré'}
+          </Text>
           {gps.source ? <Text style={styles.muted}>{gps.source}</Text> : null}
         </View>
         <View style={[whiteBox, { right: 8, bottom: 8 }]}>
-          <Text style={styles.label}>{finite(gps.accuracy) ? `Précision ${Math.round(gps.accuracy)} m` : 'Précision inconnue'}</Text>
+          <Text style={styles.label}>
+            {finite(gps.accuracy) ? `Précision ${Math.round(gps.accuracy)} m` : 'Précision inconnue'}
+          </Text>
         </View>
         <View style={{ position: 'absolute', right: 8, top: 8, flexDirection: 'row', gap: 6 }}>
-          <SizeButton testID="employee.map.smaller" label="-" accessibilityLabel="Rétrécir la carte" enabled={level > 0} onPress={() => setLevel(level - 1)} />
-          <SizeButton testID="employee.map.larger" label="+" accessibilityLabel="Agrandir la carte" enabled={level < 2} onPress={() => setLevel(level + 1)} />
+          <SizeButton
+            testID="employee.map.smaller"
+            label="-"
+            accessibilityLabel="Rétrécir la carte"
+            enabled={level > 0}
+            onPress={() => setLevel(level - 1)}
+          />
+          <SizeButton
+            testID="employee.map.larger"
+            label="+"
+            accessibilityLabel="Agrandir la carte"
+            enabled={level < 2}
+            onPress={() => setLevel(level + 1)}
+          />
         </View>
         {tileError ? (
-          <View style={{ position: 'absolute', left: 8, right: 8, bottom: 44, backgroundColor: colors.amber, borderRadius: 8, padding: 8 }}>
+          <View
+            style={{
+              position: 'absolute',
+              left: 8,
+              right: 8,
+              bottom: 44,
+              backgroundColor: colors.amber,
+              borderRadius: 8,
+              padding: 8,
+            }}
+          >
             <Text testID="employee.map.error" style={{ color: colors.panel, fontWeight: '700' }}>
               Carte non chargee. Verifiez internet ou ouvrez le point dans Google Maps.
             </Text>
@@ -123,7 +242,8 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
       )}
       {finite(gps.accuracy) && gps.accuracy > LOW_ACCURACY_WARNING_M ? (
         <Text testID="employee.map.lowAccuracy" style={[styles.muted, { color: colors.amber }]}>
-          Précision faible : activez Position précise / Haute précision dans Android et testez dehors ou près d'une fenêtre.
+          Précision faible : activez Position précise / Haute précision dans Android et testez dehors ou près
+          d'une fenêtre.
         </Text>
       ) : null}
     </View>

@@ -3,7 +3,14 @@
 import { memo } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { gpsDisplayColor, gpsStatusBackground, gpsStatusMessage, gpsStatusTitle, resolveGpsBackground, type GpsCheck } from '../clock/geofence';
+import {
+  gpsDisplayColor,
+  gpsStatusBackground,
+  gpsStatusMessage,
+  gpsStatusTitle,
+  resolveGpsBackground,
+  type GpsCheck,
+} from '../clock/geofence';
 import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { MiniGpsMap } from './MiniGpsMap';
@@ -32,13 +39,22 @@ const GpsDetail = memo(function GpsDetail() {
     <>
       <View
         testID="employee.gps.detail"
-        style={{ borderWidth: 1, borderColor: tone, backgroundColor: resolveGpsBackground(gpsStatusBackground(check), colors), borderRadius: 8, padding: 12, gap: 6 }}
+        style={{
+          borderWidth: 1,
+          borderColor: tone,
+          backgroundColor: resolveGpsBackground(gpsStatusBackground(check), colors),
+          borderRadius: 8,
+          padding: 12,
+          gap: 6,
+        }}
       >
         <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
         <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
         <View style={{ height: 1, backgroundColor: colors.line }} />
         <Text style={styles.text}>{gpsDetailLine(check)}</Text>
-        <Text style={styles.text}>{`Autorisation : ${check.permissionAccuracy || 'inconnue'} - Services : actifs`}</Text>
+        <Text
+          style={styles.text}
+        >{`Autorisation : ${check.permissionAccuracy || 'inconnue'} - Services : actifs`}</Text>
         {check.providerStatus ? <Text style={styles.muted}>{check.providerStatus}</Text> : null}
       </View>
       {withFix ? (
@@ -117,8 +133,21 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
   return (
     <View style={styles.card} testID="employee.place">
       <Text style={styles.h2}>{isCesu ? 'GPS du domicile' : 'Lieu de pointage'}</Text>
-      {isCesu ? <Text style={styles.muted}>Choisissez le domicile ou le lieu GPS de cette personne aidée avant de pointer.</Text> : null}
-      <View style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 4 }}>
+      {isCesu ? (
+        <Text style={styles.muted}>
+          Choisissez le domicile ou le lieu GPS de cette personne aidée avant de pointer.
+        </Text>
+      ) : null}
+      <View
+        style={{
+          borderWidth: 1,
+          borderColor: colors.line,
+          backgroundColor: colors.paper,
+          borderRadius: 8,
+          padding: 12,
+          gap: 4,
+        }}
+      >
         <Text style={styles.label}>{isCesu ? 'Domicile GPS selectionne' : 'Lieu selectionne'}</Text>
         <Text style={styles.h2} testID="employee.place.siteName">
           {site.name}
@@ -137,7 +166,9 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
         {siteLine}
       </Text>
       {(isCesu || isMicro) && targetAddress ? (
-        <Text style={styles.muted}>{`${isMicro ? 'Adresse client' : 'Adresse CESU'} : ${targetAddress}`}</Text>
+        <Text
+          style={styles.muted}
+        >{`${isMicro ? 'Adresse client' : 'Adresse CESU'} : ${targetAddress}`}</Text>
       ) : null}
       {isCesu && !configured ? (
         <Text style={[styles.muted, { color: colors.amber }]}>
@@ -145,7 +176,14 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
         </Text>
       ) : null}
       <GpsDetail />
-      <Button testID="employee.gps.test" title="Tester ma position" icon="crosshairs-gps" variant="secondary" disabled={busy} onPress={() => void testGps()} />
+      <Button
+        testID="employee.gps.test"
+        title="Tester ma position"
+        icon="crosshairs-gps"
+        variant="secondary"
+        disabled={busy}
+        onPress={() => void testGps()}
+      />
       <PlaceButtons />
       <CommentInput />
     </View>

@@ -13,16 +13,38 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const CameraPane = memo(function CameraPane() {
   const qrBusy = useModel((s) => s.qrBusy);
   const { handleQrScanned } = useActions();
-  const onScanned = useCallback((result: BarcodeScanningResult) => void handleQrScanned({ data: result.data }), [handleQrScanned]);
+  const onScanned = useCallback(
+    (result: BarcodeScanningResult) => void handleQrScanned({ data: result.data }),
+    [handleQrScanned],
+  );
   return (
-    <View style={{ flex: 1, minHeight: 320, backgroundColor: colors.ink, justifyContent: 'center', alignItems: 'center' }} testID="employee.qr.camera">
+    <View
+      style={{
+        flex: 1,
+        minHeight: 320,
+        backgroundColor: colors.ink,
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+      testID="employee.qr.camera"
+    >
       <CameraView
         style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}
         facing="back"
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={qrBusy ? undefined : onScanned}
       />
-      <View pointerEvents="none" style={{ width: '72%', minHeight: 260, aspectRatio: 1, borderWidth: 3, borderColor: colors.panel, borderRadius: 18 }} />
+      <View
+        pointerEvents="none"
+        style={{
+          width: '72%',
+          minHeight: 260,
+          aspectRatio: 1,
+          borderWidth: 3,
+          borderColor: colors.panel,
+          borderRadius: 18,
+        }}
+      />
     </View>
   );
 });
@@ -34,7 +56,13 @@ const PermissionPane = memo(function PermissionPane() {
     <View style={{ flex: 1, padding: 24, gap: 12, justifyContent: 'center' }} testID="employee.qr.permission">
       <Text style={styles.title}>Camera non autorisee</Text>
       <Text style={styles.muted}>Autorisez la camera pour scanner les QR Codes ORV.</Text>
-      <Button testID="employee.qr.allow" title="Autoriser la camera" icon="camera" disabled={qrBusy} onPress={() => void openQrScanner()} />
+      <Button
+        testID="employee.qr.allow"
+        title="Autoriser la camera"
+        icon="camera"
+        disabled={qrBusy}
+        onPress={() => void openQrScanner()}
+      />
     </View>
   );
 });
@@ -55,18 +83,23 @@ const ScannerContent = memo(function ScannerContent() {
           </Pressable>
         </View>
         <Text style={styles.muted}>Visez le QR lieu ou salarie imprime depuis ORV.</Text>
-        <Text style={styles.muted}>{`Action prevue : ${nextLabel(state)}. GPS et espace actif seront verifies.`}</Text>
+        <Text
+          style={styles.muted}
+        >{`Action prevue : ${nextLabel(state)}. GPS et espace actif seront verifies.`}</Text>
       </View>
       {granted ? <CameraPane /> : <PermissionPane />}
       <View style={{ padding: 16, gap: 6, backgroundColor: colors.panel }}>
-        {qrBusy ? <Text style={[styles.muted, { color: colors.forest }]}>Lecture du QR et pointage en cours...</Text> : null}
+        {qrBusy ? (
+          <Text style={[styles.muted, { color: colors.forest }]}>Lecture du QR et pointage en cours...</Text>
+        ) : null}
         {qrMessage ? (
           <Text testID="employee.qr.scannerMessage" style={[styles.muted, { color: colors.amber }]}>
             {qrMessage}
           </Text>
         ) : null}
         <Text style={styles.muted}>
-          Si le QR ne marche pas : verifiez qu'il vient de cet espace, qu'il est actif, non expire, et reimprimez-le depuis Parametres si besoin.
+          Si le QR ne marche pas : verifiez qu'il vient de cet espace, qu'il est actif, non expire, et
+          reimprimez-le depuis Parametres si besoin.
         </Text>
       </View>
     </View>

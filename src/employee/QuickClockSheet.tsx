@@ -28,20 +28,39 @@ const SheetContent = memo(function SheetContent() {
   return (
     <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: DIM }}>
       <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={() => setClockSheetOpen(false)} />
-      <View testID="employee.sheet" style={{ backgroundColor: colors.panel, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 18, gap: 12 }}>
+      <View
+        testID="employee.sheet"
+        style={{
+          backgroundColor: colors.panel,
+          borderTopLeftRadius: 18,
+          borderTopRightRadius: 18,
+          padding: 18,
+          gap: 12,
+        }}
+      >
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
           <View style={{ flex: 1, gap: 2 }}>
             <Text style={styles.h2}>Nouveau pointage</Text>
             <Text style={styles.muted}>Le GPS sera verifie.</Text>
           </View>
-          <Pressable testID="employee.sheet.close" accessibilityRole="button" onPress={() => setClockSheetOpen(false)}>
+          <Pressable
+            testID="employee.sheet.close"
+            accessibilityRole="button"
+            onPress={() => setClockSheetOpen(false)}
+          >
             <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
           </Pressable>
         </View>
         <Text style={styles.muted} testID="employee.sheet.hint">
           {quickClockHint(state)}
         </Text>
-        <Button testID="employee.sheet.start" title="Début de journée" icon="play" disabled={busy || !canStart} onPress={() => void clock('start')} />
+        <Button
+          testID="employee.sheet.start"
+          title="Début de journée"
+          icon="play"
+          disabled={busy || !canStart}
+          onPress={() => void clock('start')}
+        />
         <View style={{ flexDirection: 'row', gap: 10 }}>
           <Button
             testID="employee.sheet.pause"
@@ -62,7 +81,14 @@ const SheetContent = memo(function SheetContent() {
             onPress={() => void clock('resume')}
           />
         </View>
-        <Button testID="employee.sheet.end" title="Fin de journée" icon="stop" variant="danger" disabled={busy || !canEnd} onPress={() => void clock('end')} />
+        <Button
+          testID="employee.sheet.end"
+          title="Fin de journée"
+          icon="stop"
+          variant="danger"
+          disabled={busy || !canEnd}
+          onPress={() => void clock('end')}
+        />
       </View>
     </View>
   );

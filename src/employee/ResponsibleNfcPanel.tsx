@@ -17,16 +17,34 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const actions = useActions();
   const submitDisabled = busy || nfcBusy || !employee;
   return (
-    <View testID="employee.nfc" style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.paper, borderRadius: 8, padding: 12, gap: 10 }}>
+    <View
+      testID="employee.nfc"
+      style={{
+        borderWidth: 1,
+        borderColor: colors.line,
+        backgroundColor: colors.paper,
+        borderRadius: 8,
+        padding: 12,
+        gap: 10,
+      }}
+    >
       <Text style={styles.label}>NFC responsable</Text>
       <Text style={styles.muted}>
-        Le responsable choisit le salarie, l'action, puis scanne son badge NFC. Si le telephone ne lit pas le NFC, collez le code du badge.
+        Le responsable choisit le salarie, l'action, puis scanne son badge NFC. Si le telephone ne lit pas le
+        NFC, collez le code du badge.
       </Text>
       <Pressable
         testID="employee.nfc.employee"
         accessibilityRole="button"
         onPress={() => actions.openEmployeePicker()}
-        style={{ borderWidth: 1, borderColor: colors.line, backgroundColor: colors.panel, borderRadius: 8, padding: 12, gap: 4 }}
+        style={{
+          borderWidth: 1,
+          borderColor: colors.line,
+          backgroundColor: colors.panel,
+          borderRadius: 8,
+          padding: 12,
+          gap: 4,
+        }}
       >
         <Text style={styles.label}>Salarie concerne</Text>
         <Text style={styles.h2} testID="employee.nfc.employeeName">
@@ -56,7 +74,9 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
                 backgroundColor: chosen ? colors.mint : colors.panel,
               }}
             >
-              <Text style={{ color: chosen ? colors.forest : colors.muted, fontWeight: '800' }}>{eventTypeLabel(event)}</Text>
+              <Text style={{ color: chosen ? colors.forest : colors.muted, fontWeight: '800' }}>
+                {eventTypeLabel(event)}
+              </Text>
             </Pressable>
           );
         })}
@@ -90,14 +110,22 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
           onPress={() => void actions.submitResponsibleNfc('manual')}
         />
       </View>
-      {nfcBusy ? <Text style={[styles.muted, { color: colors.forest }]}>Lecture du badge et verification en cours...</Text> : null}
+      {nfcBusy ? (
+        <Text style={[styles.muted, { color: colors.forest }]}>
+          Lecture du badge et verification en cours...
+        </Text>
+      ) : null}
       {nfcMessage ? (
-        <Text testID="employee.nfc.message" style={[styles.muted, { color: nfcMessage.includes('enregistre') ? colors.forest : colors.amber }]}>
+        <Text
+          testID="employee.nfc.message"
+          style={[styles.muted, { color: nfcMessage.includes('enregistre') ? colors.forest : colors.amber }]}
+        >
           {nfcMessage}
         </Text>
       ) : null}
       <Text style={styles.muted}>
-        Si le badge est inconnu ou desactive, ORV refusera le pointage. Un badge perdu doit etre desactive depuis les parametres.
+        Si le badge est inconnu ou desactive, ORV refusera le pointage. Un badge perdu doit etre desactive
+        depuis les parametres.
       </Text>
     </View>
   );

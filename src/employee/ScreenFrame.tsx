@@ -55,7 +55,14 @@ const Page = memo(function Page() {
       style={{ flex: 1 }}
       contentContainerStyle={[styles.content, { paddingBottom: 96 }]}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void refresh()} colors={[colors.forest]} tintColor={colors.forest} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={busy}
+          onRefresh={() => void refresh()}
+          colors={[colors.forest]}
+          tintColor={colors.forest}
+        />
+      }
     >
       <TabContent />
     </ScrollView>

@@ -24,7 +24,15 @@ export interface SelectionModalProps {
 }
 
 /** A full-screen choice list; the owner closes it when a row is chosen. */
-export function SelectionModal({ visible, title, subtitle, items, emptyText, onClose, testID = 'selection' }: SelectionModalProps) {
+export function SelectionModal({
+  visible,
+  title,
+  subtitle,
+  items,
+  emptyText,
+  onClose,
+  testID = 'selection',
+}: SelectionModalProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.screen, { paddingTop: 12 }]} testID={testID}>
@@ -60,7 +68,9 @@ export function SelectionModal({ visible, title, subtitle, items, emptyText, onC
               <View style={styles.row}>
                 <Text style={[styles.h2, { flex: 1 }]}>{item.title}</Text>
                 {item.selected ? (
-                  <Text style={[styles.pill, { backgroundColor: colors.forest, color: colors.panel }]}>Actuel</Text>
+                  <Text style={[styles.pill, { backgroundColor: colors.forest, color: colors.panel }]}>
+                    Actuel
+                  </Text>
                 ) : null}
               </View>
               {item.subtitle ? <Text style={styles.muted}>{item.subtitle}</Text> : null}

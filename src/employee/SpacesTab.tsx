@@ -26,11 +26,26 @@ export interface WorkspaceOptionProps {
   buttonTestID?: string;
 }
 
-export function WorkspaceOption({ title, workspace, active, disabled, onSelect, testID, buttonTestID }: WorkspaceOptionProps) {
+export function WorkspaceOption({
+  title,
+  workspace,
+  active,
+  disabled,
+  onSelect,
+  testID,
+  buttonTestID,
+}: WorkspaceOptionProps) {
   return (
     <View
       testID={testID}
-      style={{ borderWidth: 1, borderRadius: 8, padding: 12, gap: 8, borderColor: active ? colors.forest : colors.line, backgroundColor: active ? colors.mint : colors.panel }}
+      style={{
+        borderWidth: 1,
+        borderRadius: 8,
+        padding: 12,
+        gap: 8,
+        borderColor: active ? colors.forest : colors.line,
+        backgroundColor: active ? colors.mint : colors.panel,
+      }}
     >
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, gap: 2 }}>
@@ -40,15 +55,40 @@ export function WorkspaceOption({ title, workspace, active, disabled, onSelect, 
         {active ? (
           <Text style={[styles.pill, { backgroundColor: colors.forest, color: colors.panel }]}>Actuel</Text>
         ) : (
-          <Text style={[styles.pill, { backgroundColor: colors.paper, borderWidth: 1, borderColor: colors.line, color: colors.forest }]}>Disponible</Text>
+          <Text
+            style={[
+              styles.pill,
+              {
+                backgroundColor: colors.paper,
+                borderWidth: 1,
+                borderColor: colors.line,
+                color: colors.forest,
+              },
+            ]}
+          >
+            Disponible
+          </Text>
         )}
       </View>
       <Text style={styles.muted}>{workspaceKindLabel(workspace)}</Text>
       <Text style={styles.muted}>{workspaceScopeLabel(workspace)}</Text>
       {active ? (
-        <Button testID={buttonTestID} title="Espace actif" icon="check-circle" variant="secondary" disabled onPress={onSelect} />
+        <Button
+          testID={buttonTestID}
+          title="Espace actif"
+          icon="check-circle"
+          variant="secondary"
+          disabled
+          onPress={onSelect}
+        />
       ) : (
-        <Button testID={buttonTestID} title="Utiliser cet espace" icon="swap-horizontal" disabled={disabled} onPress={onSelect} />
+        <Button
+          testID={buttonTestID}
+          title="Utiliser cet espace"
+          icon="swap-horizontal"
+          disabled={disabled}
+          onPress={onSelect}
+        />
       )}
     </View>
   );
@@ -89,7 +129,8 @@ const GROUPS: GroupSpec[] = [
     empty: 'Aucun employeur CESU rattaché pour le moment.',
     test: isCesuWorkspaceItem,
     title: (n) => `Employeur CESU ${n}`,
-    footer: 'Si vous avez un Employeur CESU 3, 4, 5 ou plus, il apparaîtra automatiquement ici après rattachement.',
+    footer:
+      'Si vous avez un Employeur CESU 3, 4, 5 ou plus, il apparaîtra automatiquement ici après rattachement.',
   },
   {
     key: 'micro',
@@ -113,7 +154,9 @@ const GroupCard = memo(function GroupCard({ group }: { group: GroupSpec }) {
   const workspaceIndex = useModel((s) => s.workspaceIndex);
   const busy = useModel((s) => s.busy);
   const { selectWorkspace } = useActions();
-  const members = workspaces.flatMap((workspace, position) => (group.test(workspace) ? [{ workspace, position }] : []));
+  const members = workspaces.flatMap((workspace, position) =>
+    group.test(workspace) ? [{ workspace, position }] : [],
+  );
   return (
     <View style={styles.card} testID={`employee.spaces.group.${group.key}`}>
       <Text style={styles.h2}>{group.heading}</Text>
@@ -144,9 +187,19 @@ export const SpacesTab = memo(function SpacesTab() {
         <Text style={styles.label}>Mes espaces</Text>
         <Text style={styles.title}>Choisir ou pointer</Text>
         <Text style={styles.muted}>
-          Sélectionnez toujours le bon espace avant de pointer. Les heures, lieux GPS, personnes aidées et validations restent séparés par employeur.
+          Sélectionnez toujours le bon espace avant de pointer. Les heures, lieux GPS, personnes aidées et
+          validations restent séparés par employeur.
         </Text>
-        <View style={{ borderWidth: 1, borderColor: colors.forest, backgroundColor: colors.mint, borderRadius: 8, padding: 12, gap: 4 }}>
+        <View
+          style={{
+            borderWidth: 1,
+            borderColor: colors.forest,
+            backgroundColor: colors.mint,
+            borderRadius: 8,
+            padding: 12,
+            gap: 4,
+          }}
+        >
           <Text style={styles.label}>Espace actif</Text>
           <Text style={styles.h2} testID="employee.spaces.activeName">
             {workspace.organizationName}
