@@ -264,12 +264,22 @@ describe('refresh and triggers', () => {
         status: { state: 'start', work: '1 h 00', break: '0 h 00', activeSince: '2026-03-05T13:07:00.123Z' },
       },
     });
-    const tabs = h.state().tabs;
-    expect(h.state().chronoText).toBe('01:00:09');
+    const before = h.state();
+    expect(before.chronoText).toBe('01:00:09');
     h.platform.clock.advance(1000);
     jest.advanceTimersByTime(1000);
-    expect(h.state().chronoText).toBe('01:00:10');
-    expect(h.state().tabs).toBe(tabs);
+    const after = h.state();
+    expect(after.chronoText).toBe('01:00:10');
+    // What the rest of the page draws keeps its identity, so only the counters redraw.
+    for (const key of [
+      'tabs',
+      'todayEntries',
+      'anomalyEntries',
+      'interventionChoices',
+      'selectedSite',
+    ] as const) {
+      expect(after[key]).toBe(before[key]);
+    }
   });
 
   test('notifications follow the day state and the workspace name', async () => {
