@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
+import { SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
 import type { Body } from './validate';
 
@@ -56,6 +57,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     throw error;
   }
 
+  const signInGuard = new SignInGuard();
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
   app.addHook('onClose', (_instance, done) => {
     db.close();
@@ -101,6 +103,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       log: request.log,
       origin: requestOrigin(request, settings),
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
+      signInGuard,
     };
     const result = definition.handle(context, members);
     reply.header('cache-control', 'no-store');

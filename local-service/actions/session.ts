@@ -1,6 +1,6 @@
 import { currentMemberships, issueToken, signInWorkspace } from '../auth';
 import type { Db } from '../db';
-import { badRequest, forbidden, unauthorized } from '../errors';
+import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
@@ -50,21 +50,27 @@ export function sessionReply(db: Db, account: AccountRow, organizationId: number
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 
-let decoy: string | null = null;
+const decoys = new Map<number, string>();
 
 function signIn(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320).trim().toLowerCase();
   const password = reqString(body, 'password', 1024);
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
+  const now = ctx.settings.now().getTime();
+  if (ctx.signInGuard.isLocked(email, now)) {
+    throw new ServiceError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+  }
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
-  if (!account) {
-    // Same work as for a real account, so that the answer time does not tell which addresses exist.
-    decoy ??= decoyHash(ctx.settings.passwordHashCost);
-    verifyPassword(password, decoy);
+  // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
+  const cost = ctx.settings.passwordHashCost;
+  if (!decoys.has(cost)) decoys.set(cost, decoyHash(cost));
+  const matches = verifyPassword(password, account?.password_hash ?? (decoys.get(cost) as string));
+  if (!account || !matches) {
+    ctx.signInGuard.recordFailure(email, now);
     throw unauthorized(WRONG_CREDENTIALS);
   }
-  if (!verifyPassword(password, account.password_hash)) throw unauthorized(WRONG_CREDENTIALS);
+  ctx.signInGuard.clear(email);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
   const organizationId = signInWorkspace(ctx.db, account);
   const token = issueToken(ctx.db, ctx.settings, account.id, organizationId);

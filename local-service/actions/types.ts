@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { SignInGuard } from '../signInGuard';
 import type { Body } from '../validate';
 
 export interface ActionContext {
@@ -12,6 +13,7 @@ export interface ActionContext {
   origin: string | null;
   /** The token's account and workspace; only public actions run without one. */
   caller: Caller | null;
+  signInGuard: SignInGuard;
 }
 
 export interface ActionDefinition {
