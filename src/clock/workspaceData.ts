@@ -10,6 +10,7 @@ import { currentMonthKey } from '../timesheets/months';
 import { fallbackSite, toClockSites } from './geofence';
 import type { ClockSite } from './geofence';
 import { belongsToOrganization, fallbackWorkspace, workspaceOrganizationId } from './workspaceKinds';
+import { createQueueSync } from './workspaceQueue';
 
 /** A return to the foreground reloads at most once per this delay. */
 export const FOREGROUND_REFRESH_MIN_MS = 5000;
@@ -144,8 +145,9 @@ export interface WorkspaceSlice {
 }
 
 export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
-  const { api, queue, platform } = ctx.services;
-  let pass: Promise<void> | null = null;
+  const { api, platform } = ctx.services;
+  const { refreshPendingOfflineQueue, runQueuePass, syncOfflineQueue, drainQueueBeforeClock } =
+    createQueueSync(ctx, () => refresh());
 
   async function loadWorkspaceData(workspace: Workspace, period?: string): Promise<void> {
     const monthKey = period ?? ctx.get().period;
@@ -251,15 +253,6 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     });
   }
 
-  async function refreshPendingOfflineQueue(): Promise<void> {
-    const email = ctx.accountEmail();
-    const [pendingEvents, syncedEvents] = await Promise.all([
-      queue.listPendingTimeEvents(email),
-      queue.listSyncedTimeEvents(email),
-    ]);
-    if (!ctx.disposed()) ctx.set({ pendingEvents, syncedEvents });
-  }
-
   async function refresh(): Promise<void> {
     const endBusy = ctx.beginBusy();
     try {
@@ -315,83 +308,6 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     } finally {
       endBusy();
     }
-  }
-
-  async function connectivityOnline(): Promise<boolean> {
-    try {
-      return await platform.connectivity.isOnline();
-    } catch {
-      // A monitor that cannot answer must not keep clocks from being sent: try the network.
-      return true;
-    }
-  }
-
-  function runQueuePass(manual: boolean): Promise<void> {
-    // Claimed before the first wait, so two triggers in the same tick make one pass.
-    if (ctx.token() === '' || ctx.get().syncInFlight || pass) return Promise.resolve();
-    const current = (async () => {
-      const online = await connectivityOnline();
-      ctx.set({ online });
-      if (!online) {
-        await refreshPendingOfflineQueue();
-        if (manual) {
-          ctx.alert('Hors ligne', 'Les pointages en attente seront synchronisés quand le réseau reviendra.');
-        }
-        return;
-      }
-      if ((await queue.pendingTimeEventCount(ctx.accountEmail())) === 0) {
-        await refreshPendingOfflineQueue();
-        return;
-      }
-      ctx.set({ syncInFlight: true });
-      try {
-        const result = await queue.syncPendingTimeEvents(ctx.token(), ctx.accountEmail());
-        await refreshPendingOfflineQueue();
-        if (result.synced > 0) {
-          await refresh();
-          if (manual) {
-            ctx.alert(
-              'Synchronisation terminee',
-              `${result.synced} pointage(s) synchronise(s). Ils restent visibles comme envoyes et a verifier si besoin.`,
-            );
-          }
-        } else if (manual) {
-          ctx.alert(
-            'Synchronisation impossible',
-            result.firstError || "Le reseau est revenu, mais les pointages n'ont pas encore pu etre envoyes.",
-          );
-        }
-      } finally {
-        if (!ctx.disposed()) ctx.set({ syncInFlight: false });
-      }
-    })();
-    pass = current.finally(() => {
-      pass = null;
-    });
-    return pass;
-  }
-
-  async function syncOfflineQueue(manual = false): Promise<void> {
-    try {
-      await runQueuePass(manual);
-    } catch (error) {
-      // Automatic passes stay silent: the queue keeps its records for the next trigger.
-      if (manual && !ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
-    }
-  }
-
-  async function drainQueueBeforeClock(): Promise<void> {
-    if (pass) {
-      await pass.catch(() => undefined);
-      return;
-    }
-    let count = 0;
-    try {
-      count = await queue.pendingTimeEventCount(ctx.accountEmail());
-    } catch {
-      count = 0;
-    }
-    if (count > 0) await runQueuePass(false).catch(() => undefined);
   }
 
   function mount(): () => void {
