@@ -205,4 +205,23 @@ describe('clients and forms', () => {
     expect(h.state().gpsCheck?.status).toBe('refused');
     expect(h.platform.http.requestsFor('createPersonalGpsSite')).toHaveLength(0);
   });
+
+  test('the position test, the maps link and the web page of places', async () => {
+    const h = await screen();
+    const testing = h.state().testGps();
+    expect(h.state().busy).toBe(true);
+    await testing;
+    expect(h.state()).toMatchObject({
+      busy: false,
+      gpsCheck: { status: 'inside', distance: 0, lat: 48.8566 },
+    });
+    await h.state().openGpsInMaps();
+    await h.state().openGpsSitesOnWeb();
+    expect(h.platform.urlOpener.opened).toEqual([
+      'geo:48.8566,2.3522?q=48.8566,2.3522(Fournil)',
+      'https://orv.test/mes-lieux-gps',
+    ]);
+    h.state().selectSite(0);
+    expect(h.state().gpsCheck).toBeNull();
+  });
 });
