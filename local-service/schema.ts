@@ -148,6 +148,10 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Finding the working day in progress looks up the last start by time.
+  `
+  CREATE INDEX time_events_time ON time_events (account_id, organization_id, happened_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

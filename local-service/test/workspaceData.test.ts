@@ -155,6 +155,66 @@ describe('seed and workspace data', () => {
     assert.match(reply.body.error, /se configurent sur le web/);
   });
 
+  test('an owner saves a usual place once; saving again moves it', async () => {
+    const micro = await service.signIn('micro@demo.orv');
+    const roux = (await service.call('session', {}, micro)).body.activeWorkspace.organizationId;
+    const save = (gpsLat: number) =>
+      service.call(
+        'createPersonalGpsSite',
+        {
+          organizationId: roux,
+          name: 'Lieu habituel',
+          gpsLat,
+          gpsLng: 4.85,
+          gpsAccuracy: 12,
+          gpsRadiusM: 100,
+        },
+        micro,
+      );
+    const first = await save(45.75);
+    assert.equal(first.status, 200);
+    assert.equal((await save(45.76)).body.id, first.body.id);
+    const sites = (await service.call('listSites', { organizationId: roux }, micro)).body.sites;
+    const usual = sites.filter((s: any) => s.name === 'Lieu habituel');
+    assert.deepEqual(
+      usual.map((s: any) => [s.gpsLat, s.gpsRadiusM]),
+      [[45.76, 100]],
+    );
+    const missing = await service.call(
+      'createPersonalGpsSite',
+      { organizationId: roux, gpsLat: null, gpsLng: null },
+      micro,
+    );
+    assert.equal(missing.status, 400);
+    assert.match(missing.body.error, /Position GPS introuvable/);
+  });
+
+  test('updatePerson changes a person of the workspace only', async () => {
+    const durand = orgId(session, 'Famille Durand');
+    const [person] = (await service.call('listPeople', { organizationId: durand }, salarie)).body.people;
+    const changed = await service.call(
+      'updatePerson',
+      {
+        organizationId: durand,
+        id: String(person.id),
+        name: 'Mme Durand',
+        relation: 'Client CESU',
+        place: '7 rue des Acacias, 69006 Lyon',
+        note: '',
+      },
+      salarie,
+    );
+    assert.equal(changed.status, 200);
+    const [after] = (await service.call('listPeople', { organizationId: durand }, salarie)).body.people;
+    assert.equal(after.place, '7 rue des Acacias, 69006 Lyon');
+    const elsewhere = await service.call(
+      'updatePerson',
+      { organizationId: orgId(session, 'Famille Leroy'), id: person.id, name: 'X' },
+      salarie,
+    );
+    assert.equal(elsewhere.status, 404);
+  });
+
   test('the history lists the current and past employers', async () => {
     const history = (await service.call('employeeOrganizationHistory', {}, salarie)).body.history;
     assert.deepEqual(
