@@ -11,7 +11,13 @@ export const PERSONAL_SITE_RADIUS_M = 100;
 
 type PlaceOperations = Pick<
   EmployeeOperations,
-  'testGps' | 'selectSite' | 'openGpsInMaps' | 'savePersonalGpsSite' | 'openGpsSitesOnWeb'
+  | 'locate'
+  | 'locateForClock'
+  | 'testGps'
+  | 'selectSite'
+  | 'openGpsInMaps'
+  | 'savePersonalGpsSite'
+  | 'openGpsSitesOnWeb'
 >;
 
 export function createPlaceSlice(ctx: ModelContext): PlaceOperations {
@@ -67,6 +73,8 @@ export function createPlaceSlice(ctx: ModelContext): PlaceOperations {
   }
 
   return {
+    locate: (site) => ctx.internals.locate(site),
+    locateForClock: () => ctx.internals.locate(),
     testGps,
     selectSite,
     openGpsInMaps: async () => {

@@ -18,6 +18,7 @@ import type {
   Workspace,
 } from '../../api/records';
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
+import type { LocateResult } from '../../clock/position';
 import type { PendingTimeEvent, SyncedTimeEvent } from '../../clock/queueRecords';
 import type { TabItem, TabKey } from '../tabs';
 
@@ -230,6 +231,9 @@ export interface EmployeeOperations {
   setClockSheetOpen(open: boolean): void;
 
   // Position and places.
+  /** One position check against `site` (the selected one by default); stores the GpsCheck, never fails. */
+  locate(site?: ClockSite): Promise<LocateResult>;
+  locateForClock(): Promise<LocateResult>;
   testGps(): Promise<void>;
   selectSite(index: number): void;
   openGpsInMaps(): Promise<void>;
