@@ -155,6 +155,9 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
       .prepare('SELECT * FROM interventions WHERE id = ? AND organization_id = ?')
       .get(interventionId, organizationId) as InterventionRow | undefined;
     if (!intervention) throw badRequest('Intervention inconnue dans cet espace.');
+    if (personId !== undefined && intervention.person_id !== null && intervention.person_id !== personId) {
+      throw badRequest("L'intervention choisie ne concerne pas cette personne.");
+    }
     personId ??= intervention.person_id ?? undefined;
   }
   if (personId !== undefined) {

@@ -296,6 +296,23 @@ describe('clients and references', () => {
       .json()
       .events.filter((e: { source: string; day: string }) => e.day === '2026-03-11');
     assert.equal(events[0].personId, intervention.personId);
+    const leroy = orgId((await service.call('session', {}, token)).body, 'Famille Leroy');
+    const leroyPeople = (await service.call('listPeople', { organizationId: leroy }, token)).body.people;
+    const [leroyIntervention] = (await service.call('listInterventions', { organizationId: leroy }, token))
+      .body.interventions;
+    const otherPerson = leroyPeople.find((p: { id: number }) => p.id !== leroyIntervention.personId);
+    const mismatch = await service.call(
+      'createTimeEvent',
+      {
+        eventType: 'start',
+        organizationId: leroy,
+        personId: String(otherPerson.id),
+        interventionId: String(leroyIntervention.id),
+      },
+      token,
+    );
+    assert.equal(mismatch.status, 400);
+    assert.match(mismatch.body.error, /ne concerne pas cette personne/);
     const foreign = await service.call(
       'createTimeEvent',
       { eventType: 'end', organizationId: durand, siteId: fournilId },
