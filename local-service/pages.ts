@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REPO_ROOT } from './config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -119,6 +120,14 @@ function sendFile(reply: FastifyReply, file: string, cache: string, forcedType?:
   return reply.header('content-type', type).header('cache-control', cache).send(fs.createReadStream(file));
 }
 
+/** A folder as shown on a public page: relative to the repository, never the machine's full path. */
+function shownFolder(folder: string): string {
+  const relative = path.relative(REPO_ROOT, path.resolve(folder));
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative)
+    ? relative
+    : path.basename(folder);
+}
+
 export function registerPages(app: FastifyInstance, webDir: string, apkDir: string): void {
   const root = path.resolve(webDir);
 
@@ -141,7 +150,7 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
     }
     return sendPage(reply, 404, 'Application Android', [
       "Aucun paquet Android (APK) n'est construit sur ce service local.",
-      `Construisez l'APK puis placez le fichier ${APK_FILE} dans le dossier ${apkDir} pour le proposer ici.`,
+      `Construisez l'APK puis placez le fichier ${APK_FILE} dans le dossier ${shownFolder(apkDir)} pour le proposer ici.`,
     ]);
   });
 
@@ -152,7 +161,9 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
     const index = path.join(root, 'index.html');
     if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
     return sendPage(reply, 200, 'Aperçu web non construit', [
-      "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " + webDir + '.',
+      "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " +
+        shownFolder(webDir) +
+        '.',
       "Construisez-le (export web d'Expo) puis relancez le service ; l'API /api/mobile fonctionne déjà.",
     ]);
   };

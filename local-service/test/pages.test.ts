@@ -17,6 +17,7 @@ describe('web preview and pages', () => {
     assert.equal(response.statusCode, 200);
     assert.match(response.headers['content-type'] as string, /text\/html/);
     assert.match(response.body, /Aperçu web non construit/);
+    assert.ok(!response.body.includes(service.dir));
   });
 
   test('a built preview is served, with index.html for unknown paths outside /api', async () => {
@@ -75,6 +76,7 @@ describe('web preview and pages', () => {
     const missing = await service.app.inject({ method: 'GET', url: '/downloads/orv-mobile.apk' });
     assert.equal(missing.statusCode, 404);
     assert.match(missing.body, /Aucun paquet Android/);
+    assert.ok(!missing.body.includes(service.dir), 'no full path of the machine on a public page');
     fs.mkdirSync(path.join(service.dir, 'apk'));
     fs.writeFileSync(path.join(service.dir, 'apk', 'orv-mobile.apk'), 'PK-apk');
     const present = await service.app.inject({ method: 'GET', url: '/downloads/orv-mobile.apk' });
