@@ -43,8 +43,9 @@ describe('start-up', () => {
 
     expect(await screen.findByTestId('layout.employee')).toBeTruthy();
     expect(screen.queryByTestId('workspaceSelect')).toBeNull();
+    // The employee screen hands the header its own line for the active workspace.
     expect(screen.getByTestId('header.contextLine')).toHaveTextContent(
-      'Camille Neuve - Entreprise - Boulangerie Martin',
+      'Boulangerie Martin - Employeur professionnel - Salarié',
     );
     expect(platform.http.requestsFor('session')[0].headers.authorization).toBe('Bearer stored-token');
     expect(platform.http.requestsFor('appVersion')).toHaveLength(1);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Session } from '../api/records';
+import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { styles } from '../ui/theme';
 
 export interface HomeLayoutProps {
@@ -25,8 +26,16 @@ export function LayoutPanel({ name, testID }: { name: string; testID: string }) 
   );
 }
 
-export function EmployeeHome(_props: HomeLayoutProps) {
-  return <LayoutPanel name="employee" testID="layout.employee" />;
+export function EmployeeHome({ session, profileScreen, setContextLine }: HomeLayoutProps) {
+  return (
+    <View style={styles.screen} testID="layout.employee">
+      <EmployeeScreen
+        session={session}
+        profileScreen={profileScreen}
+        onActiveWorkspaceLineChange={setContextLine}
+      />
+    </View>
+  );
 }
 
 export function EmployerHome(_props: HomeLayoutProps) {

@@ -1,10 +1,11 @@
 // Full-screen QR scanner on the back camera (QR codes only); the permission panel otherwise.
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { nextLabel } from '../clock/dayState';
 import { Button } from '../ui/Button';
+import { prepareQrReader } from './qrReader';
 import { colors, styles } from '../ui/theme';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -13,6 +14,17 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const CameraPane = memo(function CameraPane() {
   const qrBusy = useModel((s) => s.qrBusy);
   const { handleQrScanned } = useActions();
+  // null while the decoder is being prepared (browsers without a native one), then its outcome.
+  const [readerReady, setReaderReady] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void prepareQrReader().then((ready) => {
+      if (live) setReaderReady(ready);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const onScanned = useCallback(
     (result: BarcodeScanningResult) => void handleQrScanned({ data: result.data }),
     [handleQrScanned],
@@ -32,7 +44,7 @@ const CameraPane = memo(function CameraPane() {
         style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}
         facing="back"
         barcodeScannerSettings={QR_ONLY}
-        onBarcodeScanned={qrBusy ? undefined : onScanned}
+        onBarcodeScanned={readerReady && !qrBusy ? onScanned : undefined}
       />
       <View
         pointerEvents="none"
@@ -45,6 +57,16 @@ const CameraPane = memo(function CameraPane() {
           borderRadius: 18,
         }}
       />
+      {readerReady === false ? (
+        <Text
+          style={[
+            styles.muted,
+            { color: colors.amber, backgroundColor: colors.panel, padding: 8, marginTop: 12 },
+          ]}
+        >
+          Lecteur QR indisponible dans ce navigateur.
+        </Text>
+      ) : null}
     </View>
   );
 });
