@@ -2,7 +2,7 @@ import path from 'node:path';
 
 /** Everything the service reads from its environment, with the defaults of a fresh checkout. */
 export interface ServiceSettings {
-  /** One password for every demo account of the seed. */
+  /** One password for every demo account. */
   demoPassword: string;
   latestVersionCode: number;
   minimumVersionCode: number;

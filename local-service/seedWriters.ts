@@ -5,7 +5,7 @@ import { distanceMeters, gpsStatusFrom } from './geofence';
 import { hashPassword } from './passwords';
 import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
 
-/** Small writers used by the seed. */
+/** Small writers used by the demo data. */
 
 export interface SeedContext {
   db: Db;

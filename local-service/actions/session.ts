@@ -103,9 +103,9 @@ const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: strin
 function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   const caller = callerOf(ctx);
   const kind = reqString(body, 'workspaceKind', 40).trim();
-  const spec = WORKSPACE_KINDS[kind];
-  if (!spec) throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
-  const name = (optString(body, 'organizationName', 200) ?? '').trim() || spec.defaultName;
+  const kindInfo = WORKSPACE_KINDS[kind];
+  if (!kindInfo) throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  const name = (optString(body, 'organizationName', 200) ?? '').trim() || kindInfo.defaultName;
   if (name.length > 120) throw badRequest("Le nom de l'espace est trop long (120 caractères au plus).");
   const now = ctx.settings.now().toISOString();
   const organizationId = ctx.db.transaction(() => {
@@ -118,7 +118,7 @@ function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
         `INSERT INTO memberships (account_id, organization_id, relation_type, role, active, joined_at)
          VALUES (?, ?, ?, 'owner', 1, ?)`,
       )
-      .run(caller.account.id, id, spec.relationType, now);
+      .run(caller.account.id, id, kindInfo.relationType, now);
     ctx.db
       .prepare(
         'UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL',

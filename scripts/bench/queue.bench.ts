@@ -24,7 +24,7 @@ import type { KeyValueStore } from '../../src/platform/keyValue/types';
 const EVENTS = Number(process.env.BENCH_QUEUE_EVENTS ?? 200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIMIT = 0.1;
-// The seed's employee: the queue's owner and the account signed in to the local service.
+// The demo employee: the queue's owner and the account signed in to the local service.
 const ACCOUNT = 'salarie@demo.orv';
 
 /** The plain store as files in a temporary folder, one file per key. */
@@ -78,7 +78,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Clock `index` of a run of offline days: start, pause, resume, end on each day, 50 days ending
- * two weeks ago (clear of the seed's recent week), at 08:00, 12:00, 13:00 and 17:00 UTC.
+ * two weeks ago (clear of the demo data's recent week), at 08:00, 12:00, 13:00 and 17:00 UTC.
  */
 function payload(
   index: number,
