@@ -136,3 +136,80 @@ export function alertDialog(page: Page) {
     button: (text: string) => page.getByTestId(/^alert\.button\.\d$/).filter({ hasText: text }),
   };
 }
+
+/** The position of the Fournil site of "Boulangerie Martin" in the seed. */
+export const FOURNIL_POSITION = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
+
+/** The `organizationId` of one of the account's workspaces, read from the service. */
+export async function workspaceIdOf(
+  service: LocalService,
+  email: string,
+  organizationName: string,
+): Promise<number> {
+  const session = await service.call('signIn', { email, password: DEMO_PASSWORD });
+  expect(session.status).toBe(200);
+  const workspace = (session.body.workspaces ?? []).find((w: any) => w.organizationName === organizationName);
+  if (!workspace) throw new Error(`${email} has no workspace "${organizationName}"`);
+  return Number(workspace.organizationId);
+}
+
+/**
+ * Signs in on the page and opens the employee screen in the named workspace (through the
+ * workspace choice when the account is asked to choose), then shows the tab given.
+ */
+export async function openEmployeeWorkspace(
+  page: Page,
+  service: LocalService,
+  email: string,
+  organizationName: string,
+  tab = 'clock',
+): Promise<number> {
+  const organizationId = await workspaceIdOf(service, email, organizationName);
+  await page.goto('/');
+  await signIn(page, email);
+  const choice = page.getByTestId(`workspaceSelect.open.${organizationId}`);
+  const screen = page.getByTestId('employee.screen');
+  await expect(choice.or(screen).first()).toBeVisible();
+  if (await choice.isVisible()) {
+    if (await choice.isDisabled()) {
+      // The forced choice cannot reopen the active workspace: go through another one and back.
+      await page
+        .locator('[data-testid^="workspaceSelect.open."]:not([aria-disabled="true"]):not([disabled])')
+        .first()
+        .click();
+      await expect(page.getByTestId('header.workspaceName')).not.toHaveText(organizationName);
+      await page.getByTestId('header.changeWorkspace').click();
+    }
+    await choice.click();
+  }
+  await expect(page.getByTestId('header.workspaceName')).toHaveText(organizationName);
+  await page.getByTestId(`employee.tab.${tab}`).click();
+  return organizationId;
+}
+
+/** The time events the service holds for an account, oldest first (test route); `since`: recorded at or after. */
+export async function serviceTimeEvents(
+  service: LocalService,
+  email: string,
+  since?: string,
+): Promise<any[]> {
+  const reply = await fetch(`${service.origin}/__test/time-events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(reply.status).toBe(200);
+  const events: any[] = (await reply.json()).events;
+  return since === undefined ? events : events.filter((event) => String(event.happenedAt) >= since);
+}
+
+/** Waits for the alert with this title (and message when given), then closes it with its first button. */
+export async function closeAlert(page: Page, title: string, message?: string | RegExp): Promise<string> {
+  const alert = alertDialog(page);
+  await expect(alert.title).toHaveText(title);
+  if (message !== undefined) await expect(alert.message).toHaveText(message);
+  const text = (await alert.message.count()) > 0 ? ((await alert.message.textContent()) ?? '') : '';
+  await page.getByTestId('alert.button.0').click();
+  await expect(alert.title).toHaveCount(0);
+  return text;
+}

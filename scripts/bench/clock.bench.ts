@@ -1,0 +1,354 @@
+/**
+ * Clock latency benchmark: in the web preview against the local service, with a fixed position
+ * inside the Fournil, the time from pressing "Je commence" to the "Pointage enregistré" alert,
+ * beside the round trip of the same createTimeEvent request sent alone from the same page
+ * (target: at most 1.5x). Each run uses a fresh service; the figures are medians over the runs.
+ * Both timings are taken inside the page (performance.now): the press from the pointer going
+ * down on the button, the alert from its title entering the document.
+ * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+const root = path.resolve(__dirname, '../..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Lone round trips measured per run (their median is the run's figure). */
+const ALONE = 5;
+const LIMIT = 1.5;
+const EMAIL = 'salarie@demo.orv';
+const PASSWORD = 'demo-orv-2026';
+const FOURNIL = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
+
+interface Service {
+  origin: string;
+  call(
+    action: string,
+    members?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(): Promise<Service> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orv-bench-clock-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ORV_PORT: String(port),
+      ORV_HOST: '127.0.0.1',
+      ORV_DB: path.join(dir, 'orv.sqlite'),
+      ORV_WEB_DIR: 'dist',
+      ORV_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (log += chunk));
+  child.stderr?.on('data', (chunk) => (log += chunk));
+  const call: Service['call'] = async (action, members = {}, token) => {
+    const reply = await fetch(`${origin}/api/mobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ action, ...members }),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : {} };
+  };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`local service exited:\n${log}`);
+    try {
+      if (
+        (await call('appVersion', { platform: 'android', installedVersion: '', installedVersionCode: 0 }))
+          .status === 200
+      )
+        break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`local service did not start:\n${log}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    origin,
+    call,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Warms the service's clock path with another account, so that neither timing pays a cold start. */
+async function warmClockPath(service: Service): Promise<void> {
+  const signIn = await service.call('signIn', { email: 'responsable@demo.orv', password: PASSWORD });
+  const token = signIn.body.token as string;
+  const organizationId = signIn.body.account?.organizationId;
+  for (const eventType of ['start', 'end', 'start', 'end']) {
+    const reply = await service.call(
+      'createTimeEvent',
+      {
+        eventType,
+        clientHappenedAt: new Date().toISOString(),
+        organizationId,
+        gpsLat: FOURNIL.latitude,
+        gpsLng: FOURNIL.longitude,
+        gpsAccuracy: 10,
+        gpsStatus: 'inside',
+        comment: '',
+      },
+      token,
+    );
+    if (reply.status !== 200) throw new Error(`warm-up clock refused: ${JSON.stringify(reply.body)}`);
+  }
+}
+
+async function openBakeryClock(page: Page, service: Service): Promise<void> {
+  const session = await service.call('signIn', { email: EMAIL, password: PASSWORD });
+  const bakery = session.body.workspaces.find((w: any) => w.organizationName === 'Boulangerie Martin');
+  await page.goto(service.origin);
+  await page.getByTestId('login.email').fill(EMAIL);
+  await page.getByTestId('login.password').fill(PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId(`workspaceSelect.open.${bakery.organizationId}`).click();
+  await page.getByTestId('employee.tab.clock').click();
+  const start = page.getByTestId('employee.clock.start');
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid="employee.clock.start"]');
+    const site = document.querySelector('[data-testid="employee.clock.siteName"]');
+    return button && button.getAttribute('aria-disabled') !== 'true' && site?.textContent === 'Fournil';
+  });
+  await start.waitFor({ state: 'visible' });
+}
+
+interface RunResult {
+  clockMs: number;
+  aloneMs: number;
+  /** Where the clock's time goes: press to request, the request, reply to alert. */
+  beforeSendMs: number;
+  /** Press to the last position answer (inside beforeSendMs). */
+  positionMs: number;
+  sendMs: number;
+  afterReplyMs: number;
+}
+
+async function oneRun(browser: Browser): Promise<RunResult> {
+  const service = await startService();
+  const context = await browser.newContext({
+    geolocation: FOURNIL,
+    permissions: ['geolocation'],
+    viewport: { width: 420, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  try {
+    await warmClockPath(service);
+    // Times the browser's position answers (the clock's position step), without changing them.
+    await context.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const original = geo.getCurrentPosition.bind(geo);
+      const spans: Array<[number, number]> = [];
+      (window as unknown as { __positionSpans: typeof spans }).__positionSpans = spans;
+      geo.getCurrentPosition = (success, failure, options) => {
+        const span: [number, number] = [performance.now(), 0];
+        spans.push(span);
+        original(
+          (position) => {
+            span[1] = performance.now();
+            success(position);
+          },
+          (error) => {
+            span[1] = performance.now();
+            failure?.(error);
+          },
+          options,
+        );
+      };
+    });
+    const page = await context.newPage();
+    await openBakeryClock(page, service);
+
+    let sent: { body: Record<string, unknown>; headers: Record<string, string> } | null = null;
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/mobile')) return;
+      const body = request.postDataJSON();
+      if (body?.action !== 'createTimeEvent' || sent) return;
+      const headers = request.headers();
+      sent = {
+        body,
+        headers: Object.fromEntries(
+          Object.entries(headers).filter(([name]) =>
+            ['content-type', 'authorization', 'accept'].includes(name),
+          ),
+        ),
+      };
+    });
+    await page.evaluate(() => {
+      const marks = { pressed: 0, alerted: 0 };
+      (window as unknown as { __clockBench: typeof marks }).__clockBench = marks;
+      const button = document.querySelector('[data-testid="employee.clock.start"]');
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (!marks.pressed && button && button.contains(event.target as Node))
+            marks.pressed = performance.now();
+        },
+        true,
+      );
+      const observer = new MutationObserver(() => {
+        const title = document.querySelector('[data-testid="alert.title"]');
+        if (!marks.alerted && title?.textContent === 'Pointage enregistré') {
+          marks.alerted = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByTestId('employee.clock.start').click();
+    await page.getByTestId('alert.title').filter({ hasText: 'Pointage enregistré' }).waitFor();
+    const marks = await page.evaluate(() => {
+      const own = (window as unknown as { __clockBench: { pressed: number; alerted: number } }).__clockBench;
+      // The clock's own request: the first call of the service after the press (the position and
+      // the queue check make none when the queue is empty).
+      const sendEntry = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/api/mobile') && entry.startTime >= own.pressed) as
+        PerformanceResourceTiming | undefined;
+      const spans = (
+        window as unknown as { __positionSpans: Array<[number, number]> }
+      ).__positionSpans.filter(([start]) => start >= own.pressed);
+      const positionEnd = spans.reduce((latest, [, end]) => Math.max(latest, end), 0);
+      return {
+        ...own,
+        sendStart: sendEntry?.startTime ?? 0,
+        sendEnd: sendEntry?.responseEnd ?? 0,
+        positionEnd,
+      };
+    });
+    if (!marks.pressed || !marks.alerted) throw new Error('press or alert not seen');
+    if (!sent) throw new Error('createTimeEvent not seen');
+    const request: { body: Record<string, unknown>; headers: Record<string, string> } = sent;
+    await page.getByTestId('alert.button.0').click();
+
+    // The same request alone, from the same page: each time after an end, so the start is allowed
+    // again and the service does the same work (a new clientEventId, else it answers a duplicate).
+    const alone: number[] = [];
+    for (let i = 0; i < ALONE; i += 1) {
+      const times = await page.evaluate(async ({ body, headers }) => {
+        // No named helper here: the bundler would wrap it in a function the page does not have.
+        const members = [
+          {
+            ...body,
+            eventType: 'end',
+            clientHappenedAt: new Date().toISOString(),
+            clientEventId: crypto.randomUUID(),
+          },
+          { ...body, clientHappenedAt: new Date().toISOString(), clientEventId: crypto.randomUUID() },
+        ];
+        let elapsed = 0;
+        for (const member of members) {
+          const started = performance.now();
+          const reply = await fetch('/api/mobile', {
+            method: 'POST',
+            headers,
+            body: JSON.stringify(member),
+            credentials: 'omit',
+          });
+          const text = await reply.text();
+          elapsed = performance.now() - started;
+          if (reply.status !== 200) throw new Error(`${reply.status} ${text}`);
+        }
+        return elapsed;
+      }, request);
+      alone.push(times);
+    }
+    return {
+      clockMs: marks.alerted - marks.pressed,
+      aloneMs: median(alone),
+      beforeSendMs: marks.sendStart ? marks.sendStart - marks.pressed : NaN,
+      positionMs: marks.positionEnd ? marks.positionEnd - marks.pressed : NaN,
+      sendMs: marks.sendStart ? marks.sendEnd - marks.sendStart : NaN,
+      afterReplyMs: marks.sendEnd ? marks.alerted - marks.sendEnd : NaN,
+    };
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(root, 'dist/index.html')))
+    throw new Error('dist/ is missing: run bash scripts/build-web.sh');
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const runs: RunResult[] = [];
+  try {
+    await oneRun(browser); // warms the browser and the disk caches
+    for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser));
+  } finally {
+    await browser.close();
+  }
+  const clockMs = median(runs.map((r) => r.clockMs));
+  const aloneMs = median(runs.map((r) => r.aloneMs));
+  const ratio = clockMs / aloneMs;
+  const result = {
+    bench: 'clock',
+    runs: RUNS,
+    clockMs: +clockMs.toFixed(1),
+    aloneMs: +aloneMs.toFixed(1),
+    ratio: +ratio.toFixed(2),
+    limit: LIMIT,
+    pass: ratio <= LIMIT,
+    beforeSendMs: +median(runs.map((r) => r.beforeSendMs)).toFixed(1),
+    positionMs: +median(runs.map((r) => r.positionMs)).toFixed(1),
+    sendMs: +median(runs.map((r) => r.sendMs)).toFixed(1),
+    afterReplyMs: +median(runs.map((r) => r.afterReplyMs)).toFixed(1),
+    clockRunsMs: runs.map((r) => +r.clockMs.toFixed(1)),
+    aloneRunsMs: runs.map((r) => +r.aloneMs.toFixed(1)),
+  };
+  console.log(JSON.stringify(result));
+  console.log(
+    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the lone createTimeEvent ` +
+      `round trip of ${result.aloneMs} ms (target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
+      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
