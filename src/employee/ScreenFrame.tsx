@@ -3,7 +3,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import type { IconName } from '../ui/Icon';
 import { TabBar } from '../ui/TabBar';
 import { colors, styles } from '../ui/theme';
 import { ChoiceModals } from './ChoiceModals';
@@ -22,7 +21,7 @@ export const EmployeeTabBar = memo(function EmployeeTabBar() {
   return (
     <TabBar
       testID="employee.tab"
-      tabs={tabs.map((tab) => ({ key: tab.key, label: tab.label, icon: tab.icon as IconName }))}
+      tabs={tabs.map((tab) => ({ key: tab.key, label: tab.label, icon: tab.icon }))}
       selected={activeTab}
       onChange={(key: TabKey) => setActiveTab(key)}
     />

@@ -1,11 +1,13 @@
 // Which tabs a user gets on the employee screen, and the guard that keeps the shown tab among them.
 
+import type { IconName } from '../ui/iconName';
+
 export type TabKey = 'home' | 'clock' | 'people' | 'spaces' | 'history' | 'hours' | 'profile';
 
 export interface TabItem {
   key: TabKey;
   label: string;
-  icon: string;
+  icon: IconName;
 }
 
 /** What the tab list depends on. */

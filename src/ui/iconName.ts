@@ -1,5 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ICON_GLYPHS } from './iconGlyphs';
 
-/** A glyph name of the Material Design Icons community set, checked at compile time. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A glyph name of the Material Design Icons community set that the app ships, checked at compile time. */
+export type IconName = keyof typeof ICON_GLYPHS;
