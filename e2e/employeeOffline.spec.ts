@@ -173,34 +173,21 @@ test('a clock queued offline survives closing the app and is sent when it opens 
 
 test('a live clock waits for the queued ones: the queued start is sent before the pause', async ({
   page,
-  context,
   service,
 }) => {
   await openBakeryClock(page, service);
   const since = new Date().toISOString();
-  await context.setOffline(true);
+  // The connection drops during the start's send; the browser stays online, so no network report
+  // starts a pass: the start is still waiting when the pause is pressed.
+  await page.route('**/api/mobile', (route) =>
+    route.request().postDataJSON()?.action === 'createTimeEvent'
+      ? route.abort('internetdisconnected')
+      : route.continue(),
+  );
   await page.getByTestId('employee.clock.start').click();
-  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  await closeAlert(page, 'Pointage en attente', UNSTABLE_TEXT);
   await expectQueuedDay(page);
-
-  // The pass that follows the network's return fails (the service answers without a text), so the
-  // start is still waiting when the pause is pressed.
-  let refused = 0;
-  await page.route('**/api/mobile', async (route) => {
-    const body = route.request().postDataJSON();
-    if (refused === 0 && body?.action === 'createTimeEvent' && body.offlineQueued === true) {
-      refused += 1;
-      await route.fulfill({ status: 502, contentType: 'application/json', body: '' });
-      return;
-    }
-    await route.continue();
-  });
-  await context.setOffline(false);
-  await expect.poll(async () => (await queuedClocks(page))[0]?.lastError ?? '').not.toBe('');
-  expect(refused).toBe(1);
-  await expect(page.getByTestId('employee.clock.pending')).toBeVisible();
-  // The failed pass has ended (its error is stored, its lists are read back).
-  await page.waitForTimeout(300);
+  await page.unroute('**/api/mobile');
 
   const order: string[] = [];
   page.on('request', (r) => {

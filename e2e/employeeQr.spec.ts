@@ -1,4 +1,11 @@
-import { FOURNIL_POSITION, closeAlert, expect, openEmployeeWorkspace, serviceTimeEvents } from './fixtures';
+import {
+  FOURNIL_POSITION,
+  closeAlert,
+  expect,
+  openEmployeeWorkspace,
+  serviceTimeEvents,
+  test as baseTest,
+} from './fixtures';
 import { nextQrClock, qrTest as test } from './employeeQrCamera';
 
 const EMAIL = 'salarie@demo.orv';
@@ -30,5 +37,23 @@ test.describe('the printed QR code of the Fournil', () => {
     const events = await serviceTimeEvents(service, EMAIL, since);
     expect(events.map((e) => e.eventType)).toEqual(['start']);
     expect(events[0]).toMatchObject({ siteName: 'Fournil', gpsStatus: 'inside' });
+  });
+});
+
+baseTest.describe('camera refused', () => {
+  // The plain browser of the suite: no fake camera, no camera permission.
+  baseTest.use({ geolocation: FOURNIL_POSITION, permissions: ['geolocation'] });
+
+  baseTest('"Scanner un QR Code" explains how to allow the camera', async ({ page, service }) => {
+    await openEmployeeWorkspace(page, service, EMAIL, 'Boulangerie Martin');
+    await expect(page.getByTestId('employee.qr.open')).toBeEnabled();
+    await page.getByTestId('employee.qr.open').click();
+    await closeAlert(
+      page,
+      'Camera refusee',
+      'Autorisez la camera pour ORV dans Android, puis rescanez le QR Code.',
+    );
+    await expect(page.getByTestId('employee.qr.scanner')).toHaveCount(0);
+    await expect(page.getByTestId('employee.qr.open')).toBeEnabled();
   });
 });
