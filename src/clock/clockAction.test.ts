@@ -96,6 +96,7 @@ describe('clock: outcomes', () => {
       clockSheetOpen: false,
       busy: false,
       pendingCount: 0,
+      gpsCheck: { status: 'inside', distance: 0 },
     });
     expect(h.platform.http.requestsFor('dayStatus').length).toBe(loadsBefore + 1);
   });
@@ -276,6 +277,36 @@ describe('clock: outcomes', () => {
     ]);
     expect(h.platform.alerts.last()?.title).toBe('Pointage enregistré');
     expect(h.state()).toMatchObject({ pendingCount: 0, state: 'pause' });
+  });
+});
+
+describe('clock: changes of the screen', () => {
+  test('until the alert: busy on, then the position with the request on its way, then the outcome', async () => {
+    let changes = 0;
+    let changesAtSend = -1;
+    const h = await screen({
+      api: (api) => ({
+        mobileRequest: (action, params, token) => {
+          if (action === 'createTimeEvent') changesAtSend = changes;
+          return api.mobileRequest(action, params, token);
+        },
+      }),
+    });
+    const unsubscribe = h.model.store.subscribe(() => {
+      changes += 1;
+    });
+    let changesAtAlert = -1;
+    const show = h.platform.alerts.show.bind(h.platform.alerts);
+    h.platform.alerts.show = (title, message, buttons) => {
+      changesAtAlert = changes;
+      show(title, message, buttons);
+    };
+    await h.state().clock('start');
+    unsubscribe();
+    // Each change redraws the page: the request does not wait for the position's redraw.
+    expect(changesAtSend).toBe(1);
+    expect(changesAtAlert).toBe(3);
+    expect(h.state().gpsCheck?.status).toBe('inside');
   });
 });
 

@@ -6,7 +6,7 @@ import { errorText, isConnectionLoss } from '../api/errors';
 import { idText } from '../api/records';
 import type { DayStatus, Intervention, Person } from '../api/records';
 import type { ModelContext } from '../employee/model/context';
-import type { ClockEvent, EmployeeOperations } from '../employee/model/types';
+import type { ClockEvent, EmployeeOperations, EmployeeValues } from '../employee/model/types';
 import { interventionIdentity } from '../employee/clients';
 import {
   canClockAction,
@@ -153,13 +153,17 @@ type ClockOperations = Pick<
 export function createClockSlice(ctx: ModelContext): ClockOperations {
   const { api, queue, notifier, platform } = ctx.services;
 
-  function applyStatus(event: string, at: string, queued: boolean): void {
+  function statusPatch(event: string, at: string, queued: boolean): Partial<EmployeeValues> {
     const now = ctx.now();
-    ctx.set({
+    return {
       dayStatus: predictedDayStatus(ctx.get().dayStatus, event, at, queued),
       statusLoadedAt: now,
       now,
-    });
+    };
+  }
+
+  function applyStatus(event: string, at: string, queued: boolean): void {
+    ctx.set(statusPatch(event, at, queued));
   }
 
   function notify(event: string): void {
@@ -182,8 +186,16 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
     }
   }
 
-  /** Queues the clock; once it is stored nothing can turn the outcome into a failure. */
-  async function queueClock(event: ClockEvent, payload: ClockPayload, message: string): Promise<void> {
+  /**
+   * Queues the clock; once it is stored nothing can turn the outcome into a failure. `held` gives
+   * the values the clock has not stored yet; they go with the outcome in one change.
+   */
+  async function queueClock(
+    event: ClockEvent,
+    payload: ClockPayload,
+    message: string,
+    held: () => Partial<EmployeeValues>,
+  ): Promise<void> {
     await queue.enqueueTimeEvent(payload, ctx.accountEmail());
     try {
       await ctx.get().refreshPendingOfflineQueue();
@@ -191,9 +203,13 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
       // The record is stored; the lists are read again after the next pass.
     }
     if (ctx.disposed()) return;
-    applyStatus(event, payload.clientHappenedAt, true);
+    ctx.set({
+      ...held(),
+      ...statusPatch(event, payload.clientHappenedAt, true),
+      comment: '',
+      clockSheetOpen: false,
+    });
     notify(event);
-    ctx.set({ comment: '', clockSheetOpen: false });
     ctx.alert('Pointage en attente', message);
   }
 
@@ -240,8 +256,18 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
     // One identity per press, kept when the event falls back to the queue, so a resend of a
     // clock whose reply was lost is recognised by the service.
     const clientEventId = platform.random.uuid();
+    // The position check and the connectivity verdict wait for the clock's next change: each
+    // change redraws the page, and the request should not wait for a redraw.
+    let held: Partial<EmployeeValues> | null = null;
+    const takeHeld = (): Partial<EmployeeValues> => {
+      const values = held ?? {};
+      held = null;
+      return values;
+    };
     try {
-      const located = await ctx.internals.locate(pressed.selectedSite);
+      const position = await ctx.internals.locateHeld(pressed.selectedSite);
+      const located = position.located;
+      held = position.check ? { gpsCheck: position.check } : {};
       const payload = buildTimeEventPayload({
         event,
         clientHappenedAt: ctx.nowIso(),
@@ -265,27 +291,34 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
         clientEventId,
       });
       const online = await isOnline();
-      ctx.set({ online });
+      held = { ...held, online };
       if (!online) {
-        await queueClock(event, payload, OFFLINE_QUEUED_MESSAGE);
+        await queueClock(event, payload, OFFLINE_QUEUED_MESSAGE, takeHeld);
         return;
       }
       await ctx.internals.drainQueueBeforeClock();
       let reply: ActionReply<'createTimeEvent'>;
       try {
-        reply = await api.mobileRequest('createTimeEvent', payload, ctx.token());
+        const sending = api.mobileRequest('createTimeEvent', payload, ctx.token());
+        // Shown while the request is on its way.
+        ctx.set(takeHeld());
+        reply = await sending;
       } catch (error) {
         // Only a service that was not reached queues the clock; a time-out may have reached it.
         if (isConnectionLoss(error)) {
-          await queueClock(event, payload, UNSTABLE_QUEUED_MESSAGE);
+          await queueClock(event, payload, UNSTABLE_QUEUED_MESSAGE, takeHeld);
           return;
         }
         throw error;
       }
       if (ctx.disposed()) return;
-      ctx.set({ comment: '', clockSheetOpen: false });
-      if (reply && reply.dayStatus) ctx.set({ dayStatus: reply.dayStatus });
-      else applyStatus(event, payload.clientHappenedAt, false);
+      ctx.set({
+        comment: '',
+        clockSheetOpen: false,
+        ...(reply && reply.dayStatus
+          ? { dayStatus: reply.dayStatus }
+          : statusPatch(event, payload.clientHappenedAt, false)),
+      });
       notify(event);
       ctx.alert('Pointage enregistré', clockOutcomeMessage(reply ?? {}, located.gpsStatus));
       resyncClockStateFromServer().catch(() => {
@@ -293,6 +326,7 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
       });
     } catch (error) {
       if (ctx.disposed()) return;
+      if (held) ctx.set(takeHeld());
       const message = errorText(error);
       if (isSequenceRefusal(message)) {
         await resyncClockStateFromServer().catch(() => undefined);
@@ -301,6 +335,7 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
         ctx.alert('Pointage impossible', message);
       }
     } finally {
+      if (held && !ctx.disposed()) ctx.set(takeHeld());
       endBusy();
     }
   }

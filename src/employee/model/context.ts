@@ -5,7 +5,7 @@ import type { ActionName, ActionReply, ActionRequest } from '../../api/actions';
 import type { ClockNotifier } from '../../clock/notifications';
 import type { OfflineQueue } from '../../clock/offlineQueue';
 import type { LocateResult, PositionService } from '../../clock/position';
-import type { ClockSite } from '../../clock/geofence';
+import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import type { NfcReader } from '../../platform/nfc/types';
 import type { Platform } from '../../platform/ports';
 import type { CameraPermissionState, EmployeeState, EmployeeValues } from './types';
@@ -49,6 +49,11 @@ export interface ModelInternals {
   drainQueueBeforeClock(): Promise<void>;
   /** `locate` of the given site (the selected one by default); never fails. */
   locate(site?: ClockSite): Promise<LocateResult>;
+  /**
+   * `locate` whose GpsCheck is handed back instead of stored, so the caller can store it with
+   * its next change (one redraw instead of two while a clock is on its way).
+   */
+  locateHeld(site: ClockSite): Promise<{ located: LocateResult; check: GpsCheck | null }>;
 }
 
 export interface ModelContext {

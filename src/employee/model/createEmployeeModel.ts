@@ -91,8 +91,11 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
       notifications: platform.orvNotifications,
       permissions: platform.permissions,
     });
+  // While a clock holds the position, the check waits for the clock's next change.
+  let held: { check: GpsCheck | null } | null = null;
   const setGpsCheck = (check: GpsCheck) => {
-    if (!disposed) ctx.set({ gpsCheck: check });
+    if (held) held.check = check;
+    else if (!disposed) ctx.set({ gpsCheck: check });
   };
   const position = deps.position
     ? deps.position(setGpsCheck)
@@ -170,6 +173,16 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
       runQueuePass: (manual) => workspace.runQueuePass(manual),
       drainQueueBeforeClock: () => workspace.drainQueueBeforeClock(),
       locate: (site?: ClockSite) => position.locate(site ?? store.getState().selectedSite),
+      locateHeld: async (site: ClockSite) => {
+        const hold: { check: GpsCheck | null } = { check: null };
+        held = hold;
+        try {
+          const located = await position.locate(site);
+          return { located, check: hold.check };
+        } finally {
+          if (held === hold) held = null;
+        }
+      },
     },
   };
 

@@ -6,6 +6,7 @@ import { createTestServices, TEST_CONFIG } from '../../app/testServices';
 import { createOfflineQueue, type OfflineQueue } from '../../clock/offlineQueue';
 import type { FakePlatform, FakeHandler } from '../../platform/fakes';
 import { createEmployeeModel, type EmployeeModelDeps } from './createEmployeeModel';
+import type { EmployeeApi } from './context';
 import type { EmployeeModel } from './types';
 
 export const ORG = 12;
@@ -129,6 +130,8 @@ export function buildHarness(
     deps?: Partial<EmployeeModelDeps>;
     /** Replaces the queue built over the fake plain store. */
     queue?: (queue: OfflineQueue) => OfflineQueue;
+    /** Wraps the api client the screen calls (the queue keeps the real one). */
+    api?: (api: EmployeeApi) => EmployeeApi;
   } = {},
 ): Harness {
   const { platform, services } = createTestServices();
@@ -144,7 +147,7 @@ export function buildHarness(
   const contextLines: string[] = [];
   const model = createEmployeeModel({
     platform,
-    api: services.api,
+    api: options.api ? options.api(services.api) : services.api,
     session: options.session ?? employeeSession(),
     config: { serviceOrigin: TEST_CONFIG.serviceOrigin, mapSearchHost: TEST_CONFIG.mapSearchHost },
     setContextLine: (line) => contextLines.push(line),
