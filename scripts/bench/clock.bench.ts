@@ -159,6 +159,8 @@ interface RunResult {
   positionMs: number;
   sendMs: number;
   afterReplyMs: number;
+  /** React commits from the press to the alert. */
+  commits: number;
 }
 
 async function oneRun(browser: Browser): Promise<RunResult> {
@@ -172,6 +174,25 @@ async function oneRun(browser: Browser): Promise<RunResult> {
   });
   try {
     await warmClockPath(service);
+    // Counts React's commits through the hook React offers to developer tools (production builds
+    // call it too), so the report says how many redraws one clock costs.
+    // Plain text: the bundler would name the functions of a closure with a helper the page lacks.
+    await context.addInitScript({
+      content: `(() => {
+        const commits = [];
+        window.__reactCommits = commits;
+        window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+          supportsFiber: true,
+          renderers: new Map(),
+          inject() { return 1; },
+          onScheduleFiberRoot() {},
+          onCommitFiberRoot() { commits.push(performance.now()); },
+          onCommitFiberUnmount() {},
+          onPostCommitFiberRoot() {},
+          checkDCE() {},
+        };
+      })();`,
+    });
     // Times the browser's position answers (the clock's position step), without changing them.
     await context.addInitScript(() => {
       const geo = navigator.geolocation;
@@ -247,11 +268,15 @@ async function oneRun(browser: Browser): Promise<RunResult> {
         window as unknown as { __positionSpans: Array<[number, number]> }
       ).__positionSpans.filter(([start]) => start >= own.pressed);
       const positionEnd = spans.reduce((latest, [, end]) => Math.max(latest, end), 0);
+      const commits = (window as unknown as { __reactCommits: number[] }).__reactCommits.filter(
+        (at) => at >= own.pressed && at <= own.alerted,
+      ).length;
       return {
         ...own,
         sendStart: sendEntry?.startTime ?? 0,
         sendEnd: sendEntry?.responseEnd ?? 0,
         positionEnd,
+        commits,
       };
     });
     if (!marks.pressed || !marks.alerted) throw new Error('press or alert not seen');
@@ -298,6 +323,7 @@ async function oneRun(browser: Browser): Promise<RunResult> {
       positionMs: marks.positionEnd ? marks.positionEnd - marks.pressed : NaN,
       sendMs: marks.sendStart ? marks.sendEnd - marks.sendStart : NaN,
       afterReplyMs: marks.sendEnd ? marks.alerted - marks.sendEnd : NaN,
+      commits: marks.commits,
     };
   } finally {
     await context.close();
@@ -337,6 +363,7 @@ async function main(): Promise<void> {
     positionMs: +median(runs.map((r) => r.positionMs)).toFixed(1),
     sendMs: +median(runs.map((r) => r.sendMs)).toFixed(1),
     afterReplyMs: +median(runs.map((r) => r.afterReplyMs)).toFixed(1),
+    reactCommits: median(runs.map((r) => r.commits)),
     clockRunsMs: runs.map((r) => +r.clockMs.toFixed(1)),
     aloneRunsMs: runs.map((r) => +r.aloneMs.toFixed(1)),
   };
@@ -344,7 +371,7 @@ async function main(): Promise<void> {
   console.log(
     `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the lone createTimeEvent ` +
       `round trip of ${result.aloneMs} ms (target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
-      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply`,
+      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply; ${result.reactCommits} React commits`,
   );
 }
 
