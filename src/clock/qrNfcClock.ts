@@ -7,6 +7,7 @@ import type { ModelContext } from '../employee/model/context';
 import type { ClockEvent, EmployeeOperations } from '../employee/model/types';
 import { eventForState, eventTypeLabel, nextStateFromClockEvent } from './dayState';
 import { NFC_NOT_SUPPORTED_TEXT, readNfcBadgeToken } from './nfcBadge';
+import type { ClockSite } from './geofence';
 import type { LocateResult } from './position';
 import { extractBadgeToken, extractQrToken } from './tokens';
 
@@ -104,6 +105,24 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
       });
   }
 
+  /**
+   * Takes the position, starts the request with it, then shows the check while the request is
+   * on its way (one redraw fewer before the request leaves).
+   */
+  async function sendWithPosition<T>(
+    site: ClockSite,
+    send: (located: LocateResult) => Promise<T>,
+  ): Promise<T> {
+    const { located, check } = await ctx.internals.locateHeld(site);
+    let sending: Promise<T>;
+    try {
+      sending = send(located);
+    } finally {
+      if (check && !ctx.disposed()) ctx.set({ gpsCheck: check });
+    }
+    return sending;
+  }
+
   async function openQrScanner(): Promise<void> {
     let permission = ctx.get().cameraPermission;
     if (camera) {
@@ -150,21 +169,22 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     ctx.set({ qrBusy: true });
     const endBusy = ctx.beginBusy();
     try {
-      const located = await ctx.internals.locate(pressed.selectedSite);
       const account = pressed.session.account;
-      const reply = await api.mobileRequest(
-        'clockWithQrCode',
-        {
-          qrToken,
-          eventType: event,
-          organizationId: pressed.organizationId,
-          employeeName: text(account.fullName),
-          employeeEmail: text(account.email),
-          workType: 'QR Code',
-          ...fixMembers(located),
-          comment: pressed.comment,
-        },
-        ctx.token(),
+      const reply = await sendWithPosition(pressed.selectedSite, (located) =>
+        api.mobileRequest(
+          'clockWithQrCode',
+          {
+            qrToken,
+            eventType: event,
+            organizationId: pressed.organizationId,
+            employeeName: text(account.fullName),
+            employeeEmail: text(account.email),
+            workType: 'QR Code',
+            ...fixMembers(located),
+            comment: pressed.comment,
+          },
+          ctx.token(),
+        ),
       );
       if (ctx.disposed()) return;
       const recorded = text(reply?.eventType) || event;
@@ -225,33 +245,34 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     ctx.set({ nfcBusy: true });
     const endBusy = ctx.beginBusy();
     try {
-      const located = await ctx.internals.locate(pressed.selectedSite);
       const name = text(employee.name);
       const email = text(employee.email) !== '' ? text(employee.email) : null;
       const eventType: ClockEvent = pressed.nfcEventType;
       const site = pressed.selectedSite;
-      const reply = await api.mobileRequest(
-        'clockWithNfcBadge',
-        {
-          badgeToken,
-          eventType,
-          organizationId: pressed.organizationId,
-          siteId: idText(site.id) === '' ? null : site.id,
-          employeeName: name,
-          scannedEmployeeName: name,
-          employeeEmail: email,
-          scannedEmployeeEmail: email,
-          deviceLabel: 'Telephone responsable Android',
-          workType: 'NFC responsable',
-          ...fixMembers(located),
-          comment:
-            pressed.comment !== ''
-              ? pressed.comment
-              : mode === 'scan'
-                ? 'Pointage responsable NFC'
-                : 'Pointage responsable code badge',
-        },
-        ctx.token(),
+      const reply = await sendWithPosition(site, (located) =>
+        api.mobileRequest(
+          'clockWithNfcBadge',
+          {
+            badgeToken,
+            eventType,
+            organizationId: pressed.organizationId,
+            siteId: idText(site.id) === '' ? null : site.id,
+            employeeName: name,
+            scannedEmployeeName: name,
+            employeeEmail: email,
+            scannedEmployeeEmail: email,
+            deviceLabel: 'Telephone responsable Android',
+            workType: 'NFC responsable',
+            ...fixMembers(located),
+            comment:
+              pressed.comment !== ''
+                ? pressed.comment
+                : mode === 'scan'
+                  ? 'Pointage responsable NFC'
+                  : 'Pointage responsable code badge',
+          },
+          ctx.token(),
+        ),
       );
       if (ctx.disposed()) return;
       const message = nfcOutcomeMessage(reply ?? {}, name, eventType);
