@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const root = path.resolve(__dirname, '../..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function buildFloor(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-floor-'));
@@ -41,6 +41,16 @@ registerRootComponent(App);
   return path.join(dir, 'dist');
 }
 
+/** The script index.html loads: what start-up waits for (later chunks load when needed). */
+function entrySize(dist: string): { raw: number; gzip: number } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${dist}/index.html`);
+  const content = readFileSync(path.join(dist, src));
+  return { raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+}
+
+/** Every script of the build, later chunks included. */
 function jsSize(dist: string): { raw: number; gzip: number } {
   const jsDir = path.join(dist, '_expo/static/js/web');
   let raw = 0;
@@ -86,26 +96,31 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeToInteractive(origin: string, selector: string): Promise<number> {
+async function timeToInteractive(
+  targets: { origin: string; selector: string }[],
+): Promise<number[]> {
   const executablePath = execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
-  const times: number[] = [];
+  const times: number[][] = targets.map(() => []);
   try {
+    // Runs alternate between the targets so that a slower moment of the machine hits both alike.
     for (let run = 0; run < RUNS + 1; run += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const started = Date.now();
-      await page.goto(origin);
-      await page.locator(selector).waitFor({ state: 'visible' });
-      await page.locator(selector).focus();
-      const elapsed = Date.now() - started;
-      if (run > 0) times.push(elapsed); // the first run warms the browser
-      await context.close();
+      for (const [index, { origin, selector }] of targets.entries()) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        const started = Date.now();
+        await page.goto(origin);
+        await page.locator(selector).waitFor({ state: 'visible' });
+        await page.locator(selector).focus();
+        const elapsed = Date.now() - started;
+        if (run > 0) times[index].push(elapsed); // the first round warms the browser
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function main(): Promise<void> {
@@ -114,10 +129,14 @@ async function main(): Promise<void> {
   try {
     const app = jsSize(appDist);
     const floor = jsSize(floorDist);
+    const appEntry = entrySize(appDist);
+    const floorEntry = entrySize(floorDist);
     const appServer = await serve(appDist);
     const floorServer = await serve(floorDist);
-    const appTti = await timeToInteractive(appServer.origin, '[data-testid="login.email"]');
-    const floorTti = await timeToInteractive(floorServer.origin, '[data-testid="floor.input"]');
+    const [appTti, floorTti] = await timeToInteractive([
+      { origin: appServer.origin, selector: '[data-testid="login.email"]' },
+      { origin: floorServer.origin, selector: '[data-testid="floor.input"]' },
+    ]);
     appServer.server.close();
     floorServer.server.close();
     const result = {
@@ -128,6 +147,10 @@ async function main(): Promise<void> {
       floorGzip: floor.gzip,
       rawRatio: +(app.raw / floor.raw).toFixed(2),
       gzipRatio: +(app.gzip / floor.gzip).toFixed(2),
+      entryRaw: appEntry.raw,
+      entryGzip: appEntry.gzip,
+      entryRawRatio: +(appEntry.raw / floorEntry.raw).toFixed(2),
+      entryGzipRatio: +(appEntry.gzip / floorEntry.gzip).toFixed(2),
       ttiMs: appTti,
       floorTtiMs: floorTti,
       ttiRatio: +(appTti / floorTti).toFixed(2),
@@ -135,7 +158,9 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(result));
     console.log(
       `startup: bundle ${(app.raw / 1024).toFixed(0)} KiB raw / ${(app.gzip / 1024).toFixed(0)} KiB gzip = ` +
-        `${result.rawRatio}x / ${result.gzipRatio}x the floor (target <= 2.5x); ` +
+        `${result.rawRatio}x / ${result.gzipRatio}x the floor (target <= 2.5x), of which the start-up script ` +
+        `${(appEntry.raw / 1024).toFixed(0)} KiB / ${(appEntry.gzip / 1024).toFixed(0)} KiB = ` +
+        `${result.entryRawRatio}x / ${result.entryGzipRatio}x; ` +
         `time to interactive ${appTti} ms = ${result.ttiRatio}x the floor's ${floorTti} ms (target <= 1.5x)`,
     );
   } finally {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -16,7 +16,7 @@ import { createPlatform } from '../platform';
 import { AlertHost } from '../platform/alerts';
 import type { Platform } from '../platform/ports';
 import { colors, styles } from '../ui/theme';
-import { AppShell } from './AppShell';
+import { AppShell, preloadShell } from './LazyShell';
 import { createRootModel } from './rootModel';
 import { createAppServices, type AppServices } from './services';
 import { ServicesProvider, useServices } from './ServicesContext';
@@ -65,13 +65,17 @@ export function App({ platform, services }: AppProps) {
 
 function AppRoot() {
   const services = useServices();
-  const [model] = useState(() =>
-    createRootModel({
+  const [model] = useState(() => {
+    const root = createRootModel({
       sessionStore: services.sessionStore,
       sessionActions: services.sessionActions,
       alerts: services.platform.alerts,
-    }),
-  );
+    });
+    // The session read starts with the root, not a frame later in an effect: when nothing is
+    // stored, the sign-in screen can be the first one drawn.
+    void root.getState().start();
+    return root;
+  });
   const session = useStore(model, (s) => s.session);
   const loading = useStore(model, (s) => s.loading);
   const choiceRequired = useStore(model, (s) => s.choiceRequired);
@@ -82,12 +86,15 @@ function AppRoot() {
     const stopListening = services.platform.lifecycle.onForeground(() => {
       void services.updateMoments.foreground();
     });
-    void model.getState().start();
     return () => {
       stopListening();
       model.getState().dispose();
     };
   }, [model, services]);
+
+  useEffect(() => {
+    if (!loading) preloadShell();
+  }, [loading]);
 
   if (loading) return <LoadingScreen />;
 
@@ -100,13 +107,15 @@ function AppRoot() {
   }
 
   return (
-    <AppShell
-      session={session}
-      onSignOut={() => void model.getState().signOut()}
-      onSessionChange={model.getState().sessionChanged}
-      choiceRequired={choiceRequired}
-      onChoiceClosed={model.getState().choiceClosed}
-    />
+    <Suspense fallback={<LoadingScreen />}>
+      <AppShell
+        session={session}
+        onSignOut={() => void model.getState().signOut()}
+        onSessionChange={model.getState().sessionChanged}
+        choiceRequired={choiceRequired}
+        onChoiceClosed={model.getState().choiceClosed}
+      />
+    </Suspense>
   );
 }
 
