@@ -6,7 +6,7 @@ import path from 'node:path';
 // A small QR encoder already installed with the Expo tooling.
 import { toQR } from 'toqr';
 
-import { test as base } from './fixtures';
+import { expect, test as base } from './fixtures';
 
 /**
  * A Y4M video (for Chromium's fake camera) showing one QR code, black on white with its quiet
@@ -38,7 +38,7 @@ export function writeQrVideo(text: string, file: string, width = 640, height = 4
 }
 
 /** Each worker's browser films the QR code of `qrText`. */
-export const qrTest = base.extend<{ cameraReady: void }, { qrText: string; qrVideo: string }>({
+export const qrTest = base.extend<{ foreignRequests: string[] }, { qrText: string; qrVideo: string }>({
   qrText: ['ORV-QR-FOURNIL', { scope: 'worker', option: true }],
   qrVideo: [
     async ({ qrText }, use) => {
@@ -64,20 +64,20 @@ export const qrTest = base.extend<{ cameraReady: void }, { qrText: string; qrVid
     },
     { scope: 'worker' },
   ],
-  // Desktop Chromium has no BarcodeDetector, so expo-camera decodes with zxing-wasm, which fetches
-  // its decoder from a public CDN. The suite runs without internet: the same file is served from
-  // node_modules instead (see the report on this web dependency).
-  cameraReady: [
-    async ({ page }, use) => {
-      await page.route(
-        'https://fastly.jsdelivr.net/npm/zxing-wasm@*/dist/reader/zxing_reader.wasm',
-        (route) =>
-          route.fulfill({
-            path: require.resolve('zxing-wasm/reader/zxing_reader.wasm'),
-            contentType: 'application/wasm',
-          }),
-      );
-      await use();
+  // Desktop Chromium has no BarcodeDetector, so expo-camera decodes with a WebAssembly reader that
+  // the app serves itself: nothing may be fetched from another origin for it.
+  foreignRequests: [
+    async ({ page, service }, use) => {
+      const foreign: string[] = [];
+      await page.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url.startsWith(service.origin)) return route.continue();
+        // Map tiles come from the configured tile host; everything else is a stray download.
+        if (!/\/rastertiles\//.test(url)) foreign.push(url);
+        return route.abort('blockedbyclient');
+      });
+      await use(foreign);
+      expect(foreign, 'requests outside the app and its map tiles').toEqual([]);
     },
     { auto: true },
   ],
