@@ -115,3 +115,47 @@ test('"Scanner NFC" on a browser without NFC explains how to type the code inste
   await closeAlert(page, 'Scan NFC');
   await expect(page.getByTestId('employee.nfc.scan')).toBeEnabled();
 });
+
+test('the chosen employee stays chosen when a reload lists the team in another order', async ({
+  page,
+  service,
+}) => {
+  // From the second load on, the service's list comes rotated by one: every position changes.
+  let loads = 0;
+  let rotatedFirst = '';
+  await page.route('**/api/mobile', async (route) => {
+    if (route.request().postDataJSON()?.action !== 'listEmployees') return route.continue();
+    loads += 1;
+    const response = await route.fetch();
+    const body = await response.json();
+    if (loads > 1 && Array.isArray(body.employees) && body.employees.length > 1) {
+      body.employees = [...body.employees.slice(1), body.employees[0]];
+      rotatedFirst = String(body.employees[0].name);
+    }
+    await route.fulfill({ response, json: body });
+  });
+  await openEmployeeWorkspace(page, service, MANAGER, 'Boulangerie Martin');
+  await chooseJulie(page);
+  expect(loads).toBe(1);
+
+  await page.getByTestId('employee.nfc.code').fill('ORV-NFC-SAL-001');
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile') && r.request().postDataJSON()?.action === 'listEmployees',
+  );
+  await page.getByTestId('employee.nfc.submit').click();
+  await closeAlert(page, 'Pointage NFC enregistre');
+  await reloaded;
+  expect(loads).toBe(2);
+  // The reload after the clock has stored the rotated list.
+  await expect(page.getByTestId('employee.nfc.submit')).toBeEnabled();
+  await expect(page.getByTestId('employee.nfc.employeeName')).toHaveText('Julie Moreau');
+  await page.getByTestId('employee.nfc.employee').click();
+  const list = page.getByTestId('employee.modal.employee');
+  // The list shown is the rotated one...
+  expect(rotatedFirst).not.toBe('');
+  await expect(list.getByTestId('employee.modal.employee.item.0')).toContainText(rotatedFirst);
+  // ...and its chosen row, the one with the "Actuel" pill, is still Julie's.
+  const chosen = list.getByTestId(/^employee\.modal\.employee\.item\.\d+$/).filter({ hasText: 'Actuel' });
+  await expect(chosen).toHaveCount(1);
+  await expect(chosen).toContainText('Julie Moreau');
+});
