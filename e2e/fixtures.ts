@@ -137,7 +137,7 @@ export function alertDialog(page: Page) {
   };
 }
 
-/** The position of the Fournil site of "Boulangerie Martin" in the seed. */
+/** The position of the Fournil site of "Boulangerie Martin" in the demo data. */
 export const FOURNIL_POSITION = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
 
 /** The `organizationId` of one of the account's workspaces, read from the service. */
