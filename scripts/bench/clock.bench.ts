@@ -5,7 +5,11 @@
  * (target: at most 1.5x). Each run uses a fresh service; the figures are medians over the runs.
  * Both timings are taken inside the page (performance.now): the press from the pointer going
  * down on the button, the alert from its title entering the document.
- * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ * The headline figure is on loopback. A second figure repeats the same runs with a mobile-like
+ * round trip: a Playwright route holds every /api/mobile request of the page for a fixed delay
+ * (the clock's and the lone ones alike) before letting it through.
+ * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist/ built: bash scripts/build-web.sh;
+ * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -15,10 +19,13 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const root = path.resolve(__dirname, '../..');
+const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lone round trips measured per run (their median is the run's figure). */
 const ALONE = 5;
 const LIMIT = 1.5;
+/** The round trip added to every service call in the second figure. */
+const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
 const EMAIL = 'salarie@demo.orv';
 const PASSWORD = 'demo-orv-2026';
 const FOURNIL = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
@@ -57,7 +64,7 @@ async function startService(): Promise<Service> {
       ORV_PORT: String(port),
       ORV_HOST: '127.0.0.1',
       ORV_DB: path.join(dir, 'orv.sqlite'),
-      ORV_WEB_DIR: 'dist',
+      ORV_WEB_DIR: webDir,
       ORV_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -163,7 +170,7 @@ interface RunResult {
   commits: number;
 }
 
-async function oneRun(browser: Browser): Promise<RunResult> {
+async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
   const service = await startService();
   const context = await browser.newContext({
     geolocation: FOURNIL,
@@ -173,6 +180,12 @@ async function oneRun(browser: Browser): Promise<RunResult> {
     timezoneId: 'Europe/Paris',
   });
   try {
+    if (delayMs > 0) {
+      await context.route('**/api/mobile', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        await route.continue();
+      });
+    }
     await warmClockPath(service);
     // Counts React's commits through the hook React offers to developer tools (production builds
     // call it too), so the report says how many redraws one clock costs.
@@ -332,8 +345,8 @@ async function oneRun(browser: Browser): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(root, 'dist/index.html')))
-    throw new Error('dist/ is missing: run bash scripts/build-web.sh');
+  if (!existsSync(path.join(webDir, 'index.html')))
+    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh`);
   const executablePath =
     process.env.CHROMIUM_PATH ||
     execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
@@ -342,18 +355,37 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   const runs: RunResult[] = [];
+  const mobileRuns: RunResult[] = [];
   try {
     await oneRun(browser); // warms the browser and the disk caches
-    for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser));
+    // Alternated, so that a slow spell of the machine weighs on both figures alike.
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.push(await oneRun(browser));
+      mobileRuns.push(await oneRun(browser, MOBILE_DELAY_MS));
+    }
   } finally {
     await browser.close();
   }
+  const result = { bench: 'clock', runs: RUNS, ...summary(runs) };
+  const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns) };
+  console.log(JSON.stringify({ ...result, mobile }));
+  console.log(
+    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the lone createTimeEvent ` +
+      `round trip of ${result.aloneMs} ms on loopback (target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
+      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply; ${result.reactCommits} React commits`,
+  );
+  console.log(
+    `clock with ${MOBILE_DELAY_MS} ms added to every service call: ${mobile.clockMs} ms = ${mobile.ratio}x the lone round trip ` +
+      `of ${mobile.aloneMs} ms (target <= ${LIMIT}x); of which ${mobile.beforeSendMs} ms before the request, ` +
+      `${mobile.sendMs} ms in it, ${mobile.afterReplyMs} ms after its reply; ${mobile.reactCommits} React commits`,
+  );
+}
+
+function summary(runs: RunResult[]) {
   const clockMs = median(runs.map((r) => r.clockMs));
   const aloneMs = median(runs.map((r) => r.aloneMs));
   const ratio = clockMs / aloneMs;
-  const result = {
-    bench: 'clock',
-    runs: RUNS,
+  return {
     clockMs: +clockMs.toFixed(1),
     aloneMs: +aloneMs.toFixed(1),
     ratio: +ratio.toFixed(2),
@@ -367,12 +399,6 @@ async function main(): Promise<void> {
     clockRunsMs: runs.map((r) => +r.clockMs.toFixed(1)),
     aloneRunsMs: runs.map((r) => +r.aloneMs.toFixed(1)),
   };
-  console.log(JSON.stringify(result));
-  console.log(
-    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the lone createTimeEvent ` +
-      `round trip of ${result.aloneMs} ms (target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
-      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply; ${result.reactCommits} React commits`,
-  );
 }
 
 main().catch((error) => {

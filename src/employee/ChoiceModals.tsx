@@ -1,5 +1,5 @@
 // The screen's choice lists. Each one reads its rows only while it is open.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { idText } from '../api/records';
 import { workspaceKindLabel, workspaceLabel, workspaceScopeLabel } from '../clock/workspaceKinds';
@@ -18,18 +18,22 @@ const SiteChoice = memo(function SiteChoice() {
   const busy = useModel((s) => s.busy);
   const isCesu = useModel((s) => s.isCesu);
   const { closeModal, selectSite } = useActions();
-  const items: SelectionItem[] = sites.map((site, position) => ({
-    key: `${idText(site.id) || site.code || site.name}-${position}`,
-    title: site.name,
-    subtitle: site.address || 'Adresse non renseignée',
-    meta: `Rayon ${site.radius} m - précision max ${site.accuracyMax} m - ${site.gpsRequired ? 'GPS obligatoire' : 'GPS optionnel'}`,
-    selected: position === siteIndex,
-    disabled: busy,
-    onPress: () => {
-      closeModal();
-      selectSite(position);
-    },
-  }));
+  const items = useMemo<SelectionItem[]>(
+    () =>
+      sites.map((site, position) => ({
+        key: `${idText(site.id) || site.code || site.name}-${position}`,
+        title: site.name,
+        subtitle: site.address || 'Adresse non renseignée',
+        meta: `Rayon ${site.radius} m - précision max ${site.accuracyMax} m - ${site.gpsRequired ? 'GPS obligatoire' : 'GPS optionnel'}`,
+        selected: position === siteIndex,
+        disabled: busy,
+        onPress: () => {
+          closeModal();
+          selectSite(position);
+        },
+      })),
+    [sites, siteIndex, busy, closeModal, selectSite],
+  );
   return (
     <SelectionModal
       visible
@@ -48,18 +52,22 @@ const EmployeeChoice = memo(function EmployeeChoice() {
   const employeeIndex = useModel((s) => s.employeeIndex);
   const disabled = useModel((s) => s.busy || s.nfcBusy);
   const { closeModal, chooseEmployee } = useActions();
-  const items: SelectionItem[] = employees.map((employee, position) => ({
-    key: `${employee.email || employee.name || ''}-${position}`,
-    title: employee.name || employee.email || 'Salarie',
-    subtitle: employee.email || 'Email non renseigne',
-    meta: `${employee.role || 'Salarie'} - ${employee.team || employee.status || 'Equipe non renseignee'}`,
-    selected: position === employeeIndex,
-    disabled,
-    onPress: () => {
-      closeModal();
-      chooseEmployee(position);
-    },
-  }));
+  const items = useMemo<SelectionItem[]>(
+    () =>
+      employees.map((employee, position) => ({
+        key: `${employee.email || employee.name || ''}-${position}`,
+        title: employee.name || employee.email || 'Salarie',
+        subtitle: employee.email || 'Email non renseigne',
+        meta: `${employee.role || 'Salarie'} - ${employee.team || employee.status || 'Equipe non renseignee'}`,
+        selected: position === employeeIndex,
+        disabled,
+        onPress: () => {
+          closeModal();
+          chooseEmployee(position);
+        },
+      })),
+    [employees, employeeIndex, disabled, closeModal, chooseEmployee],
+  );
   return (
     <SelectionModal
       visible
@@ -78,18 +86,22 @@ const WorkspaceChoice = memo(function WorkspaceChoice() {
   const workspaceIndex = useModel((s) => s.workspaceIndex);
   const busy = useModel((s) => s.busy);
   const { closeModal, selectWorkspace } = useActions();
-  const items: SelectionItem[] = workspaces.map((workspace, position) => ({
-    key: `${workspace.organizationId ?? 'none'}-${position}`,
-    title: workspaceLabel(workspace),
-    subtitle: workspaceKindLabel(workspace),
-    meta: workspaceScopeLabel(workspace),
-    selected: position === workspaceIndex,
-    disabled: busy,
-    onPress: () => {
-      closeModal();
-      if (position !== workspaceIndex) void selectWorkspace(position);
-    },
-  }));
+  const items = useMemo<SelectionItem[]>(
+    () =>
+      workspaces.map((workspace, position) => ({
+        key: `${workspace.organizationId ?? 'none'}-${position}`,
+        title: workspaceLabel(workspace),
+        subtitle: workspaceKindLabel(workspace),
+        meta: workspaceScopeLabel(workspace),
+        selected: position === workspaceIndex,
+        disabled: busy,
+        onPress: () => {
+          closeModal();
+          if (position !== workspaceIndex) void selectWorkspace(position);
+        },
+      })),
+    [workspaces, workspaceIndex, busy, closeModal, selectWorkspace],
+  );
   return (
     <SelectionModal
       visible
@@ -109,21 +121,25 @@ const PersonChoice = memo(function PersonChoice() {
   const busy = useModel((s) => s.busy);
   const isMicro = useModel((s) => s.isMicro);
   const { closeModal, applyPersonSelection } = useActions();
-  const items: SelectionItem[] = people.map((person) => {
-    const id = idText(person.id);
-    return {
-      key: id,
-      title: person.name ?? '',
-      subtitle: person.place || 'Adresse non renseignée',
-      meta: person.relation || (isMicro ? 'Client' : 'Personne aidee'),
-      selected: id === selectedPersonId,
-      disabled: busy,
-      onPress: () => {
-        closeModal();
-        applyPersonSelection(id);
-      },
-    };
-  });
+  const items = useMemo<SelectionItem[]>(
+    () =>
+      people.map((person) => {
+        const id = idText(person.id);
+        return {
+          key: id,
+          title: person.name ?? '',
+          subtitle: person.place || 'Adresse non renseignée',
+          meta: person.relation || (isMicro ? 'Client' : 'Personne aidee'),
+          selected: id === selectedPersonId,
+          disabled: busy,
+          onPress: () => {
+            closeModal();
+            applyPersonSelection(id);
+          },
+        };
+      }),
+    [people, selectedPersonId, busy, isMicro, closeModal, applyPersonSelection],
+  );
   return (
     <SelectionModal
       visible
@@ -143,26 +159,30 @@ const InterventionChoice = memo(function InterventionChoice() {
   const disabled = useModel((s) => s.busy || !s.targetPerson);
   const isMicro = useModel((s) => s.isMicro);
   const { closeModal, applyInterventionSelection } = useActions();
-  const items: SelectionItem[] = choices.map((choice, position) => {
-    const identity = interventionIdentity(choice);
-    const person = choice.person ?? '';
-    return {
-      key: `${identity || 'free'}-${position}`,
-      title: choice.title ?? '',
-      subtitle: person
-        ? choice.personAddress
-          ? `${person} - ${choice.personAddress}`
-          : person
-        : 'Intervention libre',
-      meta: choice.rhythm ?? '',
-      selected: identity === selectedInterventionId,
-      disabled,
-      onPress: () => {
-        closeModal();
-        applyInterventionSelection(identity);
-      },
-    };
-  });
+  const items = useMemo<SelectionItem[]>(
+    () =>
+      choices.map((choice, position) => {
+        const identity = interventionIdentity(choice);
+        const person = choice.person ?? '';
+        return {
+          key: `${identity || 'free'}-${position}`,
+          title: choice.title ?? '',
+          subtitle: person
+            ? choice.personAddress
+              ? `${person} - ${choice.personAddress}`
+              : person
+            : 'Intervention libre',
+          meta: choice.rhythm ?? '',
+          selected: identity === selectedInterventionId,
+          disabled,
+          onPress: () => {
+            closeModal();
+            applyInterventionSelection(identity);
+          },
+        };
+      }),
+    [choices, selectedInterventionId, disabled, closeModal, applyInterventionSelection],
+  );
   return (
     <SelectionModal
       visible

@@ -1,10 +1,11 @@
 // The guided client cards of the clock tab in CESU and micro-enterprise workspaces.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { GuidedStep } from './GuidedStep';
+import type { EmployeeState } from './model/types';
+import { HALF, ModelButton } from './ModelButton';
 import { AMBER_TINT } from './tones';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -37,13 +38,62 @@ function useClientValues() {
     targetAddress: useModel((s) => s.targetAddress),
     siteConfigured: useModel((s) => s.siteConfigured),
     siteName: useModel((s) => s.selectedSite.name),
-    busy: useModel((s) => s.busy),
   };
 }
 
+const withoutTarget = (s: EmployeeState) => s.busy || !s.targetPerson;
+const buttonRow = { flexDirection: 'row', gap: 10 } as const;
+
+/** The operations of the client cards, as stable callbacks. */
+function useClientActions() {
+  const { openPersonTargetPicker, setOpenModal } = useActions();
+  return {
+    pickPerson: useCallback(() => openPersonTargetPicker(), [openPersonTargetPicker]),
+    addPerson: useCallback(() => setOpenModal('newPerson'), [setOpenModal]),
+    pickIntervention: useCallback(() => setOpenModal('intervention'), [setOpenModal]),
+    addIntervention: useCallback(() => setOpenModal('newIntervention'), [setOpenModal]),
+  };
+}
+
+/** The CESU card's "Personne sélectionnée" box, which opens the person list. */
+const CesuPersonBox = memo(function CesuPersonBox() {
+  const person = useModel((s) => s.targetPerson);
+  const hasPeople = useModel((s) => s.people.length > 0);
+  const busy = useModel((s) => s.busy);
+  const { pickPerson } = useClientActions();
+  return (
+    <Pressable
+      testID="employee.clients.person"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={pickPerson}
+      style={{
+        borderWidth: 1,
+        borderRadius: 8,
+        padding: 12,
+        gap: 4,
+        borderColor: person ? colors.forest : colors.amber,
+        backgroundColor: person ? colors.mint : AMBER_TINT,
+      }}
+    >
+      <Text style={styles.label}>Personne sélectionnée</Text>
+      <Text style={styles.h2} testID="employee.clients.personName">
+        {person?.name || 'À choisir'}
+      </Text>
+      <Text style={styles.muted}>
+        {person?.place ||
+          (hasPeople
+            ? 'Touchez ici pour choisir dans la liste'
+            : 'Touchez ici pour ajouter une personne CESU')}
+      </Text>
+    </Pressable>
+  );
+});
+
 export const CesuCard = memo(function CesuCard() {
   const v = useClientValues();
-  const { openPersonTargetPicker, setOpenModal } = useActions();
+  const { pickPerson, addPerson, pickIntervention } = useClientActions();
   const person = v.targetPerson;
   return (
     <View style={styles.card} testID="employee.clients.cesu">
@@ -72,49 +122,22 @@ export const CesuCard = memo(function CesuCard() {
           Ajoutez votre premier client CESU pour pouvoir pointer chez cette personne.
         </Text>
       ) : null}
-      <Pressable
-        testID="employee.clients.person"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: v.busy }}
-        disabled={v.busy}
-        onPress={() => openPersonTargetPicker()}
-        style={{
-          borderWidth: 1,
-          borderRadius: 8,
-          padding: 12,
-          gap: 4,
-          borderColor: person ? colors.forest : colors.amber,
-          backgroundColor: person ? colors.mint : AMBER_TINT,
-        }}
-      >
-        <Text style={styles.label}>Personne sélectionnée</Text>
-        <Text style={styles.h2} testID="employee.clients.personName">
-          {person?.name || 'À choisir'}
-        </Text>
-        <Text style={styles.muted}>
-          {person?.place ||
-            (v.hasPeople
-              ? 'Touchez ici pour choisir dans la liste'
-              : 'Touchez ici pour ajouter une personne CESU')}
-        </Text>
-      </Pressable>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Button
+      <CesuPersonBox />
+      <View style={buttonRow}>
+        <ModelButton
           testID="employee.clients.choosePerson"
-          style={{ flex: 1 }}
+          style={HALF}
           title={v.hasPeople ? 'Choisir client' : 'Ajouter client'}
           icon="account-heart"
           variant="secondary"
-          disabled={v.busy}
-          onPress={() => openPersonTargetPicker()}
+          onPress={pickPerson}
         />
-        <Button
+        <ModelButton
           testID="employee.clients.addPerson"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Ajouter une personne"
           icon="account-plus"
-          disabled={v.busy}
-          onPress={() => setOpenModal('newPerson')}
+          onPress={addPerson}
         />
       </View>
       <Text style={styles.label}>Intervention</Text>
@@ -126,13 +149,13 @@ export const CesuCard = memo(function CesuCard() {
         </Text>
         <Text style={styles.muted}>{v.rhythm || 'Pointage libre ou intervention prévue'}</Text>
       </View>
-      <Button
+      <ModelButton
         testID="employee.clients.chooseIntervention"
         title="Choisir l'intervention"
         icon="clipboard-list"
         variant="secondary"
-        disabled={v.busy || !person}
-        onPress={() => setOpenModal('intervention')}
+        disabledWhen={withoutTarget}
+        onPress={pickIntervention}
       />
       <Text style={styles.muted}>{`Type : ${v.workType}`}</Text>
       {v.targetAddress ? (
@@ -147,7 +170,7 @@ export const CesuCard = memo(function CesuCard() {
 
 export const MicroCard = memo(function MicroCard() {
   const v = useClientValues();
-  const { openPersonTargetPicker, setOpenModal } = useActions();
+  const { pickPerson, addPerson, pickIntervention, addIntervention } = useClientActions();
   const person = v.targetPerson;
   return (
     <View style={styles.card} testID="employee.clients.micro">
@@ -182,23 +205,21 @@ export const MicroCard = memo(function MicroCard() {
         </Text>
         <Text style={styles.muted}>{person?.place || 'Adresse non renseignee'}</Text>
       </View>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Button
+      <View style={buttonRow}>
+        <ModelButton
           testID="employee.clients.choosePerson"
-          style={{ flex: 1 }}
+          style={HALF}
           title={v.hasPeople ? 'Choisir client' : 'Ajouter client'}
           icon="account-switch"
           variant="secondary"
-          disabled={v.busy}
-          onPress={() => openPersonTargetPicker()}
+          onPress={pickPerson}
         />
-        <Button
+        <ModelButton
           testID="employee.clients.addPerson"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Ajouter client"
           icon="account-plus"
-          disabled={v.busy}
-          onPress={() => setOpenModal('newPerson')}
+          onPress={addPerson}
         />
       </View>
       <Text style={styles.label}>Chantier / mission</Text>
@@ -210,23 +231,23 @@ export const MicroCard = memo(function MicroCard() {
         </Text>
         <Text style={styles.muted}>{v.rhythm || 'Temps facturable libre ou mission prevue'}</Text>
       </View>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Button
+      <View style={buttonRow}>
+        <ModelButton
           testID="employee.clients.chooseIntervention"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Choisir mission"
           icon="clipboard-list"
           variant="secondary"
-          disabled={v.busy || !person}
-          onPress={() => setOpenModal('intervention')}
+          disabledWhen={withoutTarget}
+          onPress={pickIntervention}
         />
-        <Button
+        <ModelButton
           testID="employee.clients.addIntervention"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Ajouter mission"
           icon="briefcase-plus"
-          disabled={v.busy || !person}
-          onPress={() => setOpenModal('newIntervention')}
+          disabledWhen={withoutTarget}
+          onPress={addIntervention}
         />
       </View>
       <Text style={styles.muted}>{`Type : ${v.workType}`}</Text>

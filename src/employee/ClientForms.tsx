@@ -2,9 +2,9 @@
 import { memo, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
-import type { FormField } from './model/types';
+import type { EmployeeState, FormField } from './model/types';
+import { ModelButton } from './ModelButton';
 import { useActions, useModel } from './useEmployeeModel';
 
 function FormFrame({
@@ -69,23 +69,16 @@ function FormInput({
 }
 
 function CancelButton({ testID }: { testID: string }) {
-  const busy = useModel((s) => s.busy);
   const { closeModal } = useActions();
   return (
-    <Button
-      testID={testID}
-      title="Annuler"
-      icon="arrow-left"
-      variant="secondary"
-      disabled={busy}
-      onPress={closeModal}
-    />
+    <ModelButton testID={testID} title="Annuler" icon="arrow-left" variant="secondary" onPress={closeModal} />
   );
 }
 
+const withoutTarget = (s: EmployeeState) => s.busy || !s.targetPerson;
+
 const NewPersonForm = memo(function NewPersonForm() {
   const isMicro = useModel((s) => s.isMicro);
-  const busy = useModel((s) => s.busy);
   const { createCesuPersonFromClock } = useActions();
   return (
     <FormFrame
@@ -115,11 +108,10 @@ const NewPersonForm = memo(function NewPersonForm() {
         placeholder="Note optionnelle"
         multiline
       />
-      <Button
+      <ModelButton
         testID="employee.form.newPerson.save"
         title="Ajouter et pointer chez cette personne"
         icon="account-plus"
-        disabled={busy}
         onPress={() => void createCesuPersonFromClock()}
       />
       <CancelButton testID="employee.form.newPerson.cancel" />
@@ -129,7 +121,6 @@ const NewPersonForm = memo(function NewPersonForm() {
 
 const EditPersonForm = memo(function EditPersonForm() {
   const isMicro = useModel((s) => s.isMicro);
-  const busy = useModel((s) => s.busy);
   const { updateCesuPersonFromClock } = useActions();
   return (
     <FormFrame
@@ -159,11 +150,10 @@ const EditPersonForm = memo(function EditPersonForm() {
         placeholder="Note optionnelle"
         multiline
       />
-      <Button
+      <ModelButton
         testID="employee.form.editPerson.save"
         title="Enregistrer"
         icon="content-save"
-        disabled={busy}
         onPress={() => void updateCesuPersonFromClock()}
       />
       <CancelButton testID="employee.form.editPerson.cancel" />
@@ -172,9 +162,7 @@ const EditPersonForm = memo(function EditPersonForm() {
 });
 
 const NewInterventionForm = memo(function NewInterventionForm() {
-  const busy = useModel((s) => s.busy);
   const client = useModel((s) => s.targetPerson?.name ?? '');
-  const hasTarget = useModel((s) => !!s.targetPerson);
   const { createMicroInterventionFromClock } = useActions();
   return (
     <FormFrame
@@ -211,11 +199,11 @@ const NewInterventionForm = memo(function NewInterventionForm() {
           />
         </View>
       </View>
-      <Button
+      <ModelButton
         testID="employee.form.newIntervention.save"
         title="Ajouter le chantier"
         icon="briefcase-plus"
-        disabled={busy || !hasTarget}
+        disabledWhen={withoutTarget}
         onPress={() => void createMicroInterventionFromClock()}
       />
       <CancelButton testID="employee.form.newIntervention.cancel" />

@@ -1,16 +1,17 @@
 // The clock card: day state, target, live counters, GPS verdict, place, the four clock buttons,
 // the QR entry point and, for managers, the responsible NFC panel.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { stateLabel } from '../clock/dayState';
 import { gpsCard, resolveGpsBackground } from '../clock/geofence';
 import { workspaceKindLabel } from '../clock/workspaceKinds';
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { CounterTiles } from './CounterViews';
+import type { EmployeeState } from './model/types';
+import { clockDisabled, HALF, ModelButton } from './ModelButton';
 import { ResponsibleNfcPanel } from './ResponsibleNfcPanel';
-import { useActions, useModel } from './useEmployeeModel';
+import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
 export const ClockCard = memo(function ClockCard() {
   const isCesu = useModel((s) => s.isCesu);
@@ -49,9 +50,7 @@ const TargetBox = memo(function TargetBox() {
   const isMicro = useModel((s) => s.isMicro);
   const line = useModel((s) => s.clockContextLine);
   const several = useModel((s) => s.workspaces.length > 1);
-  const busy = useModel((s) => s.busy);
   const workspace = useModel((s) => s.activeWorkspace);
-  const { setOpenModal } = useActions();
   const label = isCesu ? 'Intervention chez' : isMicro ? 'Chantier / client' : 'Vous allez pointer pour';
   const hint = isCesu
     ? 'Choisissez la personne CESU et le domicile, puis pointez.'
@@ -77,24 +76,7 @@ const TargetBox = memo(function TargetBox() {
           </Text>
           <Text style={styles.muted}>{hint}</Text>
         </View>
-        {several ? (
-          <Pressable
-            testID="employee.clock.change"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
-            onPress={() => setOpenModal('workspace')}
-            style={{
-              backgroundColor: colors.forest,
-              borderRadius: 8,
-              paddingHorizontal: 12,
-              paddingVertical: 8,
-              opacity: busy ? 0.45 : 1,
-            }}
-          >
-            <Text style={{ color: colors.panel, fontWeight: '800' }}>Changer</Text>
-          </Pressable>
-        ) : null}
+        {several ? <ChangeTargetButton /> : null}
       </View>
       <Text
         style={styles.muted}
@@ -103,8 +85,35 @@ const TargetBox = memo(function TargetBox() {
   );
 });
 
+const changeTextStyle = { color: colors.panel, fontWeight: '800' } as const;
+
+const ChangeTargetButton = memo(function ChangeTargetButton() {
+  const busy = useModel((s) => s.busy);
+  const { setOpenModal } = useActions();
+  const openWorkspaces = useCallback(() => setOpenModal('workspace'), [setOpenModal]);
+  return (
+    <Pressable
+      testID="employee.clock.change"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={openWorkspaces}
+      style={{
+        backgroundColor: colors.forest,
+        borderRadius: 8,
+        paddingHorizontal: 12,
+        paddingVertical: 8,
+        opacity: busy ? 0.45 : 1,
+      }}
+    >
+      <Text style={changeTextStyle}>Changer</Text>
+    </Pressable>
+  );
+});
+
 export const GpsBox = memo(function GpsBox() {
-  const check = useModel((s) => s.gpsCheck);
+  // Each position check is a new record; one equal to the last one redraws nothing.
+  const check = useModelShallow((s) => s.gpsCheck);
   const card = gpsCard(check);
   const tone = colors[card.tone];
   return (
@@ -155,63 +164,66 @@ const SelectedPlaceBox = memo(function SelectedPlaceBox() {
   );
 });
 
+const buttonRow = { flexDirection: 'row', gap: 10 } as const;
+const buttonColumn = { gap: 10 } as const;
+
 export const ClockButtons = memo(function ClockButtons() {
-  const busy = useModel((s) => s.busy);
-  const canStart = useModel((s) => s.canStart);
-  const canPause = useModel((s) => s.canPause);
-  const canResume = useModel((s) => s.canResume);
-  const canEnd = useModel((s) => s.canEnd);
   const startTitle = useModel((s) => s.startTitle);
   const pauseTitle = useModel((s) => s.pauseTitle);
   const resumeTitle = useModel((s) => s.resumeTitle);
   const endTitle = useModel((s) => s.endTitle);
   const { clock } = useActions();
+  const start = useCallback(() => void clock('start'), [clock]);
+  const pause = useCallback(() => void clock('pause'), [clock]);
+  const resume = useCallback(() => void clock('resume'), [clock]);
+  const end = useCallback(() => void clock('end'), [clock]);
   return (
-    <View style={{ gap: 10 }}>
-      <Button
+    <View style={buttonColumn}>
+      <ModelButton
         testID="employee.clock.start"
         title={startTitle}
         icon="play"
-        disabled={busy || !canStart}
-        onPress={() => void clock('start')}
+        disabledWhen={clockDisabled.start}
+        onPress={start}
       />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Button
+      <View style={buttonRow}>
+        <ModelButton
           testID="employee.clock.pause"
-          style={{ flex: 1 }}
+          style={HALF}
           title={pauseTitle}
           icon="pause"
           variant="secondary"
-          disabled={busy || !canPause}
-          onPress={() => void clock('pause')}
+          disabledWhen={clockDisabled.pause}
+          onPress={pause}
         />
-        <Button
+        <ModelButton
           testID="employee.clock.resume"
-          style={{ flex: 1 }}
+          style={HALF}
           title={resumeTitle}
           icon="restart"
           variant="secondary"
-          disabled={busy || !canResume}
-          onPress={() => void clock('resume')}
+          disabledWhen={clockDisabled.resume}
+          onPress={resume}
         />
       </View>
-      <Button
+      <ModelButton
         testID="employee.clock.end"
         title={endTitle}
         icon="stop"
         variant="danger"
-        disabled={busy || !canEnd}
-        onPress={() => void clock('end')}
+        disabledWhen={clockDisabled.end}
+        onPress={end}
       />
     </View>
   );
 });
 
+const qrDisabled = (s: EmployeeState) => s.busy || s.qrBusy;
+
 const QrBox = memo(function QrBox() {
-  const busy = useModel((s) => s.busy);
-  const qrBusy = useModel((s) => s.qrBusy);
   const qrMessage = useModel((s) => s.qrMessage);
   const { openQrScanner } = useActions();
+  const openScanner = useCallback(() => void openQrScanner(), [openQrScanner]);
   return (
     <View
       style={{
@@ -227,13 +239,13 @@ const QrBox = memo(function QrBox() {
       <Text style={styles.muted}>
         Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.
       </Text>
-      <Button
+      <ModelButton
         testID="employee.qr.open"
         title="Scanner un QR Code"
         icon="qrcode-scan"
         variant="secondary"
-        disabled={busy || qrBusy}
-        onPress={() => void openQrScanner()}
+        disabledWhen={qrDisabled}
+        onPress={openScanner}
       />
       {qrMessage ? (
         <Text testID="employee.qr.message" style={[styles.muted, { color: colors.amber }]}>

@@ -1,14 +1,14 @@
 // The "Pointer" tab: workspace card, CESU employer shortcut, client cards, clock card, place card.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Text, View } from 'react-native';
 
 import { pendingEventSummary } from '../clock/queueRecords';
 import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../clock/workspaceKinds';
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { ClientCards } from './ClientCards';
 import { ClockCard } from './ClockCard';
 import { PlaceGpsCard } from './PlaceGpsCard';
+import { ModelButton } from './ModelButton';
 import { AMBER_TINT } from './tones';
 import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
@@ -56,8 +56,8 @@ const PendingBox = memo(function PendingBox() {
 export const WorkspaceCard = memo(function WorkspaceCard() {
   const workspace = useModel((s) => s.activeWorkspace);
   const several = useModel((s) => s.workspaces.length > 1);
-  const busy = useModel((s) => s.busy);
   const { setOpenModal } = useActions();
+  const openWorkspaces = useCallback(() => setOpenModal('workspace'), [setOpenModal]);
   return (
     <View style={styles.card} testID="employee.clock.workspace">
       <Text style={styles.label}>Espace de pointage</Text>
@@ -82,13 +82,12 @@ export const WorkspaceCard = memo(function WorkspaceCard() {
       </View>
       {several ? (
         <>
-          <Button
+          <ModelButton
             testID="employee.clock.changeWorkspace"
             title="Changer d'espace"
             icon="source-branch"
             variant="secondary"
-            disabled={busy}
-            onPress={() => setOpenModal('workspace')}
+            onPress={openWorkspaces}
           />
           <Text style={styles.muted}>
             Choisissez l'employeur avant de pointer. Les heures restent séparées par espace.
@@ -105,7 +104,6 @@ export const CesuShortcutCard = memo(function CesuShortcutCard() {
     s.workspaces.flatMap((workspace, position) => (isCesuWorkspaceItem(workspace) ? [position] : [])),
   );
   const workspaces = useModel((s) => s.workspaces);
-  const busy = useModel((s) => s.busy);
   const { selectWorkspace } = useActions();
   if (isCesu || cesuPositions.length === 0) return null;
   return (
@@ -117,13 +115,12 @@ export const CesuShortcutCard = memo(function CesuShortcutCard() {
       {cesuPositions.map((position, n) => {
         const workspace = workspaces[position];
         return (
-          <Button
+          <ModelButton
             key={`${workspace.organizationId ?? 'none'}-${position}`}
             testID={`employee.clock.cesuEmployer.${workspace.organizationId ?? position}`}
             title={`Employeur CESU ${n + 1} - ${workspace.organizationName}`}
             icon="home-account"
             variant="secondary"
-            disabled={busy}
             onPress={() => void selectWorkspace(position)}
           />
         );

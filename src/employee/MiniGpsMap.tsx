@@ -1,6 +1,6 @@
 // A small raster map centred on the last fix, with the verdict, the distance and the accuracy.
-import { createContext, memo, useContext, useState } from 'react';
-import { Image, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { createContext, memo, startTransition, useCallback, useContext, useMemo, useState } from 'react';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { DEFAULT_MAP_TILE_HOST } from '../config';
 import {
@@ -20,6 +20,7 @@ import {
   mapTiles,
 } from '../clock/map';
 import { colors, styles } from '../ui/theme';
+import { MapTileImage } from './MapTileImage';
 
 /** The tile server's host, from the app's configuration. */
 export const MapTileHostContext = createContext<string>(DEFAULT_MAP_TILE_HOST);
@@ -91,14 +92,19 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
   const tileKey = `${lat}|${lng}|${zoom}`;
   const [failedTileKey, setFailedTileKey] = useState<string | null>(null);
   const tileError = failedTileKey === tileKey;
+  // The measured width and a failed tile redraw the map at a low priority, like its mounting.
+  const onTileError = useCallback(() => startTransition(() => setFailedTileKey(tileKey)), [tileKey]);
+  const tiles = useMemo(
+    () => (finite(lat) && finite(lng) ? mapTiles(lat, lng, zoom, width, height, tileHost) : []),
+    [lat, lng, zoom, width, height, tileHost],
+  );
 
   if (!finite(lat) || !finite(lng)) return null;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.max(MAP_MIN_WIDTH, Math.round(event.nativeEvent.layout.width));
-    if (measured !== width) setWidth(measured);
+    if (measured !== width) startTransition(() => setWidth(measured));
   };
-  const tiles = mapTiles(lat, lng, zoom, width, height, tileHost);
   const tone = colors[gpsStatusColor(gps.status)];
   const ring = marker * 2.2;
   const outerRing = marker * 3.6;
@@ -119,18 +125,14 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
         }}
       >
         {tiles.map((tile) => (
-          <Image
+          <MapTileImage
             key={tile.key}
             testID={`employee.map.tile.${tile.key}`}
-            source={{ uri: tile.url }}
-            onError={() => setFailedTileKey(tileKey)}
-            style={{
-              position: 'absolute',
-              left: tile.left,
-              top: tile.top,
-              width: MAP_TILE_SIZE,
-              height: MAP_TILE_SIZE,
-            }}
+            url={tile.url}
+            left={tile.left}
+            top={tile.top}
+            size={MAP_TILE_SIZE}
+            onError={onTileError}
           />
         ))}
         <View

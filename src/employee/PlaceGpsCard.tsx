@@ -1,6 +1,6 @@
 // The place and GPS card: site choice, the last position check with its map, the position test,
 // the place buttons and the comment that goes with the next clock.
-import { memo } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import {
@@ -9,12 +9,14 @@ import {
   gpsStatusMessage,
   gpsStatusTitle,
   resolveGpsBackground,
+  type ClockSite,
   type GpsCheck,
 } from '../clock/geofence';
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { MiniGpsMap } from './MiniGpsMap';
-import { useActions, useModel } from './useEmployeeModel';
+import type { EmployeeState } from './model/types';
+import { ModelButton } from './ModelButton';
+import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -27,50 +29,63 @@ export function gpsDetailLine(check: GpsCheck): string {
   return `Distance : ${distance} m - précision : ${accuracy} m`;
 }
 
-const GpsDetail = memo(function GpsDetail() {
-  const check = useModel((s) => s.gpsCheck);
-  const site = useModel((s) => s.selectedSite);
+/**
+ * The map of the last check and its "Maps" button. Mounting the map and its tiles is the heaviest
+ * redraw of the tab, so it keeps out of the way of the operation that produced the check: while
+ * the screen is busy (a clock between its press and its alert) the map keeps the previous check,
+ * and it then follows at a lower priority than the rest of the screen.
+ */
+const GpsMap = memo(function GpsMap() {
+  const check = useModelShallow((s) => s.gpsCheck);
+  const site = useModelShallow((s) => s.selectedSite);
   const busy = useModel((s) => s.busy);
+  const [idle, setIdle] = useState<{ check: GpsCheck | null; site: ClockSite } | null>(null);
+  if (!busy && (idle?.check !== check || idle?.site !== site)) setIdle({ check, site });
+  const shown = useDeferredValue(idle);
   const { openGpsInMaps } = useActions();
-  if (!check) return null;
-  const tone = colors[gpsDisplayColor(check)];
-  const withFix = finite(check.lat) && finite(check.lng);
+  const openMaps = useCallback(() => void openGpsInMaps(), [openGpsInMaps]);
+  const gps = shown?.check;
+  if (!shown || !gps || !finite(gps.lat) || !finite(gps.lng)) return null;
   return (
     <>
-      <View
-        testID="employee.gps.detail"
-        style={{
-          borderWidth: 1,
-          borderColor: tone,
-          backgroundColor: resolveGpsBackground(gpsStatusBackground(check), colors),
-          borderRadius: 8,
-          padding: 12,
-          gap: 6,
-        }}
-      >
-        <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
-        <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
-        <View style={{ height: 1, backgroundColor: colors.line }} />
-        <Text style={styles.text}>{gpsDetailLine(check)}</Text>
-        <Text
-          style={styles.text}
-        >{`Autorisation : ${check.permissionAccuracy || 'inconnue'} - Services : actifs`}</Text>
-        {check.providerStatus ? <Text style={styles.muted}>{check.providerStatus}</Text> : null}
-      </View>
-      {withFix ? (
-        <>
-          <MiniGpsMap gps={check} site={site} />
-          <Button
-            testID="employee.gps.openMaps"
-            title="Ouvrir ce point dans Maps"
-            icon="map-search"
-            variant="secondary"
-            disabled={busy}
-            onPress={() => void openGpsInMaps()}
-          />
-        </>
-      ) : null}
+      <MiniGpsMap gps={gps} site={shown.site} />
+      <ModelButton
+        testID="employee.gps.openMaps"
+        title="Ouvrir ce point dans Maps"
+        icon="map-search"
+        variant="secondary"
+        onPress={openMaps}
+      />
     </>
+  );
+});
+
+const GpsDetail = memo(function GpsDetail() {
+  // Each position check is a new record; one equal to the last one redraws nothing.
+  const check = useModelShallow((s) => s.gpsCheck);
+  if (!check) return null;
+  const tone = colors[gpsDisplayColor(check)];
+  return (
+    <View
+      testID="employee.gps.detail"
+      style={{
+        borderWidth: 1,
+        borderColor: tone,
+        backgroundColor: resolveGpsBackground(gpsStatusBackground(check), colors),
+        borderRadius: 8,
+        padding: 12,
+        gap: 6,
+      }}
+    >
+      <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
+      <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
+      <View style={{ height: 1, backgroundColor: colors.line }} />
+      <Text style={styles.text}>{gpsDetailLine(check)}</Text>
+      <Text
+        style={styles.text}
+      >{`Autorisation : ${check.permissionAccuracy || 'inconnue'} - Services : actifs`}</Text>
+      {check.providerStatus ? <Text style={styles.muted}>{check.providerStatus}</Text> : null}
+    </View>
   );
 });
 
@@ -78,29 +93,31 @@ const PlaceButtons = memo(function PlaceButtons() {
   const unknown = useModel((s) => s.gpsCheck?.status === 'unknown');
   const configured = useModel((s) => s.siteConfigured);
   const isPersonal = useModel((s) => s.isPersonal);
-  const busy = useModel((s) => s.busy);
   const { savePersonalGpsSite, openGpsSitesOnWeb } = useActions();
+  const savePersonal = useCallback(() => void savePersonalGpsSite(), [savePersonalGpsSite]);
+  const configureOnWeb = useCallback(() => void openGpsSitesOnWeb(), [openGpsSitesOnWeb]);
   if (!unknown && configured) return null;
   return isPersonal ? (
-    <Button
+    <ModelButton
       testID="employee.gps.savePersonal"
       title="Définir ce lieu comme lieu habituel"
       icon="map-marker-plus"
       variant="secondary"
-      disabled={busy}
-      onPress={() => void savePersonalGpsSite()}
+      onPress={savePersonal}
     />
   ) : (
-    <Button
+    <ModelButton
       testID="employee.gps.configureWeb"
       title="Configurer le lieu GPS sur le web"
       icon="open-in-new"
       variant="secondary"
-      disabled={busy}
-      onPress={() => void openGpsSitesOnWeb()}
+      onPress={configureOnWeb}
     />
   );
 });
+
+const commentStyle = [styles.input, { minHeight: 84, paddingTop: 12, textAlignVertical: 'top' as const }];
+const chooseDisabled = (s: EmployeeState) => s.busy || s.clockSites.length === 0;
 
 const CommentInput = memo(function CommentInput() {
   const comment = useModel((s) => s.comment);
@@ -108,7 +125,7 @@ const CommentInput = memo(function CommentInput() {
   return (
     <TextInput
       testID="employee.clock.comment"
-      style={[styles.input, { minHeight: 84, paddingTop: 12, textAlignVertical: 'top' }]}
+      style={commentStyle}
       multiline
       value={comment}
       placeholder="Commentaire ou demande de correction"
@@ -125,8 +142,9 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
   const siteCount = useModel((s) => s.clockSites.length);
   const configured = useModel((s) => s.siteConfigured);
   const targetAddress = useModel((s) => s.targetAddress);
-  const busy = useModel((s) => s.busy);
   const { setOpenModal, testGps } = useActions();
+  const chooseSite = useCallback(() => setOpenModal('site'), [setOpenModal]);
+  const test = useCallback(() => void testGps(), [testGps]);
   const siteLine = `${site.address ? `${site.address} - ` : ''}Rayon ${site.radius} m - précision max ${site.accuracyMax} m - ${
     site.gpsRequired ? 'GPS obligatoire' : 'GPS optionnel'
   }`;
@@ -154,13 +172,13 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
         </Text>
         <Text style={styles.muted}>{site.address || 'Adresse non renseignée'}</Text>
       </View>
-      <Button
+      <ModelButton
         testID="employee.place.choose"
         title={siteCount > 1 ? 'Choisir un autre lieu' : 'Choisir le lieu'}
         icon="map-marker"
         variant="secondary"
-        disabled={busy || siteCount === 0}
-        onPress={() => setOpenModal('site')}
+        disabledWhen={chooseDisabled}
+        onPress={chooseSite}
       />
       <Text style={styles.muted} testID="employee.place.siteLine">
         {siteLine}
@@ -176,13 +194,13 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
         </Text>
       ) : null}
       <GpsDetail />
-      <Button
+      <GpsMap />
+      <ModelButton
         testID="employee.gps.test"
         title="Tester ma position"
         icon="crosshairs-gps"
         variant="secondary"
-        disabled={busy}
-        onPress={() => void testGps()}
+        onPress={test}
       />
       <PlaceButtons />
       <CommentInput />

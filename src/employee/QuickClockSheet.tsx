@@ -1,10 +1,10 @@
 // "Nouveau pointage": the four clock events from any tab, over the dimmed screen.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { isEndedState, isPauseState, isWorkingState } from '../clock/dayState';
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
+import { clockDisabled, HALF, ModelButton } from './ModelButton';
 import { useActions, useModel } from './useEmployeeModel';
 
 /** The ink colour at 35 % opacity. */
@@ -19,15 +19,15 @@ export function quickClockHint(state: string): string {
 
 const SheetContent = memo(function SheetContent() {
   const state = useModel((s) => s.state);
-  const busy = useModel((s) => s.busy);
-  const canStart = useModel((s) => s.canStart);
-  const canPause = useModel((s) => s.canPause);
-  const canResume = useModel((s) => s.canResume);
-  const canEnd = useModel((s) => s.canEnd);
   const { clock, setClockSheetOpen } = useActions();
+  const close = useCallback(() => setClockSheetOpen(false), [setClockSheetOpen]);
+  const start = useCallback(() => void clock('start'), [clock]);
+  const pause = useCallback(() => void clock('pause'), [clock]);
+  const resume = useCallback(() => void clock('resume'), [clock]);
+  const end = useCallback(() => void clock('end'), [clock]);
   return (
     <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: DIM }}>
-      <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={() => setClockSheetOpen(false)} />
+      <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={close} />
       <View
         testID="employee.sheet"
         style={{
@@ -43,51 +43,47 @@ const SheetContent = memo(function SheetContent() {
             <Text style={styles.h2}>Nouveau pointage</Text>
             <Text style={styles.muted}>Le GPS sera verifie.</Text>
           </View>
-          <Pressable
-            testID="employee.sheet.close"
-            accessibilityRole="button"
-            onPress={() => setClockSheetOpen(false)}
-          >
+          <Pressable testID="employee.sheet.close" accessibilityRole="button" onPress={close}>
             <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
           </Pressable>
         </View>
         <Text style={styles.muted} testID="employee.sheet.hint">
           {quickClockHint(state)}
         </Text>
-        <Button
+        <ModelButton
           testID="employee.sheet.start"
           title="Début de journée"
           icon="play"
-          disabled={busy || !canStart}
-          onPress={() => void clock('start')}
+          disabledWhen={clockDisabled.start}
+          onPress={start}
         />
         <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Button
+          <ModelButton
             testID="employee.sheet.pause"
-            style={{ flex: 1 }}
+            style={HALF}
             title="Pause"
             icon="pause"
             variant="secondary"
-            disabled={busy || !canPause}
-            onPress={() => void clock('pause')}
+            disabledWhen={clockDisabled.pause}
+            onPress={pause}
           />
-          <Button
+          <ModelButton
             testID="employee.sheet.resume"
-            style={{ flex: 1 }}
+            style={HALF}
             title="Reprise"
             icon="restart"
             variant="secondary"
-            disabled={busy || !canResume}
-            onPress={() => void clock('resume')}
+            disabledWhen={clockDisabled.resume}
+            onPress={resume}
           />
         </View>
-        <Button
+        <ModelButton
           testID="employee.sheet.end"
           title="Fin de journée"
           icon="stop"
           variant="danger"
-          disabled={busy || !canEnd}
-          onPress={() => void clock('end')}
+          disabledWhen={clockDisabled.end}
+          onPress={end}
         />
       </View>
     </View>

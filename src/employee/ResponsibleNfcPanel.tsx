@@ -1,11 +1,14 @@
 // The manager's panel: choose the employee and the action, then read the badge or type its code.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { CLOCK_EVENT_TYPES, eventTypeLabel } from '../clock/dayState';
-import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
+import type { EmployeeState } from './model/types';
+import { HALF, ModelButton } from './ModelButton';
 import { useActions, useModel } from './useEmployeeModel';
+
+const submitDisabled = (s: EmployeeState) => s.busy || s.nfcBusy || !s.selectedEmployee;
 
 export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const employee = useModel((s) => s.selectedEmployee);
@@ -13,9 +16,10 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const badgeCode = useModel((s) => s.badgeCode);
   const nfcBusy = useModel((s) => s.nfcBusy);
   const nfcMessage = useModel((s) => s.nfcMessage);
-  const busy = useModel((s) => s.busy);
   const actions = useActions();
-  const submitDisabled = busy || nfcBusy || !employee;
+  const { scanResponsibleNfcBadge, submitResponsibleNfc } = actions;
+  const scan = useCallback(() => void scanResponsibleNfcBadge(), [scanResponsibleNfcBadge]);
+  const submit = useCallback(() => void submitResponsibleNfc('manual'), [submitResponsibleNfc]);
   return (
     <View
       testID="employee.nfc"
@@ -92,22 +96,22 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
         onChangeText={(text) => actions.setBadgeCode(text.toUpperCase())}
       />
       <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Button
+        <ModelButton
           testID="employee.nfc.scan"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Scanner NFC"
           icon="nfc"
-          disabled={submitDisabled}
-          onPress={() => void actions.scanResponsibleNfcBadge()}
+          disabledWhen={submitDisabled}
+          onPress={scan}
         />
-        <Button
+        <ModelButton
           testID="employee.nfc.submit"
-          style={{ flex: 1 }}
+          style={HALF}
           title="Valider code"
           icon="form-textbox-password"
           variant="secondary"
-          disabled={submitDisabled}
-          onPress={() => void actions.submitResponsibleNfc('manual')}
+          disabledWhen={submitDisabled}
+          onPress={submit}
         />
       </View>
       {nfcBusy ? (

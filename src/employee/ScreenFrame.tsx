@@ -1,7 +1,7 @@
 // The frame of the employee screen: tab bar, scrolling page with pull-to-refresh, the "+" button
 // and the modal layer. Each part reads only the values it draws.
-import { memo, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
 import { TabBar } from '../ui/TabBar';
 import { colors, styles } from '../ui/theme';
@@ -18,14 +18,12 @@ export const EmployeeTabBar = memo(function EmployeeTabBar() {
   const tabs = useModel((s) => s.tabs);
   const activeTab = useModel((s) => s.activeTab);
   const { setActiveTab } = useActions();
-  return (
-    <TabBar
-      testID="employee.tab"
-      tabs={tabs.map((tab) => ({ key: tab.key, label: tab.label, icon: tab.icon }))}
-      selected={activeTab}
-      onChange={(key: TabKey) => setActiveTab(key)}
-    />
+  const items = useMemo(
+    () => tabs.map((tab) => ({ key: tab.key, label: tab.label, icon: tab.icon })),
+    [tabs],
   );
+  const onChange = useCallback((key: TabKey) => setActiveTab(key), [setActiveTab]);
+  return <TabBar testID="employee.tab" tabs={items} selected={activeTab} onChange={onChange} />;
 });
 
 /** Tabs built later show their title only. */
@@ -45,23 +43,39 @@ const TabContent = memo(function TabContent() {
   return <TabPanel tab={activeTab} />;
 });
 
-const Page = memo(function Page() {
+const refreshColors = [colors.forest];
+
+/**
+ * The pull-to-refresh control follows the busy flag by itself: the scroll view hands it its own
+ * props and the scrolling content, so a change of the flag redraws the control, not the page.
+ */
+function BusyRefreshControl(props: Omit<RefreshControlProps, 'refreshing' | 'onRefresh'>) {
   const busy = useModel((s) => s.busy);
   const { refresh } = useActions();
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return (
+    <RefreshControl
+      {...props}
+      refreshing={busy}
+      onRefresh={onRefresh}
+      colors={refreshColors}
+      tintColor={colors.forest}
+    />
+  );
+}
+
+const pageStyle = { flex: 1 };
+const pageContentStyle = [styles.content, { paddingBottom: 96 }];
+
+const Page = memo(function Page() {
+  const refreshControl = useMemo(() => <BusyRefreshControl />, []);
   return (
     <ScrollView
       testID="employee.page"
-      style={{ flex: 1 }}
-      contentContainerStyle={[styles.content, { paddingBottom: 96 }]}
+      style={pageStyle}
+      contentContainerStyle={pageContentStyle}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={busy}
-          onRefresh={() => void refresh()}
-          colors={[colors.forest]}
-          tintColor={colors.forest}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <TabContent />
     </ScrollView>

@@ -1,5 +1,5 @@
 // The "Espaces" tab: the user's workspaces in four groups, and the switch of the active one.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Workspace } from '../api/records';
@@ -154,8 +154,10 @@ const GroupCard = memo(function GroupCard({ group }: { group: GroupSpec }) {
   const workspaceIndex = useModel((s) => s.workspaceIndex);
   const busy = useModel((s) => s.busy);
   const { selectWorkspace } = useActions();
-  const members = workspaces.flatMap((workspace, position) =>
-    group.test(workspace) ? [{ workspace, position }] : [],
+  const members = useMemo(
+    () =>
+      workspaces.flatMap((workspace, position) => (group.test(workspace) ? [{ workspace, position }] : [])),
+    [workspaces, group],
   );
   return (
     <View style={styles.card} testID={`employee.spaces.group.${group.key}`}>

@@ -24,8 +24,11 @@ export function useModel<T>(selector: (state: EmployeeState) => T): T {
   return useStore(useEmployeeModelInstance().store, selector);
 }
 
-/** Several values picked into a new object or list; compared member by member. */
-export function useModelShallow<T extends object>(selector: (state: EmployeeState) => T): T {
+/**
+ * Several values picked into a new object or list, or a record the model may rebuild with the same
+ * members; compared member by member, so an equal one keeps the previous identity.
+ */
+export function useModelShallow<T>(selector: (state: EmployeeState) => T): T {
   return useStore(useEmployeeModelInstance().store, useShallow(selector));
 }
 
