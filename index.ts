@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import { App } from './src/app/App';
+import { App, prepareApp } from './src/app/App';
 
-registerRootComponent(App);
+// Start-up begins before the first frame (see prepareApp).
+const prepared = prepareApp();
+
+registerRootComponent(function Root() {
+  return createElement(App, { prepared });
+});

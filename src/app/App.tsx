@@ -17,7 +17,7 @@ import { AlertHost } from '../platform/alerts';
 import type { Platform } from '../platform/ports';
 import { colors, styles } from '../ui/theme';
 import { AppShell, preloadShell } from './LazyShell';
-import { createRootModel } from './rootModel';
+import { createRootModel, type RootModel } from './rootModel';
 import { createAppServices, type AppServices } from './services';
 import { ServicesProvider, useServices } from './ServicesContext';
 
@@ -26,6 +26,14 @@ export interface AppProps {
   platform?: Platform;
   /** Ready-made services; wins over `platform`. */
   services?: AppServices;
+  /** What `prepareApp` started before the first frame; wins over the two above. */
+  prepared?: PreparedApp;
+}
+
+export interface PreparedApp {
+  setup: Setup;
+  /** The root model, its start-up already running; none when the configuration is refused. */
+  root: RootModel | null;
 }
 
 type Setup = { ok: true; services: AppServices } | { ok: false; message: string };
@@ -37,6 +45,23 @@ function setUp(platform: Platform | undefined, services: AppServices | undefined
   return { ok: true, services: createAppServices(platform ?? createPlatform(), config.config) };
 }
 
+/**
+ * Builds the services and starts the root's start-up (the session read). Called before React's
+ * first frame, the read is done by then when nothing is stored, so the sign-in screen is the first
+ * screen drawn instead of following the loading screen a frame later.
+ */
+export function prepareApp({ platform, services }: Omit<AppProps, 'prepared'> = {}): PreparedApp {
+  const setup = setUp(platform, services);
+  if (!setup.ok) return { setup, root: null };
+  const root = createRootModel({
+    sessionStore: setup.services.sessionStore,
+    sessionActions: setup.services.sessionActions,
+    alerts: setup.services.platform.alerts,
+  });
+  void root.getState().start();
+  return { setup, root };
+}
+
 // Where the platform knows no insets before the first layout (web, tests), start from none
 // instead of rendering nothing until they are measured.
 const NO_INSETS: Metrics = {
@@ -44,15 +69,15 @@ const NO_INSETS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function App({ platform, services }: AppProps) {
-  const [setup] = useState(() => setUp(platform, services));
+export function App({ platform, services, prepared }: AppProps) {
+  const [{ setup, root }] = useState(() => prepared ?? prepareApp({ platform, services }));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <StatusBar style="dark" />
       <SafeAreaView style={styles.screen}>
         {setup.ok ? (
           <ServicesProvider services={setup.services}>
-            <AppRoot />
+            {root ? <AppRoot model={root} /> : null}
           </ServicesProvider>
         ) : (
           <ConfigErrorScreen message={setup.message} />
@@ -63,19 +88,8 @@ export function App({ platform, services }: AppProps) {
   );
 }
 
-function AppRoot() {
+function AppRoot({ model }: { model: RootModel }) {
   const services = useServices();
-  const [model] = useState(() => {
-    const root = createRootModel({
-      sessionStore: services.sessionStore,
-      sessionActions: services.sessionActions,
-      alerts: services.platform.alerts,
-    });
-    // The session read starts with the root, not a frame later in an effect: when nothing is
-    // stored, the sign-in screen can be the first one drawn.
-    void root.getState().start();
-    return root;
-  });
   const session = useStore(model, (s) => s.session);
   const loading = useStore(model, (s) => s.loading);
   const choiceRequired = useStore(model, (s) => s.choiceRequired);
