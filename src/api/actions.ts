@@ -61,6 +61,11 @@ export interface TimeEventPayload {
   gpsStatus: string;
   clientGpsStatus: string;
   comment: string;
+  /**
+   * A random UUID, one per press and kept in the offline queue, so that the service recognises a
+   * clock sent again (a reply lost, then the queue resends it). Always the last member.
+   */
+  clientEventId?: string;
 }
 
 /** A queued clock resent later: the payload followed by these two members. */

@@ -10,23 +10,13 @@ import {
   ORG,
   bakery,
   employeeSession,
-  mounted,
+  roux,
   settle,
-  useModelTimers,
+  useModelScreens,
   type Harness,
 } from '../employee/model/testing';
 
-useModelTimers();
-
-const open: Harness[] = [];
-async function screen(options: Parameters<typeof mounted>[0] = {}): Promise<Harness> {
-  const harness = await mounted(options);
-  open.push(harness);
-  return harness;
-}
-afterEach(() => {
-  open.splice(0).forEach((harness) => harness.model.dispose());
-});
+const { screen } = useModelScreens();
 
 const PAYLOAD_MEMBERS = [
   'action',
@@ -400,18 +390,10 @@ describe('clock: local refusals and targets', () => {
   });
 
   test('micro-enterprise: a client without mission sends no intervention and "Temps facturable"', async () => {
-    const micro = {
-      ...bakery,
-      organizationId: 40,
-      organizationName: 'Atelier Roux',
-      organizationKind: 'micro',
-      relationType: 'micro',
-      role: 'owner',
-    };
     const h = await screen({
-      session: employeeSession({ workspaces: [micro], activeWorkspace: micro }),
+      session: employeeSession({ workspaces: [roux], activeWorkspace: roux }),
       data: {
-        history: [micro],
+        history: [roux],
         sites: [],
         people: [{ id: 'c1', organizationId: 40, name: 'Client Lilas', place: '5 rue des Lilas' }],
       },

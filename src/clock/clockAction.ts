@@ -18,9 +18,6 @@ import type { ClockSite } from './geofence';
 import type { LocateResult } from './position';
 import type { WorkspaceKind } from './workspaceKinds';
 
-/** A clock request: the payload members in their wire order, `clientEventId` last. */
-export type ClockPayload = TimeEventPayload & { clientEventId: string };
-
 export const OFFLINE_QUEUED_MESSAGE =
   'Le réseau est coupé. Le pointage est gardé dans le téléphone et sera envoyé automatiquement. Il sera marqué à vérifier.';
 export const UNSTABLE_QUEUED_MESSAGE =
@@ -56,7 +53,8 @@ export interface PayloadInput {
   clientEventId: string;
 }
 
-export function buildTimeEventPayload(input: PayloadInput): ClockPayload {
+/** The clock request: its members in their wire order, `clientEventId` last. */
+export function buildTimeEventPayload(input: PayloadInput): TimeEventPayload {
   const withClient = input.kind === 'cesu' || input.kind === 'micro';
   const fix = input.located.location;
   let siteName: string;
@@ -192,7 +190,7 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
    */
   async function queueClock(
     event: ClockEvent,
-    payload: ClockPayload,
+    payload: TimeEventPayload,
     message: string,
     held: () => Partial<EmployeeValues>,
   ): Promise<void> {

@@ -2,24 +2,13 @@ import {
   ORG,
   bakery,
   employeeSession,
-  mounted,
   settle,
-  useModelTimers,
+  useModelScreens,
   type Harness,
 } from '../employee/model/testing';
 import { QR_UNREADABLE_MESSAGE } from './qrNfcClock';
 
-useModelTimers();
-
-const open: Harness[] = [];
-async function screen(options: Parameters<typeof mounted>[0] = {}): Promise<Harness> {
-  const harness = await mounted(options);
-  open.push(harness);
-  return harness;
-}
-afterEach(() => {
-  open.splice(0).forEach((harness) => harness.model.dispose());
-});
+const { screen } = useModelScreens();
 
 const REFUSED_ADVICE =
   "Verifiez que le QR vient de cet espace, qu'il est actif et qu'il n'a pas ete desactive ou expire.";

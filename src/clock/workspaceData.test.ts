@@ -1,28 +1,8 @@
 import type { Workspace } from '../api/records';
-import {
-  ORG,
-  bakery,
-  buildHarness,
-  employeeSession,
-  fournil,
-  mounted,
-  settle,
-  useModelTimers,
-  type Harness,
-} from '../employee/model/testing';
+import { ORG, bakery, employeeSession, fournil, settle, useModelScreens } from '../employee/model/testing';
 import { employeeIndexAfterReload } from './workspaceData';
 
-useModelTimers();
-
-const open: Harness[] = [];
-async function screen(options: Parameters<typeof mounted>[0] = {}): Promise<Harness> {
-  const harness = await mounted(options);
-  open.push(harness);
-  return harness;
-}
-afterEach(() => {
-  open.splice(0).forEach((harness) => harness.model.dispose());
-});
+const { screen, build } = useModelScreens();
 
 const LOAD_ACTIONS = [
   'dayStatus',
@@ -221,8 +201,7 @@ describe('refresh and triggers', () => {
   });
 
   test('a failed history falls back to the account workspace', async () => {
-    const h = buildHarness();
-    open.push(h);
+    const h = build();
     h.platform.http.reply('employeeOrganizationHistory', { error: 'Indisponible.' }, 500);
     h.model.mount();
     await settle();

@@ -1,17 +1,7 @@
 import type { Workspace } from '../../api/records';
-import { bakery, employeeSession, mounted, settle, useModelTimers, type Harness } from './testing';
+import { bakery, employeeSession, roux, settle, useModelScreens } from './testing';
 
-useModelTimers();
-
-const open: Harness[] = [];
-async function screen(options: Parameters<typeof mounted>[0] = {}): Promise<Harness> {
-  const harness = await mounted(options);
-  open.push(harness);
-  return harness;
-}
-afterEach(() => {
-  open.splice(0).forEach((harness) => harness.model.dispose());
-});
+const { screen } = useModelScreens();
 
 const durand: Workspace = {
   ...bakery,
@@ -19,14 +9,6 @@ const durand: Workspace = {
   organizationName: 'Famille Durand',
   organizationKind: 'cesu',
   relationType: 'cesu',
-};
-const roux: Workspace = {
-  ...bakery,
-  organizationId: 40,
-  organizationName: 'Atelier Roux',
-  organizationKind: 'micro',
-  relationType: 'micro',
-  role: 'owner',
 };
 
 describe('CESU automatic choice', () => {

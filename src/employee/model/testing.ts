@@ -20,6 +20,16 @@ export const bakery: Workspace = {
   isCurrent: true,
 };
 
+/** A micro-enterprise the employee owns. */
+export const roux: Workspace = {
+  ...bakery,
+  organizationId: 40,
+  organizationName: 'Atelier Roux',
+  organizationKind: 'micro',
+  relationType: 'micro',
+  role: 'owner',
+};
+
 export function employeeSession(overrides: Partial<Session> = {}): Session {
   return {
     token: 'tok-salarie-123456',
@@ -123,17 +133,17 @@ export interface Harness {
   contextLines: string[];
 }
 
-export function buildHarness(
-  options: {
-    session?: Session;
-    data?: Partial<ServiceData>;
-    deps?: Partial<EmployeeModelDeps>;
-    /** Replaces the queue built over the fake plain store. */
-    queue?: (queue: OfflineQueue) => OfflineQueue;
-    /** Wraps the api client the screen calls (the queue keeps the real one). */
-    api?: (api: EmployeeApi) => EmployeeApi;
-  } = {},
-): Harness {
+export interface HarnessOptions {
+  session?: Session;
+  data?: Partial<ServiceData>;
+  deps?: Partial<EmployeeModelDeps>;
+  /** Replaces the queue built over the fake plain store. */
+  queue?: (queue: OfflineQueue) => OfflineQueue;
+  /** Wraps the api client the screen calls (the queue keeps the real one). */
+  api?: (api: EmployeeApi) => EmployeeApi;
+}
+
+export function buildHarness(options: HarnessOptions = {}): Harness {
   const { platform, services } = createTestServices();
   const queue = createOfflineQueue({
     store: platform.plainStore,
@@ -169,7 +179,7 @@ export async function settle(rounds = 8): Promise<void> {
 }
 
 /** Mounts the model and waits for its first refresh. */
-export async function mounted(options: Parameters<typeof buildHarness>[0] = {}): Promise<Harness> {
+export async function mounted(options: HarnessOptions = {}): Promise<Harness> {
   const harness = buildHarness(options);
   harness.model.mount();
   await settle();
@@ -184,4 +194,35 @@ export function useModelTimers(): void {
     jest.clearAllTimers();
     jest.useRealTimers();
   });
+}
+
+export interface ModelScreens {
+  /** A harness built and mounted, its first refresh done. */
+  screen(options?: HarnessOptions): Promise<Harness>;
+  /** A harness built but not mounted, for tests that act before the first refresh. */
+  build(options?: HarnessOptions): Harness;
+}
+
+/**
+ * Fake timers for the whole test file, and harnesses that are disposed after their test, so that
+ * no model outlives the test that built it.
+ */
+export function useModelScreens(): ModelScreens {
+  useModelTimers();
+  const open: Harness[] = [];
+  afterEach(() => {
+    open.splice(0).forEach((harness) => harness.model.dispose());
+  });
+  return {
+    async screen(options = {}) {
+      const harness = await mounted(options);
+      open.push(harness);
+      return harness;
+    },
+    build(options = {}) {
+      const harness = buildHarness(options);
+      open.push(harness);
+      return harness;
+    },
+  };
 }
