@@ -1,11 +1,13 @@
 // The guided client cards of the clock tab in CESU and micro-enterprise workspaces.
 import { memo, useCallback } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import type { ButtonProps } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { GuidedStep } from './GuidedStep';
 import type { EmployeeState } from './model/types';
 import { HALF, ModelButton } from './ModelButton';
+import { boxStyle, NamedBox, PLAIN_BOX } from './NamedBox';
 import { AMBER_TINT } from './tones';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -18,14 +20,6 @@ export const ClientCards = memo(function ClientCards() {
 });
 
 const amberText = [styles.muted, { color: colors.amber }];
-const lineBox = {
-  borderWidth: 1,
-  borderColor: colors.line,
-  backgroundColor: colors.paper,
-  borderRadius: 8,
-  padding: 12,
-  gap: 4,
-};
 
 function useClientValues() {
   return {
@@ -41,6 +35,8 @@ function useClientValues() {
   };
 }
 
+type ClientValues = ReturnType<typeof useClientValues>;
+
 const withoutTarget = (s: EmployeeState) => s.busy || !s.targetPerson;
 const buttonRow = { flexDirection: 'row', gap: 10 } as const;
 
@@ -55,6 +51,87 @@ function useClientActions() {
   };
 }
 
+/** The four guided steps of a client card, in the card's own words. */
+function ClientSteps({
+  v,
+  employerTitle,
+  personTitle,
+  personMissing,
+  workTitle,
+  placeTitle,
+  placeMissing,
+}: {
+  v: ClientValues;
+  employerTitle: string;
+  personTitle: string;
+  personMissing: string;
+  workTitle: string;
+  placeTitle: string;
+  placeMissing: string;
+}) {
+  const person = v.targetPerson;
+  return (
+    <>
+      <GuidedStep step={1} title={employerTitle} detail={v.organizationName} done />
+      <GuidedStep step={2} title={personTitle} detail={person?.name || personMissing} done={!!person} />
+      <GuidedStep step={3} title={workTitle} detail={v.interventionDetail} done={!!person} />
+      <GuidedStep
+        step={4}
+        title={placeTitle}
+        detail={v.siteConfigured ? v.siteName : placeMissing}
+        done={v.siteConfigured}
+        warning={!v.siteConfigured}
+      />
+    </>
+  );
+}
+
+/** "Choisir client" (or "Ajouter client" while there is nobody to choose) and the add button. */
+function PersonButtons({
+  hasPeople,
+  chooseIcon,
+  addTitle,
+}: {
+  hasPeople: boolean;
+  chooseIcon: ButtonProps['icon'];
+  addTitle: string;
+}) {
+  const { pickPerson, addPerson } = useClientActions();
+  return (
+    <View style={buttonRow}>
+      <ModelButton
+        testID="employee.clients.choosePerson"
+        style={HALF}
+        title={hasPeople ? 'Choisir client' : 'Ajouter client'}
+        icon={chooseIcon}
+        variant="secondary"
+        onPress={pickPerson}
+      />
+      <ModelButton
+        testID="employee.clients.addPerson"
+        style={HALF}
+        title={addTitle}
+        icon="account-plus"
+        onPress={addPerson}
+      />
+    </View>
+  );
+}
+
+/** The work type and the chosen person's address, or what to say when it has none. */
+function TargetLines({ v, addressMissing }: { v: ClientValues; addressMissing: string }) {
+  return (
+    <>
+      <Text style={styles.muted}>{`Type : ${v.workType}`}</Text>
+      {v.targetAddress ? (
+        <Text style={styles.muted}>{`Adresse : ${v.targetAddress}`}</Text>
+      ) : (
+        <Text style={amberText}>{addressMissing}</Text>
+      )}
+    </>
+  );
+}
+
 /** The CESU card's "Personne sélectionnée" box, which opens the person list. */
 const CesuPersonBox = memo(function CesuPersonBox() {
   const person = useModel((s) => s.targetPerson);
@@ -62,38 +139,25 @@ const CesuPersonBox = memo(function CesuPersonBox() {
   const busy = useModel((s) => s.busy);
   const { pickPerson } = useClientActions();
   return (
-    <Pressable
+    <NamedBox
       testID="employee.clients.person"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={pickPerson}
-      style={{
-        borderWidth: 1,
-        borderRadius: 8,
-        padding: 12,
-        gap: 4,
-        borderColor: person ? colors.forest : colors.amber,
-        backgroundColor: person ? colors.mint : AMBER_TINT,
-      }}
-    >
-      <Text style={styles.label}>Personne sélectionnée</Text>
-      <Text style={styles.h2} testID="employee.clients.personName">
-        {person?.name || 'À choisir'}
-      </Text>
-      <Text style={styles.muted}>
-        {person?.place ||
-          (hasPeople
-            ? 'Touchez ici pour choisir dans la liste'
-            : 'Touchez ici pour ajouter une personne CESU')}
-      </Text>
-    </Pressable>
+      style={boxStyle(person ? colors.forest : colors.amber, person ? colors.mint : AMBER_TINT)}
+      label="Personne sélectionnée"
+      name={person?.name || 'À choisir'}
+      nameTestID="employee.clients.personName"
+      detail={
+        person?.place ||
+        (hasPeople ? 'Touchez ici pour choisir dans la liste' : 'Touchez ici pour ajouter une personne CESU')
+      }
+    />
   );
 });
 
 export const CesuCard = memo(function CesuCard() {
   const v = useClientValues();
-  const { pickPerson, addPerson, pickIntervention } = useClientActions();
+  const { pickIntervention } = useClientActions();
   const person = v.targetPerson;
   return (
     <View style={styles.card} testID="employee.clients.cesu">
@@ -101,20 +165,14 @@ export const CesuCard = memo(function CesuCard() {
       <Text style={styles.muted}>
         Sélectionnez la personne aidée, puis une intervention prévue ou un pointage libre.
       </Text>
-      <GuidedStep step={1} title="Employeur CESU" detail={v.organizationName} done />
-      <GuidedStep
-        step={2}
-        title="Personne aidée"
-        detail={person?.name || 'À choisir avant de pointer'}
-        done={!!person}
-      />
-      <GuidedStep step={3} title="Intervention" detail={v.interventionDetail} done={!!person} />
-      <GuidedStep
-        step={4}
-        title="Domicile / lieu GPS"
-        detail={v.siteConfigured ? v.siteName : 'Aucun lieu configuré, pointage à vérifier'}
-        done={v.siteConfigured}
-        warning={!v.siteConfigured}
+      <ClientSteps
+        v={v}
+        employerTitle="Employeur CESU"
+        personTitle="Personne aidée"
+        personMissing="À choisir avant de pointer"
+        workTitle="Intervention"
+        placeTitle="Domicile / lieu GPS"
+        placeMissing="Aucun lieu configuré, pointage à vérifier"
       />
       <Text style={styles.label}>Chez qui ?</Text>
       {!v.hasPeople ? (
@@ -123,32 +181,16 @@ export const CesuCard = memo(function CesuCard() {
         </Text>
       ) : null}
       <CesuPersonBox />
-      <View style={buttonRow}>
-        <ModelButton
-          testID="employee.clients.choosePerson"
-          style={HALF}
-          title={v.hasPeople ? 'Choisir client' : 'Ajouter client'}
-          icon="account-heart"
-          variant="secondary"
-          onPress={pickPerson}
-        />
-        <ModelButton
-          testID="employee.clients.addPerson"
-          style={HALF}
-          title="Ajouter une personne"
-          icon="account-plus"
-          onPress={addPerson}
-        />
-      </View>
+      <PersonButtons hasPeople={v.hasPeople} chooseIcon="account-heart" addTitle="Ajouter une personne" />
       <Text style={styles.label}>Intervention</Text>
       {!person ? <Text style={amberText}>Choisissez d'abord une personne aidée.</Text> : null}
-      <View style={lineBox}>
-        <Text style={styles.label}>Intervention sélectionnée</Text>
-        <Text style={styles.h2} testID="employee.clients.interventionName">
-          {v.interventionDetail}
-        </Text>
-        <Text style={styles.muted}>{v.rhythm || 'Pointage libre ou intervention prévue'}</Text>
-      </View>
+      <NamedBox
+        style={PLAIN_BOX}
+        label="Intervention sélectionnée"
+        name={v.interventionDetail}
+        nameTestID="employee.clients.interventionName"
+        detail={v.rhythm || 'Pointage libre ou intervention prévue'}
+      />
       <ModelButton
         testID="employee.clients.chooseIntervention"
         title="Choisir l'intervention"
@@ -157,12 +199,7 @@ export const CesuCard = memo(function CesuCard() {
         disabledWhen={withoutTarget}
         onPress={pickIntervention}
       />
-      <Text style={styles.muted}>{`Type : ${v.workType}`}</Text>
-      {v.targetAddress ? (
-        <Text style={styles.muted}>{`Adresse : ${v.targetAddress}`}</Text>
-      ) : (
-        <Text style={amberText}>Adresse non renseignée pour cette personne.</Text>
-      )}
+      <TargetLines v={v} addressMissing="Adresse non renseignée pour cette personne." />
       {v.rhythm ? <Text style={styles.muted}>{`Prévu : ${v.rhythm}`}</Text> : null}
     </View>
   );
@@ -170,7 +207,7 @@ export const CesuCard = memo(function CesuCard() {
 
 export const MicroCard = memo(function MicroCard() {
   const v = useClientValues();
-  const { pickPerson, addPerson, pickIntervention, addIntervention } = useClientActions();
+  const { pickIntervention, addIntervention } = useClientActions();
   const person = v.targetPerson;
   return (
     <View style={styles.card} testID="employee.clients.micro">
@@ -179,58 +216,36 @@ export const MicroCard = memo(function MicroCard() {
         Selectionnez le client, puis le chantier ou la mission avant de pointer. Les heures seront rangees en
         temps facturable.
       </Text>
-      <GuidedStep step={1} title="Espace micro" detail={v.organizationName} done />
-      <GuidedStep
-        step={2}
-        title="Client"
-        detail={person?.name || 'A choisir avant de pointer'}
-        done={!!person}
-      />
-      <GuidedStep step={3} title="Chantier / mission" detail={v.interventionDetail} done={!!person} />
-      <GuidedStep
-        step={4}
-        title="Lieu GPS"
-        detail={v.siteConfigured ? v.siteName : 'Aucun lieu configure, pointage a verifier'}
-        done={v.siteConfigured}
-        warning={!v.siteConfigured}
+      <ClientSteps
+        v={v}
+        employerTitle="Espace micro"
+        personTitle="Client"
+        personMissing="A choisir avant de pointer"
+        workTitle="Chantier / mission"
+        placeTitle="Lieu GPS"
+        placeMissing="Aucun lieu configure, pointage a verifier"
       />
       <Text style={styles.label}>Client</Text>
       {!v.hasPeople ? (
         <Text style={amberText}>Aucun client configure pour cette micro-entreprise.</Text>
       ) : null}
-      <View style={lineBox}>
-        <Text style={styles.label}>Client selectionne</Text>
-        <Text style={styles.h2} testID="employee.clients.personName">
-          {person?.name || 'A choisir'}
-        </Text>
-        <Text style={styles.muted}>{person?.place || 'Adresse non renseignee'}</Text>
-      </View>
-      <View style={buttonRow}>
-        <ModelButton
-          testID="employee.clients.choosePerson"
-          style={HALF}
-          title={v.hasPeople ? 'Choisir client' : 'Ajouter client'}
-          icon="account-switch"
-          variant="secondary"
-          onPress={pickPerson}
-        />
-        <ModelButton
-          testID="employee.clients.addPerson"
-          style={HALF}
-          title="Ajouter client"
-          icon="account-plus"
-          onPress={addPerson}
-        />
-      </View>
+      <NamedBox
+        style={PLAIN_BOX}
+        label="Client selectionne"
+        name={person?.name || 'A choisir'}
+        nameTestID="employee.clients.personName"
+        detail={person?.place || 'Adresse non renseignee'}
+      />
+      <PersonButtons hasPeople={v.hasPeople} chooseIcon="account-switch" addTitle="Ajouter client" />
       <Text style={styles.label}>Chantier / mission</Text>
       {!person ? <Text style={amberText}>Choisissez d'abord un client.</Text> : null}
-      <View style={lineBox}>
-        <Text style={styles.label}>Mission selectionnee</Text>
-        <Text style={styles.h2} testID="employee.clients.interventionName">
-          {v.interventionDetail}
-        </Text>
-        <Text style={styles.muted}>{v.rhythm || 'Temps facturable libre ou mission prevue'}</Text>
-      </View>
+      <NamedBox
+        style={PLAIN_BOX}
+        label="Mission selectionnee"
+        name={v.interventionDetail}
+        nameTestID="employee.clients.interventionName"
+        detail={v.rhythm || 'Temps facturable libre ou mission prevue'}
+      />
       <View style={buttonRow}>
         <ModelButton
           testID="employee.clients.chooseIntervention"
@@ -250,12 +265,7 @@ export const MicroCard = memo(function MicroCard() {
           onPress={addIntervention}
         />
       </View>
-      <Text style={styles.muted}>{`Type : ${v.workType}`}</Text>
-      {v.targetAddress ? (
-        <Text style={styles.muted}>{`Adresse : ${v.targetAddress}`}</Text>
-      ) : (
-        <Text style={amberText}>Adresse non renseignee pour ce client.</Text>
-      )}
+      <TargetLines v={v} addressMissing="Adresse non renseignee pour ce client." />
     </View>
   );
 });

@@ -7,9 +7,11 @@ import { stateLabel } from '../clock/dayState';
 import { gpsCard, resolveGpsBackground } from '../clock/geofence';
 import { workspaceKindLabel } from '../clock/workspaceKinds';
 import { colors, styles } from '../ui/theme';
+import { ClockEventButtons } from './ClockEventButtons';
 import { CounterTiles } from './CounterViews';
 import type { EmployeeState } from './model/types';
-import { clockDisabled, HALF, ModelButton } from './ModelButton';
+import { ModelButton } from './ModelButton';
+import { boxStyle, NamedBox, PLAIN_BOX } from './NamedBox';
 import { ResponsibleNfcPanel } from './ResponsibleNfcPanel';
 import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
@@ -45,6 +47,8 @@ export const ClockCard = memo(function ClockCard() {
   );
 });
 
+const targetBox = boxStyle(colors.forest, colors.mint, 6);
+
 const TargetBox = memo(function TargetBox() {
   const isCesu = useModel((s) => s.isCesu);
   const isMicro = useModel((s) => s.isMicro);
@@ -58,16 +62,7 @@ const TargetBox = memo(function TargetBox() {
       ? 'Pour enchainer chez un client micro-entreprise, choisissez cet espace et le chantier avant de pointer.'
       : 'Le pointage sera range dans cet espace, avec son lieu GPS et ses validations.';
   return (
-    <View
-      style={{
-        borderWidth: 1,
-        borderColor: colors.forest,
-        backgroundColor: colors.mint,
-        borderRadius: 8,
-        padding: 12,
-        gap: 6,
-      }}
-    >
+    <View style={targetBox}>
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, gap: 4 }}>
           <Text style={styles.label}>{label}</Text>
@@ -117,17 +112,7 @@ export const GpsBox = memo(function GpsBox() {
   const card = gpsCard(check);
   const tone = colors[card.tone];
   return (
-    <View
-      testID="employee.gps.status"
-      style={{
-        borderWidth: 1,
-        borderColor: tone,
-        backgroundColor: resolveGpsBackground(card.background, colors),
-        borderRadius: 8,
-        padding: 12,
-        gap: 4,
-      }}
-    >
+    <View testID="employee.gps.status" style={boxStyle(tone, resolveGpsBackground(card.background, colors))}>
       <Text style={[styles.label, { color: tone }]}>{card.label}</Text>
       <Text style={[styles.h2, { color: tone }]} testID="employee.gps.title">
         {card.title}
@@ -144,27 +129,18 @@ const SelectedPlaceBox = memo(function SelectedPlaceBox() {
   const site = useModel((s) => s.selectedSite);
   const label = isCesu ? 'Domicile selectionne' : isMicro ? 'Lieu client selectionne' : 'Lieu selectionne';
   return (
-    <View
-      style={{
-        borderWidth: 1,
-        borderColor: colors.line,
-        backgroundColor: colors.paper,
-        borderRadius: 8,
-        padding: 12,
-        gap: 4,
-      }}
+    <NamedBox
+      style={PLAIN_BOX}
+      label={label}
+      name={site.name}
+      nameTestID="employee.clock.siteName"
+      detail={site.address || 'Adresse non renseignée'}
     >
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.h2} testID="employee.clock.siteName">
-        {site.name}
-      </Text>
-      <Text style={styles.muted}>{site.address || 'Adresse non renseignée'}</Text>
       <Text style={styles.muted}>{`Rayon ${site.radius} m - précision max ${site.accuracyMax} m`}</Text>
-    </View>
+    </NamedBox>
   );
 });
 
-const buttonRow = { flexDirection: 'row', gap: 10 } as const;
 const buttonColumn = { gap: 10 } as const;
 
 export const ClockButtons = memo(function ClockButtons() {
@@ -172,69 +148,28 @@ export const ClockButtons = memo(function ClockButtons() {
   const pauseTitle = useModel((s) => s.pauseTitle);
   const resumeTitle = useModel((s) => s.resumeTitle);
   const endTitle = useModel((s) => s.endTitle);
-  const { clock } = useActions();
-  const start = useCallback(() => void clock('start'), [clock]);
-  const pause = useCallback(() => void clock('pause'), [clock]);
-  const resume = useCallback(() => void clock('resume'), [clock]);
-  const end = useCallback(() => void clock('end'), [clock]);
   return (
     <View style={buttonColumn}>
-      <ModelButton
-        testID="employee.clock.start"
-        title={startTitle}
-        icon="play"
-        disabledWhen={clockDisabled.start}
-        onPress={start}
-      />
-      <View style={buttonRow}>
-        <ModelButton
-          testID="employee.clock.pause"
-          style={HALF}
-          title={pauseTitle}
-          icon="pause"
-          variant="secondary"
-          disabledWhen={clockDisabled.pause}
-          onPress={pause}
-        />
-        <ModelButton
-          testID="employee.clock.resume"
-          style={HALF}
-          title={resumeTitle}
-          icon="restart"
-          variant="secondary"
-          disabledWhen={clockDisabled.resume}
-          onPress={resume}
-        />
-      </View>
-      <ModelButton
-        testID="employee.clock.end"
-        title={endTitle}
-        icon="stop"
-        variant="danger"
-        disabledWhen={clockDisabled.end}
-        onPress={end}
+      <ClockEventButtons
+        testIDPrefix="employee.clock"
+        startTitle={startTitle}
+        pauseTitle={pauseTitle}
+        resumeTitle={resumeTitle}
+        endTitle={endTitle}
       />
     </View>
   );
 });
 
 const qrDisabled = (s: EmployeeState) => s.busy || s.qrBusy;
+const qrBox = boxStyle(colors.line, colors.paper, 8);
 
 const QrBox = memo(function QrBox() {
   const qrMessage = useModel((s) => s.qrMessage);
   const { openQrScanner } = useActions();
   const openScanner = useCallback(() => void openQrScanner(), [openQrScanner]);
   return (
-    <View
-      style={{
-        borderWidth: 1,
-        borderColor: colors.line,
-        backgroundColor: colors.paper,
-        borderRadius: 8,
-        padding: 12,
-        gap: 8,
-      }}
-    >
+    <View style={qrBox}>
       <Text style={styles.label}>QR Code</Text>
       <Text style={styles.muted}>
         Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.

@@ -9,6 +9,7 @@ import { ClientCards } from './ClientCards';
 import { ClockCard } from './ClockCard';
 import { PlaceGpsCard } from './PlaceGpsCard';
 import { ModelButton } from './ModelButton';
+import { ACTIVE_BOX, boxStyle, NamedBox } from './NamedBox';
 import { AMBER_TINT } from './tones';
 import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
@@ -24,22 +25,14 @@ export const ClockTab = memo(function ClockTab() {
   );
 });
 
+const pendingBox = boxStyle(colors.amber, AMBER_TINT);
+
 const PendingBox = memo(function PendingBox() {
   const pendingCount = useModel((s) => s.pendingCount);
   const pendingEvents = useModel((s) => s.pendingEvents);
   if (pendingCount <= 0) return null;
   return (
-    <View
-      testID="employee.clock.pending"
-      style={{
-        borderWidth: 1,
-        borderColor: colors.amber,
-        backgroundColor: AMBER_TINT,
-        borderRadius: 8,
-        padding: 12,
-        gap: 4,
-      }}
-    >
+    <View testID="employee.clock.pending" style={pendingBox}>
       <Text style={[styles.label, { color: colors.amber }]}>Pointages en attente</Text>
       <Text style={styles.muted}>
         {`${pendingCount} pointage(s) a envoyer. ORV les synchronisera au retour du reseau et les gardera a verifier si besoin.`}
@@ -66,20 +59,12 @@ export const WorkspaceCard = memo(function WorkspaceCard() {
       </Text>
       <Text style={styles.muted}>{workspaceLabel(workspace)}</Text>
       <PendingBox />
-      <View
-        style={{
-          borderWidth: 1,
-          borderColor: colors.forest,
-          backgroundColor: colors.mint,
-          borderRadius: 8,
-          padding: 12,
-          gap: 4,
-        }}
-      >
-        <Text style={styles.label}>Espace actif</Text>
-        <Text style={styles.h2}>{workspaceLabel(workspace)}</Text>
-        <Text style={styles.muted}>{workspaceScopeLabel(workspace)}</Text>
-      </View>
+      <NamedBox
+        style={ACTIVE_BOX}
+        label="Espace actif"
+        name={workspaceLabel(workspace)}
+        detail={workspaceScopeLabel(workspace)}
+      />
       {several ? (
         <>
           <ModelButton

@@ -5,18 +5,10 @@ import { Text, View } from 'react-native';
 
 import { formatDuration } from '../clock/dayState';
 import { colors, styles } from '../ui/theme';
+import { PLAIN_BOX } from './NamedBox';
 import { useModel } from './useEmployeeModel';
 
-const tileStyle = {
-  flexGrow: 1,
-  flexBasis: '46%' as const,
-  backgroundColor: colors.paper,
-  borderWidth: 1,
-  borderColor: colors.line,
-  borderRadius: 8,
-  padding: 12,
-  gap: 4,
-};
+const tileStyle = { flexGrow: 1, flexBasis: '46%' as const, ...PLAIN_BOX };
 
 export const ChronoText = memo(function ChronoText() {
   const chronoText = useModel((s) => s.chronoText);

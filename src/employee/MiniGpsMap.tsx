@@ -43,6 +43,18 @@ const whiteBox = {
   gap: 2,
 };
 
+/** A disc of `size` centred on a map of `width` x `height`. */
+function centredDisc(size: number, width: number, height: number) {
+  return {
+    position: 'absolute' as const,
+    left: width / 2 - size / 2,
+    top: height / 2 - size / 2,
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+  };
+}
+
 function SizeButton({
   label,
   accessibilityLabel,
@@ -137,39 +149,16 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
         ))}
         <View
           pointerEvents="none"
-          style={{
-            position: 'absolute',
-            left: width / 2 - outerRing / 2,
-            top: height / 2 - outerRing / 2,
-            width: outerRing,
-            height: outerRing,
-            borderRadius: outerRing / 2,
-            backgroundColor: tone,
-            opacity: 0.12,
-          }}
+          style={{ ...centredDisc(outerRing, width, height), backgroundColor: tone, opacity: 0.12 }}
+        />
+        <View
+          pointerEvents="none"
+          style={{ ...centredDisc(ring, width, height), backgroundColor: tone, opacity: 0.22 }}
         />
         <View
           pointerEvents="none"
           style={{
-            position: 'absolute',
-            left: width / 2 - ring / 2,
-            top: height / 2 - ring / 2,
-            width: ring,
-            height: ring,
-            borderRadius: ring / 2,
-            backgroundColor: tone,
-            opacity: 0.22,
-          }}
-        />
-        <View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            left: width / 2 - marker / 2,
-            top: height / 2 - marker / 2,
-            width: marker,
-            height: marker,
-            borderRadius: marker / 2,
+            ...centredDisc(marker, width, height),
             backgroundColor: tone,
             borderWidth: 3,
             borderColor: colors.panel,

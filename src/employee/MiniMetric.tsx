@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors, styles } from '../ui/theme';
+import { styles } from '../ui/theme';
+import { PLAIN_BOX } from './NamedBox';
 import { roleColor } from './tones';
 
 export interface MiniMetricProps {
@@ -11,22 +12,11 @@ export interface MiniMetricProps {
   testID?: string;
 }
 
+const metricStyle = { flexGrow: 1, flexBasis: '46%' as const, minWidth: '46%' as const, ...PLAIN_BOX };
+
 export function MiniMetric({ label, value, tone = 'ink', testID }: MiniMetricProps) {
   return (
-    <View
-      testID={testID}
-      style={{
-        flexGrow: 1,
-        flexBasis: '46%',
-        minWidth: '46%',
-        backgroundColor: colors.paper,
-        borderWidth: 1,
-        borderColor: colors.line,
-        borderRadius: 8,
-        padding: 12,
-        gap: 4,
-      }}
-    >
+    <View testID={testID} style={metricStyle}>
       <Text style={{ color: roleColor(tone), fontSize: 22, fontWeight: '900' }}>{value}</Text>
       <Text style={styles.muted}>{label}</Text>
     </View>

@@ -16,6 +16,7 @@ import { colors, styles } from '../ui/theme';
 import { MiniGpsMap } from './MiniGpsMap';
 import type { EmployeeState } from './model/types';
 import { ModelButton } from './ModelButton';
+import { boxStyle, NamedBox, PLAIN_BOX } from './NamedBox';
 import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
 function finite(value: unknown): value is number {
@@ -68,14 +69,7 @@ const GpsDetail = memo(function GpsDetail() {
   return (
     <View
       testID="employee.gps.detail"
-      style={{
-        borderWidth: 1,
-        borderColor: tone,
-        backgroundColor: resolveGpsBackground(gpsStatusBackground(check), colors),
-        borderRadius: 8,
-        padding: 12,
-        gap: 6,
-      }}
+      style={boxStyle(tone, resolveGpsBackground(gpsStatusBackground(check), colors), 6)}
     >
       <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
       <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
@@ -156,22 +150,13 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
           Choisissez le domicile ou le lieu GPS de cette personne aidée avant de pointer.
         </Text>
       ) : null}
-      <View
-        style={{
-          borderWidth: 1,
-          borderColor: colors.line,
-          backgroundColor: colors.paper,
-          borderRadius: 8,
-          padding: 12,
-          gap: 4,
-        }}
-      >
-        <Text style={styles.label}>{isCesu ? 'Domicile GPS selectionne' : 'Lieu selectionne'}</Text>
-        <Text style={styles.h2} testID="employee.place.siteName">
-          {site.name}
-        </Text>
-        <Text style={styles.muted}>{site.address || 'Adresse non renseignée'}</Text>
-      </View>
+      <NamedBox
+        style={PLAIN_BOX}
+        label={isCesu ? 'Domicile GPS selectionne' : 'Lieu selectionne'}
+        name={site.name}
+        nameTestID="employee.place.siteName"
+        detail={site.address || 'Adresse non renseignée'}
+      />
       <ModelButton
         testID="employee.place.choose"
         title={siteCount > 1 ? 'Choisir un autre lieu' : 'Choisir le lieu'}

@@ -4,7 +4,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { isEndedState, isPauseState, isWorkingState } from '../clock/dayState';
 import { colors, styles } from '../ui/theme';
-import { clockDisabled, HALF, ModelButton } from './ModelButton';
+import { ClockEventButtons } from './ClockEventButtons';
 import { useActions, useModel } from './useEmployeeModel';
 
 /** The ink colour at 35 % opacity. */
@@ -19,12 +19,8 @@ export function quickClockHint(state: string): string {
 
 const SheetContent = memo(function SheetContent() {
   const state = useModel((s) => s.state);
-  const { clock, setClockSheetOpen } = useActions();
+  const { setClockSheetOpen } = useActions();
   const close = useCallback(() => setClockSheetOpen(false), [setClockSheetOpen]);
-  const start = useCallback(() => void clock('start'), [clock]);
-  const pause = useCallback(() => void clock('pause'), [clock]);
-  const resume = useCallback(() => void clock('resume'), [clock]);
-  const end = useCallback(() => void clock('end'), [clock]);
   return (
     <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: DIM }}>
       <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={close} />
@@ -50,40 +46,12 @@ const SheetContent = memo(function SheetContent() {
         <Text style={styles.muted} testID="employee.sheet.hint">
           {quickClockHint(state)}
         </Text>
-        <ModelButton
-          testID="employee.sheet.start"
-          title="Début de journée"
-          icon="play"
-          disabledWhen={clockDisabled.start}
-          onPress={start}
-        />
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <ModelButton
-            testID="employee.sheet.pause"
-            style={HALF}
-            title="Pause"
-            icon="pause"
-            variant="secondary"
-            disabledWhen={clockDisabled.pause}
-            onPress={pause}
-          />
-          <ModelButton
-            testID="employee.sheet.resume"
-            style={HALF}
-            title="Reprise"
-            icon="restart"
-            variant="secondary"
-            disabledWhen={clockDisabled.resume}
-            onPress={resume}
-          />
-        </View>
-        <ModelButton
-          testID="employee.sheet.end"
-          title="Fin de journée"
-          icon="stop"
-          variant="danger"
-          disabledWhen={clockDisabled.end}
-          onPress={end}
+        <ClockEventButtons
+          testIDPrefix="employee.sheet"
+          startTitle="Début de journée"
+          pauseTitle="Pause"
+          resumeTitle="Reprise"
+          endTitle="Fin de journée"
         />
       </View>
     </View>

@@ -6,9 +6,12 @@ import { CLOCK_EVENT_TYPES, eventTypeLabel } from '../clock/dayState';
 import { colors, styles } from '../ui/theme';
 import type { EmployeeState } from './model/types';
 import { HALF, ModelButton } from './ModelButton';
+import { boxStyle, NamedBox } from './NamedBox';
 import { useActions, useModel } from './useEmployeeModel';
 
 const submitDisabled = (s: EmployeeState) => s.busy || s.nfcBusy || !s.selectedEmployee;
+const panelBox = boxStyle(colors.line, colors.paper, 10);
+const employeeBox = boxStyle(colors.line, colors.panel);
 
 export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const employee = useModel((s) => s.selectedEmployee);
@@ -21,41 +24,21 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const scan = useCallback(() => void scanResponsibleNfcBadge(), [scanResponsibleNfcBadge]);
   const submit = useCallback(() => void submitResponsibleNfc('manual'), [submitResponsibleNfc]);
   return (
-    <View
-      testID="employee.nfc"
-      style={{
-        borderWidth: 1,
-        borderColor: colors.line,
-        backgroundColor: colors.paper,
-        borderRadius: 8,
-        padding: 12,
-        gap: 10,
-      }}
-    >
+    <View testID="employee.nfc" style={panelBox}>
       <Text style={styles.label}>NFC responsable</Text>
       <Text style={styles.muted}>
         Le responsable choisit le salarie, l'action, puis scanne son badge NFC. Si le telephone ne lit pas le
         NFC, collez le code du badge.
       </Text>
-      <Pressable
+      <NamedBox
         testID="employee.nfc.employee"
-        accessibilityRole="button"
         onPress={() => actions.openEmployeePicker()}
-        style={{
-          borderWidth: 1,
-          borderColor: colors.line,
-          backgroundColor: colors.panel,
-          borderRadius: 8,
-          padding: 12,
-          gap: 4,
-        }}
-      >
-        <Text style={styles.label}>Salarie concerne</Text>
-        <Text style={styles.h2} testID="employee.nfc.employeeName">
-          {employee?.name || 'Choisir un salarie'}
-        </Text>
-        <Text style={styles.muted}>{employee?.email || 'Le badge NFC identifiera le salarie.'}</Text>
-      </Pressable>
+        style={employeeBox}
+        label="Salarie concerne"
+        name={employee?.name || 'Choisir un salarie'}
+        nameTestID="employee.nfc.employeeName"
+        detail={employee?.email || 'Le badge NFC identifiera le salarie.'}
+      />
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {CLOCK_EVENT_TYPES.map((event) => {
           const chosen = event === nfcEventType;

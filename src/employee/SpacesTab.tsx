@@ -13,6 +13,7 @@ import {
 } from '../clock/workspaceKinds';
 import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
+import { ACTIVE_BOX, boxStyle, NamedBox } from './NamedBox';
 import { useActions, useModel } from './useEmployeeModel';
 
 export interface WorkspaceOptionProps {
@@ -38,14 +39,7 @@ export function WorkspaceOption({
   return (
     <View
       testID={testID}
-      style={{
-        borderWidth: 1,
-        borderRadius: 8,
-        padding: 12,
-        gap: 8,
-        borderColor: active ? colors.forest : colors.line,
-        backgroundColor: active ? colors.mint : colors.panel,
-      }}
+      style={boxStyle(active ? colors.forest : colors.line, active ? colors.mint : colors.panel, 8)}
     >
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, gap: 2 }}>
@@ -192,22 +186,13 @@ export const SpacesTab = memo(function SpacesTab() {
           Sélectionnez toujours le bon espace avant de pointer. Les heures, lieux GPS, personnes aidées et
           validations restent séparés par employeur.
         </Text>
-        <View
-          style={{
-            borderWidth: 1,
-            borderColor: colors.forest,
-            backgroundColor: colors.mint,
-            borderRadius: 8,
-            padding: 12,
-            gap: 4,
-          }}
-        >
-          <Text style={styles.label}>Espace actif</Text>
-          <Text style={styles.h2} testID="employee.spaces.activeName">
-            {workspace.organizationName}
-          </Text>
-          <Text style={styles.muted}>{workspaceKindLabel(workspace)}</Text>
-        </View>
+        <NamedBox
+          style={ACTIVE_BOX}
+          label="Espace actif"
+          name={workspace.organizationName}
+          nameTestID="employee.spaces.activeName"
+          detail={workspaceKindLabel(workspace)}
+        />
       </View>
       {GROUPS.map((group) => (
         <GroupCard key={group.key} group={group} />

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertCard } from './AlertCard';
 import { GuidedStep } from './GuidedStep';
 import { MiniMetric } from './MiniMetric';
+import { NamedBox, PLAIN_BOX } from './NamedBox';
 import { SelectionModal } from './SelectionModal';
 
 describe('SelectionModal', () => {
@@ -101,5 +102,31 @@ describe('small cards', () => {
     );
     expect(screen.getByText('2')).toHaveStyle({ color: '#d95f4f', fontSize: 22 });
     expect(screen.getByText('5')).toHaveStyle({ color: '#17202a' });
+  });
+
+  test('a NamedBox with onPress is a button that a disabled state stops and announces', () => {
+    const onPress = jest.fn();
+    const box = (disabled?: boolean) => (
+      <NamedBox
+        testID="box"
+        nameTestID="box.name"
+        style={PLAIN_BOX}
+        label="Salarie concerne"
+        name="Choisir un salarie"
+        detail="Le badge NFC identifiera le salarie."
+        onPress={onPress}
+        disabled={disabled}
+      />
+    );
+    const { rerender } = render(box(true));
+    expect(screen.getByTestId('box.name')).toHaveTextContent('Choisir un salarie');
+    expect(screen.getByText('Le badge NFC identifiera le salarie.')).toBeTruthy();
+    expect(screen.getByTestId('box')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('box'));
+    expect(onPress).not.toHaveBeenCalled();
+    rerender(box());
+    expect(screen.getByTestId('box')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('box'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,71 @@
+// The four clock buttons, shared by the clock card and the quick sheet: start, pause and resume side by
+// side, end. The caller lays them out (they are the caller's direct children).
+import { memo, useCallback } from 'react';
+import { View } from 'react-native';
+
+import { clockDisabled, HALF, ModelButton } from './ModelButton';
+import { useActions } from './useEmployeeModel';
+
+export interface ClockEventButtonsProps {
+  /** The buttons' testIDs are `<testIDPrefix>.start`, `.pause`, `.resume` and `.end`. */
+  testIDPrefix: string;
+  startTitle: string;
+  pauseTitle: string;
+  resumeTitle: string;
+  endTitle: string;
+}
+
+const buttonRow = { flexDirection: 'row', gap: 10 } as const;
+
+export const ClockEventButtons = memo(function ClockEventButtons({
+  testIDPrefix,
+  startTitle,
+  pauseTitle,
+  resumeTitle,
+  endTitle,
+}: ClockEventButtonsProps) {
+  const { clock } = useActions();
+  const start = useCallback(() => void clock('start'), [clock]);
+  const pause = useCallback(() => void clock('pause'), [clock]);
+  const resume = useCallback(() => void clock('resume'), [clock]);
+  const end = useCallback(() => void clock('end'), [clock]);
+  return (
+    <>
+      <ModelButton
+        testID={`${testIDPrefix}.start`}
+        title={startTitle}
+        icon="play"
+        disabledWhen={clockDisabled.start}
+        onPress={start}
+      />
+      <View style={buttonRow}>
+        <ModelButton
+          testID={`${testIDPrefix}.pause`}
+          style={HALF}
+          title={pauseTitle}
+          icon="pause"
+          variant="secondary"
+          disabledWhen={clockDisabled.pause}
+          onPress={pause}
+        />
+        <ModelButton
+          testID={`${testIDPrefix}.resume`}
+          style={HALF}
+          title={resumeTitle}
+          icon="restart"
+          variant="secondary"
+          disabledWhen={clockDisabled.resume}
+          onPress={resume}
+        />
+      </View>
+      <ModelButton
+        testID={`${testIDPrefix}.end`}
+        title={endTitle}
+        icon="stop"
+        variant="danger"
+        disabledWhen={clockDisabled.end}
+        onPress={end}
+      />
+    </>
+  );
+});
