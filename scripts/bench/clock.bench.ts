@@ -11,12 +11,12 @@
  * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist/ built: bash scripts/build-web.sh;
  * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
 
 const root = path.resolve(__dirname, '../..');
 const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
@@ -27,86 +27,13 @@ const LIMIT = 1.5;
 /** The round trip added to every service call in the second figure. */
 const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
 const EMAIL = 'salarie@demo.orv';
-const PASSWORD = 'demo-orv-2026';
+const PASSWORD = DEMO_PASSWORD;
 const FOURNIL = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
 
-interface Service {
-  origin: string;
-  call(
-    action: string,
-    members?: Record<string, unknown>,
-    token?: string,
-  ): Promise<{ status: number; body: any }>;
-  stop(): Promise<void>;
-}
+type Service = Awaited<ReturnType<typeof startLocalService>>;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(): Promise<Service> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orv-bench-clock-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ORV_PORT: String(port),
-      ORV_HOST: '127.0.0.1',
-      ORV_DB: path.join(dir, 'orv.sqlite'),
-      ORV_WEB_DIR: webDir,
-      ORV_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (log += chunk));
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const call: Service['call'] = async (action, members = {}, token) => {
-    const reply = await fetch(`${origin}/api/mobile`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ action, ...members }),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : {} };
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`local service exited:\n${log}`);
-    try {
-      if (
-        (await call('appVersion', { platform: 'android', installedVersion: '', installedVersionCode: 0 }))
-          .status === 200
-      )
-        break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`local service did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    origin,
-    call,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+function startService(): Promise<Service> {
+  return startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
 }
 
 function median(values: number[]): number {
