@@ -274,22 +274,20 @@ describe('journal', () => {
   });
 });
 
+/** A client over the fake transport, with a journal on the fake plain store. */
+function fakeClient() {
+  const platform = createFakePlatform();
+  const journal = createErrorJournal({ store: platform.plainStore, clock: platform.clock, random: platform.random });
+  const client = createApiClient({ http: platform.http, journal, config: { serviceOrigin: 'https://orv.test' } });
+  return { platform, journal, client };
+}
+
 describe('time limit of 15000 ms', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   test('a reply held past the limit is never seen; the time-out wins', async () => {
-    const platform = createFakePlatform();
-    const journal = createErrorJournal({
-      store: platform.plainStore,
-      clock: platform.clock,
-      random: platform.random,
-    });
-    const client = createApiClient({
-      http: platform.http,
-      journal,
-      config: { serviceOrigin: 'https://orv.test' },
-    });
+    const { platform, client } = fakeClient();
     platform.http.reply('listSites', { sites: [{ id: 1 }] });
     platform.http.pause();
 
@@ -314,17 +312,7 @@ describe('time limit of 15000 ms', () => {
   });
 
   test('each of several parallel calls has its own timer', async () => {
-    const platform = createFakePlatform();
-    const journal = createErrorJournal({
-      store: platform.plainStore,
-      clock: platform.clock,
-      random: platform.random,
-    });
-    const client = createApiClient({
-      http: platform.http,
-      journal,
-      config: { serviceOrigin: 'https://orv.test' },
-    });
+    const { platform, client } = fakeClient();
     platform.http.reply('dayStatus', { status: { state: 'start' } }).reply('listSites', { sites: [] });
     platform.http.pause('listSites');
     const held = client.mobileRequest('listSites', {}, 'tok-abcdef').catch((error: ApiError) => error.origin);
