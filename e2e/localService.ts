@@ -11,7 +11,11 @@ export const DEMO_PASSWORD = 'demo-orv-2026';
 export interface LocalService {
   origin: string;
   /** Sends one action to the service as another device would. */
-  call(action: string, members?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  call(
+    action: string,
+    members?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: any }>;
   /** Signs in straight through the service and returns the token. */
   tokenFor(email: string, organizationId?: number): Promise<string>;
   output(): string;
@@ -37,7 +41,12 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
       const reply = await fetch(`${origin}/api/mobile`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ action: 'appVersion', platform: 'android', installedVersion: '', installedVersionCode: 0 }),
+        body: JSON.stringify({
+          action: 'appVersion',
+          platform: 'android',
+          installedVersion: '',
+          installedVersionCode: 0,
+        }),
       });
       if (reply.ok) return;
     } catch {
@@ -49,7 +58,9 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
 }
 
 /** A fresh local service (own temporary database) for one test, serving the built preview. */
-export async function startLocalService(env: Record<string, string> = {}): Promise<LocalService & { stop(): Promise<void> }> {
+export async function startLocalService(
+  env: Record<string, string> = {},
+): Promise<LocalService & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -85,7 +96,8 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
     call,
     async tokenFor(email, organizationId) {
       const signIn = await call('signIn', { email, password: DEMO_PASSWORD });
-      if (signIn.status !== 200) throw new Error(`signIn ${email}: ${signIn.status} ${JSON.stringify(signIn.body)}`);
+      if (signIn.status !== 200)
+        throw new Error(`signIn ${email}: ${signIn.status} ${JSON.stringify(signIn.body)}`);
       if (organizationId === undefined) return signIn.body.token;
       const switched = await call('switchWorkspace', { organizationId }, signIn.body.token);
       if (switched.status !== 200) throw new Error(`switchWorkspace ${organizationId}: ${switched.status}`);

@@ -277,8 +277,16 @@ describe('journal', () => {
 /** A client over the fake transport, with a journal on the fake plain store. */
 function fakeClient() {
   const platform = createFakePlatform();
-  const journal = createErrorJournal({ store: platform.plainStore, clock: platform.clock, random: platform.random });
-  const client = createApiClient({ http: platform.http, journal, config: { serviceOrigin: 'https://orv.test' } });
+  const journal = createErrorJournal({
+    store: platform.plainStore,
+    clock: platform.clock,
+    random: platform.random,
+  });
+  const client = createApiClient({
+    http: platform.http,
+    journal,
+    config: { serviceOrigin: 'https://orv.test' },
+  });
   return { platform, journal, client };
 }
 
