@@ -12,7 +12,7 @@ import {
   hasPlatformAdminAccess,
   sameOrganization,
   sessionWorkspaces,
-  workspaceDisplayRoleLabel,
+  shellRoleLabel,
   workspaceLine,
   workspaceTypeLabel,
 } from './workspaces';
@@ -120,7 +120,7 @@ function WorkspaceCard({ session, workspace, isActive, switching, locked, onPres
       </View>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
         <Pill text={workspaceTypeLabel(workspace)} />
-        <Pill text={`Rôle espace : ${workspaceDisplayRoleLabel(role, account.accountType, workspace)}`} />
+        <Pill text={`Rôle espace : ${shellRoleLabel(role, account.accountType, workspace)}`} />
         {hasPlatformAdminAccess(account.role) ? <Pill text="Accès plateforme" /> : null}
       </View>
       {opening ? <ActivityIndicator color={colors.forest} /> : null}

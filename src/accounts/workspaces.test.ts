@@ -1,16 +1,25 @@
+import type { Session, Workspace } from '../api/records';
 import {
   activeWorkspace,
-  fallbackWorkspace,
+  belongsToOrganization,
+  employeeScreenFallbackWorkspace,
+  employeeScreenRoleLabel,
+  hasOrganizationId,
   hasPlatformAdminAccess,
+  sameOrganization,
+  sessionFallbackWorkspace,
   sessionWorkspaces,
-  workspaceDisplayRoleLabel,
+  shellRoleLabel,
+  workspaceKindLabel,
+  workspaceLabel,
   workspaceLine,
+  workspaceOrganizationId,
   workspaceRoleLabel,
   workspaceTypeLabel,
 } from './workspaces';
 import { makeAccount, makeSession, makeWorkspace } from './testSessions';
 
-describe('fallbackWorkspace', () => {
+describe('sessionFallbackWorkspace', () => {
   test.each([
     [
       'no organisation',
@@ -34,7 +43,9 @@ describe('fallbackWorkspace', () => {
     ],
     ['empty kind is ignored', { organizationKind: '' }, { organizationKind: 'personal' }],
   ])('%s', (_case, account, expected) => {
-    const workspace = fallbackWorkspace(makeSession({ account: makeAccount({ role: 'owner', ...account }) }));
+    const workspace = sessionFallbackWorkspace(
+      makeSession({ account: makeAccount({ role: 'owner', ...account }) }),
+    );
     expect(workspace).toMatchObject({ ...expected, role: 'owner', isCurrent: true });
   });
 
@@ -138,7 +149,7 @@ describe('labels', () => {
     [' owner ', 'cesu', cesu, 'Propriétaire'],
     [undefined, 'cesu', cesu, 'Membre'],
   ])('display role of %p, %p in %o is %s', (role, accountType, workspace, label) => {
-    expect(workspaceDisplayRoleLabel(role, accountType, workspace)).toBe(label);
+    expect(shellRoleLabel(role, accountType, workspace)).toBe(label);
   });
 
   test('workspace line', () => {
@@ -157,5 +168,142 @@ describe('labels', () => {
     [undefined, false],
   ])('platform access of %p is %p', (role, expected) => {
     expect(hasPlatformAdminAccess(role)).toBe(expected);
+  });
+});
+
+describe('employee screen workspaces', () => {
+  const employeeScreenSession = (
+    account: Partial<Session['account']>,
+    workspace?: Partial<Workspace>,
+  ): Session => ({
+    token: 't',
+    account: { email: 'a@b', fullName: 'A', role: 'employee', accountType: 'employee', ...account },
+    home: 'employee',
+    workspaces: [],
+    activeWorkspace: workspace
+      ? ({
+          organizationName: 'X',
+          organizationKind: 'professional',
+          relationType: 'employee',
+          isCurrent: true,
+          ...workspace,
+        } as Workspace)
+      : null,
+  });
+
+  test.each([
+    [12, 12, false, true],
+    ['12', 12, false, true],
+    [null, 12, false, false],
+    [undefined, 12, true, true],
+    [13, 12, true, false],
+    [12, null, true, false],
+    [12, 0, true, false],
+    ['', 12, true, false],
+  ])('belongsToOrganization(%p, %p, %p)', (item, active, allowMissing, expected) => {
+    expect(belongsToOrganization(item, active, allowMissing)).toBe(expected);
+  });
+
+  test('the screen fallback ignores the account organisation kind', () => {
+    expect(
+      employeeScreenFallbackWorkspace(
+        employeeScreenSession({ organizationId: 5, organizationName: 'Atelier', organizationKind: 'micro' }),
+      ),
+    ).toEqual({
+      organizationId: 5,
+      organizationName: 'Atelier',
+      organizationKind: 'professional',
+      relationType: 'employer',
+      isCurrent: true,
+    });
+    expect(
+      employeeScreenFallbackWorkspace(employeeScreenSession({ accountType: 'cesu', organizationId: 5 }))
+        .organizationKind,
+    ).toBe('cesu');
+    expect(employeeScreenFallbackWorkspace(employeeScreenSession({}))).toMatchObject({
+      organizationName: 'Espace personnel',
+      organizationKind: 'personal',
+      relationType: 'solo',
+    });
+  });
+
+  test.each([
+    [{ organizationKind: 'micro', relationType: 'cesu' }, 'X - CESU', 'Employeur CESU'],
+    [{ organizationKind: 'micro', relationType: 'employee' }, 'X - micro-entreprise', 'Micro-entreprise'],
+    [{ organizationKind: 'association', relationType: 'solo' }, 'X - personnel', 'Espace personnel'],
+    [
+      { organizationKind: 'association', relationType: 'employee' },
+      'X - employeur',
+      'Employeur professionnel',
+    ],
+  ])('labels of %j', (kinds, label, kindLabel) => {
+    const workspace = { organizationName: 'X', isCurrent: true, ...kinds } as Workspace;
+    expect([workspaceLabel(workspace), workspaceKindLabel(workspace)]).toEqual([label, kindLabel]);
+  });
+
+  test.each([
+    // workspace role, account role, account type, kind, relation
+    [' manager ', 'employee', 'employee', 'professional', 'employee', 'Responsable'],
+    ['Manager', 'employee', 'employee', 'professional', 'employee', 'Manager'],
+    ['', '', 'employee', 'professional', 'employee', 'Membre'],
+    [null, 'owner', 'employer', 'professional', 'employee', 'Propriétaire'],
+    ['platform_admin', 'owner', 'employee', 'cesu', 'cesu', 'Salarié'],
+    ['platform_admin', 'owner', 'cesu', 'cesu', 'cesu', "Propriétaire de l'espace CESU"],
+    ['platform_admin', 'owner', 'employer', 'professional', 'employer', "Administrateur de l'espace"],
+  ])('role %p (account %s, %s) in %s', (role, accountRole, accountType, kind, relation, label) => {
+    const s = employeeScreenSession({ role: accountRole, accountType });
+    const workspace = {
+      organizationName: 'X',
+      organizationKind: kind,
+      relationType: relation,
+      role,
+      isCurrent: true,
+    } as Workspace;
+    expect(employeeScreenRoleLabel(workspace, s)).toBe(label);
+  });
+});
+
+describe('organisation ids', () => {
+  // Missing, numeric and text ids: one comparison for every screen.
+  test.each<[unknown, unknown, boolean]>([
+    [12, 12, true],
+    ['12', 12, true],
+    [' 12 ', '12', true],
+    [12, 13, false],
+    [null, null, true],
+    [undefined, null, true],
+    ['', null, true],
+    ['abc', undefined, true],
+    [null, 12, false],
+    ['', 0, false],
+    [0, 0, true],
+    ['abc', 'abc', true],
+    [Number.NaN, 12, false],
+  ])('sameOrganization(%p, %p) is %p', (a, b, expected) => {
+    expect(sameOrganization(a, b)).toBe(expected);
+    expect(sameOrganization(b, a)).toBe(expected);
+  });
+
+  test.each<[unknown, boolean]>([
+    [12, true],
+    ['12', true],
+    [0, true],
+    ['', false],
+    ['  ', false],
+    ['abc', false],
+    [null, false],
+    [undefined, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('hasOrganizationId(%p) is %p', (value, expected) => {
+    expect(hasOrganizationId(value)).toBe(expected);
+  });
+
+  test("the organisation sent: the workspace's, else the account's, else none", () => {
+    const s = makeSession({ account: makeAccount({ organizationId: 5 }) });
+    expect(workspaceOrganizationId(makeWorkspace({ organizationId: '12' as unknown as number }), s)).toBe(12);
+    expect(workspaceOrganizationId(makeWorkspace({ organizationId: 'x' as unknown as number }), s)).toBe(5);
+    expect(
+      workspaceOrganizationId(null, makeSession({ account: makeAccount({ organizationId: null }) })),
+    ).toBeNull();
   });
 });

@@ -1,25 +1,59 @@
 import type { Session, Workspace } from '../api/records';
 
-type OrganizationId = number | string | null | undefined;
+// One home for the workspace vocabulary: organisation ids, kinds, fallbacks and labels. Where two
+// screens label the same thing differently, the function names say which screen.
 
-function isMissing(value: OrganizationId): value is null | undefined {
-  return value === null || value === undefined;
+/**
+ * An organisation id as a number: numbers and numeric texts ("12", " 12 "); anything else
+ * (missing, blank, not a number) is no organisation.
+ */
+export function organizationNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
 }
 
-/** Organisation identifiers compare as numbers; two missing identifiers are the same (personal space). */
-export function sameOrganization(a: OrganizationId, b: OrganizationId): boolean {
-  if (isMissing(a) || isMissing(b)) return isMissing(a) && isMissing(b);
-  return Number(a) === Number(b);
+export function hasOrganizationId(value: unknown): boolean {
+  return organizationNumber(value) !== null;
+}
+
+/**
+ * The one organisation comparison: ids compare as numbers ("12" and 12 are the same); two
+ * missing ids are the same space (the personal one), a missing id never equals a present one.
+ */
+export function sameOrganization(a: unknown, b: unknown): boolean {
+  const left = organizationNumber(a);
+  const right = organizationNumber(b);
+  if (left === null || right === null) return left === null && right === null;
+  return left === right;
+}
+
+/**
+ * Whether an item of a list belongs to the active organisation. Without an active organisation
+ * (or with 0) nothing belongs; an item without one only with `allowMissing`.
+ */
+export function belongsToOrganization(
+  itemOrganizationId: unknown,
+  activeOrganizationId: unknown,
+  allowMissing = false,
+): boolean {
+  const active = organizationNumber(activeOrganizationId);
+  if (active === null || active === 0) return false;
+  if (itemOrganizationId === null || itemOrganizationId === undefined) return allowMissing;
+  return organizationNumber(itemOrganizationId) === active;
 }
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** The one space an account without any listed workspace still acts in. */
-export function fallbackWorkspace(session: Session): Workspace {
+/** The one space an account without any listed workspace still acts in (the signed-in frame's). */
+export function sessionFallbackWorkspace(session: Session): Workspace {
   const account = session.account;
-  const hasOrganization = !isMissing(account.organizationId);
+  const hasOrganization = account.organizationId !== null && account.organizationId !== undefined;
   let organizationKind: string;
   if (nonEmpty(account.organizationKind)) organizationKind = account.organizationKind;
   else if (account.accountType === 'cesu') organizationKind = 'cesu';
@@ -38,7 +72,7 @@ export function fallbackWorkspace(session: Session): Workspace {
 /** The session's workspaces (never empty), as copies with `isCurrent` resolved. */
 export function sessionWorkspaces(session: Session): Workspace[] {
   const listed = Array.isArray(session.workspaces) ? session.workspaces : [];
-  const entries = listed.length > 0 ? listed : [fallbackWorkspace(session)];
+  const entries = listed.length > 0 ? listed : [sessionFallbackWorkspace(session)];
   const activeId = session.activeWorkspace ? session.activeWorkspace.organizationId : undefined;
   const accountId = session.account.organizationId;
   return entries.map((entry) => ({
@@ -86,7 +120,7 @@ export function workspaceRoleLabel(role: string | null | undefined): string {
  * A platform administrator acting in a space is labelled by what they are there:
  * staff, CESU owner or space administrator.
  */
-export function workspaceDisplayRoleLabel(
+export function shellRoleLabel(
   role: string | null | undefined,
   accountType: string | null | undefined,
   workspace?: Workspace | null,
@@ -104,4 +138,141 @@ export function workspaceLine(workspace: Workspace): string {
 
 export function hasPlatformAdminAccess(role: string | null | undefined): boolean {
   return role === 'platform_admin';
+}
+
+// The employee screen's kinds and labels.
+
+export type WorkspaceKind = 'cesu' | 'micro' | 'personal' | 'professional';
+
+export function workspaceKind(workspace: Workspace): WorkspaceKind {
+  const kind = workspace.organizationKind;
+  const relation = workspace.relationType;
+  if (kind === 'cesu' || relation === 'cesu') return 'cesu';
+  if (kind === 'micro' || relation === 'micro') return 'micro';
+  if (kind === 'personal' || relation === 'solo') return 'personal';
+  return 'professional';
+}
+
+/**
+ * The employee screen's fallback: unlike the session's, it ignores the account's
+ * `organizationKind`, and it has no role so that permissions come from the session.
+ */
+export function employeeScreenFallbackWorkspace(session: Session): Workspace {
+  const account = session.account;
+  const withOrganization = hasOrganizationId(account.organizationId);
+  let organizationKind: string;
+  if (account.accountType === 'cesu') organizationKind = 'cesu';
+  else if (withOrganization) organizationKind = 'professional';
+  else organizationKind = 'personal';
+  const name = typeof account.organizationName === 'string' ? account.organizationName : '';
+  return {
+    organizationId: account.organizationId,
+    organizationName: name !== '' ? name : 'Espace personnel',
+    organizationKind,
+    relationType: withOrganization ? 'employer' : 'solo',
+    isCurrent: true,
+  };
+}
+
+/** The organisation the screen sends: the workspace's, else the account's, else none. */
+export function workspaceOrganizationId(
+  workspace: Workspace | null | undefined,
+  session: Session,
+): number | null {
+  return organizationNumber(workspace?.organizationId) ?? organizationNumber(session.account.organizationId);
+}
+
+export function workspaceLabel(workspace: Workspace): string {
+  const name = workspace.organizationName;
+  switch (workspaceKind(workspace)) {
+    case 'cesu':
+      return `${name} - CESU`;
+    case 'micro':
+      return `${name} - micro-entreprise`;
+    case 'personal':
+      return `${name} - personnel`;
+    default:
+      return `${name} - employeur`;
+  }
+}
+
+export function workspaceKindLabel(workspace: Workspace): string {
+  switch (workspaceKind(workspace)) {
+    case 'cesu':
+      return 'Employeur CESU';
+    case 'micro':
+      return 'Micro-entreprise';
+    case 'personal':
+      return 'Espace personnel';
+    default:
+      return 'Employeur professionnel';
+  }
+}
+
+export function workspaceScopeLabel(workspace: Workspace): string {
+  switch (workspaceKind(workspace)) {
+    case 'cesu':
+      return 'Personnes aidées, domiciles, interventions et heures CESU séparés.';
+    case 'micro':
+      return 'Clients, chantiers, missions et heures facturables separes.';
+    case 'personal':
+      return 'Pointage personnel sans validation employeur.';
+    default:
+      return 'Sites, équipes, salariés, validations et heures de cet employeur.';
+  }
+}
+
+const ROLE_DISPLAY: Record<string, string> = {
+  owner: 'Propriétaire',
+  admin: 'Administrateur',
+  administrator: 'Administrateur',
+  manager: 'Responsable',
+  responsable: 'Responsable',
+  employee: 'Salarié',
+  intervenant: 'Intervenant',
+  volunteer: 'Bénévole',
+  benevole: 'Bénévole',
+  accountant: 'Comptable',
+  comptable: 'Comptable',
+  readonly: 'Lecture seule',
+  read_only: 'Lecture seule',
+};
+
+/** The employee screen's role label. Exact comparison after trimming: "Manager" is shown as it came. */
+export function employeeScreenRoleLabel(workspace: Workspace, session: Session): string {
+  const own = typeof workspace.role === 'string' && workspace.role !== '' ? workspace.role : '';
+  const role = (
+    own !== '' ? own : typeof session.account.role === 'string' ? session.account.role : ''
+  ).trim();
+  if (role === '') return 'Membre';
+  if (role === 'platform_admin') {
+    if (session.account.accountType === 'employee' || workspace.relationType === 'employee') return 'Salarié';
+    if (workspaceKind(workspace) === 'cesu') return "Propriétaire de l'espace CESU";
+    return "Administrateur de l'espace";
+  }
+  return Object.prototype.hasOwnProperty.call(ROLE_DISPLAY, role) ? ROLE_DISPLAY[role] : role;
+}
+
+/** The line the screen hands to the shell's header. */
+export function workspaceContextLine(workspace: Workspace, session: Session): string {
+  return `${workspace.organizationName} - ${workspaceKindLabel(workspace)} - ${employeeScreenRoleLabel(workspace, session)}`;
+}
+
+/** Group tests of the spaces tab: independent, so one workspace may be listed twice. */
+export function isPersonalWorkspaceItem(workspace: Workspace): boolean {
+  return workspace.organizationKind === 'personal' || workspace.relationType === 'solo';
+}
+
+export function isCesuWorkspaceItem(workspace: Workspace): boolean {
+  return workspace.organizationKind === 'cesu' || workspace.relationType === 'cesu';
+}
+
+export function isMicroWorkspaceItem(workspace: Workspace): boolean {
+  return workspace.organizationKind === 'micro' || workspace.relationType === 'micro';
+}
+
+export function isProfessionalWorkspaceItem(workspace: Workspace): boolean {
+  return (
+    !isPersonalWorkspaceItem(workspace) && !isCesuWorkspaceItem(workspace) && !isMicroWorkspaceItem(workspace)
+  );
 }

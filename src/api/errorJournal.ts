@@ -1,6 +1,7 @@
 // The phone's journal of failed server calls, newest first, kept in the plain store.
 import type { KeyValueStore } from '../platform/keyValue/types';
 import type { Clock, Random } from '../platform/ports';
+import { createSerialiser } from './serialised';
 
 export const UI_ERROR_LOGS_KEY = 'orv_ui_error_logs_v1';
 export const UI_ERROR_LOG_CAPACITY = 30;
@@ -55,12 +56,7 @@ function parseEntries(text: string | null): UiErrorLogEntry[] {
 export function createErrorJournal({ store, clock, random }: ErrorJournalDeps): ErrorJournal {
   // Read-modify-write must not interleave: parallel failures each leave their entry, and a
   // clear is not undone by an append that read the list before it.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serialised<T>(work: () => Promise<T>): Promise<T> {
-    const run = tail.then(work, work);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const serialised = createSerialiser();
 
   async function readEntries(): Promise<UiErrorLogEntry[]> {
     return parseEntries(await store.getItem(UI_ERROR_LOGS_KEY));

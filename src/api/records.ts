@@ -262,23 +262,9 @@ export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function organizationNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-/**
- * Organisation identifiers compare as numbers: "12" and 12 are the same organisation.
- * A missing identifier matches nothing, not even another missing one.
- */
-export function sameOrganizationId(a: unknown, b: unknown): boolean {
-  const left = organizationNumber(a);
-  const right = organizationNumber(b);
-  return left !== null && right !== null && left === right;
+/** A member that should be a text: anything else reads as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /** An identifier as text: missing gives the empty text. */

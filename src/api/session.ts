@@ -4,6 +4,7 @@ import { APP_PLATFORM } from '../version/constants';
 import type { CreatableWorkspaceKind } from './actions';
 import type { ApiClient } from './client';
 import { listOf, type Account, type AppVersionInfo, type Session, type Workspace } from './records';
+import { createSerialiser } from './serialised';
 
 export const SESSION_KEYS = {
   token: 'orv_mobile_token',
@@ -39,12 +40,7 @@ function parseStored(text: string, key: string): unknown {
 export function createSessionStore(secureStore: KeyValueStore): SessionStore {
   // One session operation at a time: overlapping saves never mix the keys of two Sessions,
   // and a sign-out waits for a save in progress instead of being undone by it.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serialised<T>(work: () => Promise<T>): Promise<T> {
-    const run = tail.then(work, work);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const serialised = createSerialiser();
 
   async function saveLastEmail(email: string): Promise<void> {
     const cleaned = typeof email === 'string' ? email.trim().toLowerCase() : '';

@@ -4,7 +4,7 @@ import {
   activeWorkspace,
   hasPlatformAdminAccess,
   sessionWorkspaces,
-  workspaceDisplayRoleLabel,
+  shellRoleLabel,
   workspaceLine,
   workspaceTypeLabel,
 } from '../accounts/workspaces';
@@ -63,7 +63,7 @@ export function WorkspaceHeader({
             {workspace.organizationName || workspaceLine(workspace)}
           </Text>
           <Text style={styles.muted} numberOfLines={1} testID="header.workspaceType">
-            {`Type : ${workspaceTypeLabel(workspace)} · Rôle espace : ${workspaceDisplayRoleLabel(
+            {`Type : ${workspaceTypeLabel(workspace)} · Rôle espace : ${shellRoleLabel(
               role,
               account.accountType,
               workspace,

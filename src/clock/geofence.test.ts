@@ -14,7 +14,6 @@ import {
   gpsStatusMessage,
   gpsStatusTitle,
   normalizeText,
-  resolveGpsBackground,
   siteAt,
   siteConfigured,
   toClockSites,
@@ -212,13 +211,6 @@ describe('GPS texts and colours', () => {
     expect(gpsDisplayColor(coarse)).toBe('coral');
     expect(gpsStatusBackground(coarse)).toBe('coralTint');
     expect(gpsStatusColor(coarse.status)).toBe('amber');
-  });
-
-  test('tints resolve to their hex values, roles through the palette', () => {
-    const palette = { paper: '#p', mint: '#m' } as Parameters<typeof resolveGpsBackground>[1];
-    expect(resolveGpsBackground('amberTint', palette)).toBe('#fff7df');
-    expect(resolveGpsBackground('coralTint', palette)).toBe('#fff0ea');
-    expect(resolveGpsBackground('mint', palette)).toBe('#m');
   });
 
   test('card before any check', () => {

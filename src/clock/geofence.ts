@@ -1,22 +1,14 @@
 // Clock-in places, the geofence verdict and the texts that tell the user about it. The phone
 // never refuses a clock for its position: it measures, shows, and sends the verdict along.
+import { idText } from '../api/records';
 import type { ServiceId, SiteRecord } from '../api/records';
 
-/** Colour roles of the theme; statuses are always named by role. */
+/** Tone names of the theme's colour roles; statuses are always named by tone, never by colour. */
 export type ToneRole =
   'paper' | 'panel' | 'ink' | 'muted' | 'line' | 'forest' | 'mint' | 'coral' | 'amber' | 'blue';
 
-/** Light tints used behind a GPS card that are not colour roles of their own. */
-export const GPS_TINTS = { amberTint: '#fff7df', coralTint: '#fff0ea' } as const;
-export type GpsTint = keyof typeof GPS_TINTS;
-export type GpsBackground = 'mint' | 'paper' | GpsTint;
-
-/** The colour behind a GPS card, from the theme's palette. */
-export function resolveGpsBackground(background: GpsBackground, palette: Record<ToneRole, string>): string {
-  return background === 'amberTint' || background === 'coralTint'
-    ? GPS_TINTS[background]
-    : palette[background];
-}
+/** The tone behind a GPS card: a role, or the light amber or coral tint of a GPS card. */
+export type GpsBackground = 'mint' | 'paper' | 'amberTint' | 'coralTint';
 
 export interface ClockSite {
   /** The empty text only for the fallback site. */
@@ -96,20 +88,14 @@ function firstNonZero(a: unknown, b: unknown, fallback: number): number {
   return second !== null && second !== 0 ? second : fallback;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function toClockSite(record: SiteRecord): ClockSite {
   const id: ServiceId = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : '';
-  const code = text(record.siteCode) || text(record.code) || text(id);
+  const code = idText(record.siteCode) || idText(record.code) || idText(id);
   return {
     id,
     organizationId: readNumber(record.organizationId),
-    name: text(record.name),
-    address: text(record.address),
+    name: idText(record.name),
+    address: idText(record.address),
     code,
     lat: firstNumber(record.gpsLat, record.lat),
     lng: firstNumber(record.gpsLng, record.lng),
@@ -130,7 +116,7 @@ export function siteAt(sites: readonly ClockSite[], index: number): ClockSite {
 }
 
 export function siteConfigured(site: ClockSite): boolean {
-  return text(site.id) !== '';
+  return idText(site.id) !== '';
 }
 
 const EARTH_DIAMETER_M = 12742000;

@@ -3,7 +3,7 @@
 // only the signed-in account's records and the lists show only them. A record without owner is
 // kept as it is but never sent, since nothing says whose session may send it.
 import type { CreateTimeEventRequest, TimeEventPayload } from '../api/actions';
-import type { ApiClient } from '../api/client';
+import { MISSING_SESSION_TEXT, type ApiClient } from '../api/client';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import type { Clock, Random } from '../platform/ports';
 import {
@@ -34,7 +34,6 @@ export * from './queueRecords';
 export const CHECKPOINT_EVENTS = 50;
 export const CHECKPOINT_MS = 1000;
 
-export const MISSING_SESSION_TEXT = 'Session mobile manquante. Reconnectez-vous.';
 const UNKNOWN_SYNC_ERROR = 'Erreur inconnue pendant la synchronisation.';
 
 export type QueueApi = Pick<ApiClient, 'mobileRequest'>;

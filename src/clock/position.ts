@@ -20,6 +20,29 @@ export interface PositionFix {
   provider: string;
 }
 
+/** The position members of a clock or place request, null without a fix. */
+export function gpsFixMembers(fix: PositionFix): {
+  gpsLat: number;
+  gpsLng: number;
+  gpsAccuracy: number | null;
+};
+export function gpsFixMembers(fix: PositionFix | null): {
+  gpsLat: number | null;
+  gpsLng: number | null;
+  gpsAccuracy: number | null;
+};
+export function gpsFixMembers(fix: PositionFix | null): {
+  gpsLat: number | null;
+  gpsLng: number | null;
+  gpsAccuracy: number | null;
+} {
+  return {
+    gpsLat: fix ? fix.latitude : null,
+    gpsLng: fix ? fix.longitude : null,
+    gpsAccuracy: fix && typeof fix.accuracy === 'number' ? fix.accuracy : null,
+  };
+}
+
 export interface LocateResult {
   location: PositionFix | null;
   distance: number | null;

@@ -1,7 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { colors, styles } from '../ui/theme';
-import { AMBER_TINT, CORAL_TINT } from './tones';
 
 export interface AlertCardProps {
   title: string;
@@ -14,8 +13,8 @@ export interface AlertCardProps {
 }
 
 function alertLook(tone: string): { accent: string; background: string } {
-  if (tone === 'danger') return { accent: colors.coral, background: CORAL_TINT };
-  if (tone === 'warning') return { accent: colors.amber, background: AMBER_TINT };
+  if (tone === 'danger') return { accent: colors.coral, background: colors.dangerTint };
+  if (tone === 'warning') return { accent: colors.amber, background: colors.amberTint };
   return { accent: colors.forest, background: colors.mint };
 }
 

@@ -2,7 +2,7 @@
 import { memo, useMemo } from 'react';
 
 import { idText } from '../api/records';
-import { workspaceKindLabel, workspaceLabel, workspaceScopeLabel } from '../clock/workspaceKinds';
+import { workspaceKindLabel, workspaceLabel, workspaceScopeLabel } from '../accounts/workspaces';
 import { interventionIdentity } from './clients';
 import type { ModalKey } from './model/types';
 import { SelectionModal, type SelectionItem } from './SelectionModal';

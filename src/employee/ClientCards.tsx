@@ -8,7 +8,6 @@ import { GuidedStep } from './GuidedStep';
 import type { EmployeeState } from './model/types';
 import { HALF, ModelButton } from './ModelButton';
 import { boxStyle, NamedBox, PLAIN_BOX } from './NamedBox';
-import { AMBER_TINT } from './tones';
 import { useActions, useModel } from './useEmployeeModel';
 
 export const ClientCards = memo(function ClientCards() {
@@ -143,7 +142,7 @@ const CesuPersonBox = memo(function CesuPersonBox() {
       testID="employee.clients.person"
       disabled={busy}
       onPress={pickPerson}
-      style={boxStyle(person ? colors.forest : colors.amber, person ? colors.mint : AMBER_TINT)}
+      style={boxStyle(person ? colors.forest : colors.amber, person ? colors.mint : colors.amberTint)}
       label="Personne sélectionnée"
       name={person?.name || 'À choisir'}
       nameTestID="employee.clients.personName"

@@ -4,8 +4,8 @@ import { memo, useCallback } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { stateLabel } from '../clock/dayState';
-import { gpsCard, resolveGpsBackground } from '../clock/geofence';
-import { workspaceKindLabel } from '../clock/workspaceKinds';
+import { gpsCard } from '../clock/geofence';
+import { workspaceKindLabel } from '../accounts/workspaces';
 import { colors, styles } from '../ui/theme';
 import { ClockEventButtons } from './ClockEventButtons';
 import { CounterTiles } from './CounterViews';
@@ -112,7 +112,7 @@ export const GpsBox = memo(function GpsBox() {
   const card = gpsCard(check);
   const tone = colors[card.tone];
   return (
-    <View testID="employee.gps.status" style={boxStyle(tone, resolveGpsBackground(card.background, colors))}>
+    <View testID="employee.gps.status" style={boxStyle(tone, colors[card.background])}>
       <Text style={[styles.label, { color: tone }]}>{card.label}</Text>
       <Text style={[styles.h2, { color: tone }]} testID="employee.gps.title">
         {card.title}

@@ -3,14 +3,13 @@ import { memo, useCallback } from 'react';
 import { Text, View } from 'react-native';
 
 import { pendingEventSummary } from '../clock/queueRecords';
-import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../clock/workspaceKinds';
+import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../accounts/workspaces';
 import { colors, styles } from '../ui/theme';
 import { ClientCards } from './ClientCards';
 import { ClockCard } from './ClockCard';
 import { PlaceGpsCard } from './PlaceGpsCard';
 import { ModelButton } from './ModelButton';
 import { ACTIVE_BOX, boxStyle, NamedBox } from './NamedBox';
-import { AMBER_TINT } from './tones';
 import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
 export const ClockTab = memo(function ClockTab() {
@@ -25,7 +24,7 @@ export const ClockTab = memo(function ClockTab() {
   );
 });
 
-const pendingBox = boxStyle(colors.amber, AMBER_TINT);
+const pendingBox = boxStyle(colors.amber, colors.amberTint);
 
 const PendingBox = memo(function PendingBox() {
   const pendingCount = useModel((s) => s.pendingCount);

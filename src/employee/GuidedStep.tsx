@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
 
 import { colors, styles } from '../ui/theme';
-import { AMBER_TINT } from './tones';
 
 export interface GuidedStepProps {
   step: number;
@@ -17,7 +16,7 @@ export function GuidedStep({ step, title, detail, done, warning = false, testID 
   const box = done
     ? { backgroundColor: colors.mint, borderColor: colors.forest }
     : warning
-      ? { backgroundColor: AMBER_TINT, borderColor: colors.amber }
+      ? { backgroundColor: colors.amberTint, borderColor: colors.amber }
       : { backgroundColor: colors.paper, borderColor: colors.line };
   return (
     <View

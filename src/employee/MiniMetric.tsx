@@ -1,8 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { styles } from '../ui/theme';
+import { styles, toneColor } from '../ui/theme';
 import { PLAIN_BOX } from './NamedBox';
-import { roleColor } from './tones';
 
 export interface MiniMetricProps {
   label: string;
@@ -17,7 +16,7 @@ const metricStyle = { flexGrow: 1, flexBasis: '46%' as const, minWidth: '46%' as
 export function MiniMetric({ label, value, tone = 'ink', testID }: MiniMetricProps) {
   return (
     <View testID={testID} style={metricStyle}>
-      <Text style={{ color: roleColor(tone), fontSize: 22, fontWeight: '900' }}>{value}</Text>
+      <Text style={{ color: toneColor(tone), fontSize: 22, fontWeight: '900' }}>{value}</Text>
       <Text style={styles.muted}>{label}</Text>
     </View>
   );

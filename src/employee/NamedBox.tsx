@@ -3,17 +3,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, styles } from '../ui/theme';
+import { ACTIVE_BOX, boxStyle, PLAIN_BOX, styles } from '../ui/theme';
 
-/** A rounded box with the border and background of a tone. */
-export function boxStyle(borderColor: string, backgroundColor: string, gap = 4): ViewStyle {
-  return { borderWidth: 1, borderColor, backgroundColor, borderRadius: 8, padding: 12, gap };
-}
-
-/** The neutral box. */
-export const PLAIN_BOX = boxStyle(colors.line, colors.paper);
-/** The box of what is active or chosen. */
-export const ACTIVE_BOX = boxStyle(colors.forest, colors.mint);
+// The box styles live with the theme; the employee views keep reading them from here.
+export { ACTIVE_BOX, boxStyle, PLAIN_BOX };
 
 export interface NamedBoxProps {
   label: string;

@@ -8,7 +8,6 @@ import {
   gpsStatusBackground,
   gpsStatusMessage,
   gpsStatusTitle,
-  resolveGpsBackground,
   type ClockSite,
   type GpsCheck,
 } from '../clock/geofence';
@@ -67,10 +66,7 @@ const GpsDetail = memo(function GpsDetail() {
   if (!check) return null;
   const tone = colors[gpsDisplayColor(check)];
   return (
-    <View
-      testID="employee.gps.detail"
-      style={boxStyle(tone, resolveGpsBackground(gpsStatusBackground(check), colors), 6)}
-    >
+    <View testID="employee.gps.detail" style={boxStyle(tone, colors[gpsStatusBackground(check)], 6)}>
       <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
       <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
       <View style={{ height: 1, backgroundColor: colors.line }} />

@@ -8,7 +8,6 @@ import { ClockEventButtons } from './ClockEventButtons';
 import { useActions, useModel } from './useEmployeeModel';
 
 /** The ink colour at 35 % opacity. */
-const DIM = 'rgba(23, 32, 42, 0.35)';
 
 export function quickClockHint(state: string): string {
   if (isWorkingState(state)) return 'Journée en cours : vous pouvez faire une pause ou terminer.';
@@ -22,7 +21,7 @@ const SheetContent = memo(function SheetContent() {
   const { setClockSheetOpen } = useActions();
   const close = useCallback(() => setClockSheetOpen(false), [setClockSheetOpen]);
   return (
-    <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: DIM }}>
+    <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetOverlay }}>
       <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={close} />
       <View
         testID="employee.sheet"

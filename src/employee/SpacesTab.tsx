@@ -10,7 +10,7 @@ import {
   isProfessionalWorkspaceItem,
   workspaceKindLabel,
   workspaceScopeLabel,
-} from '../clock/workspaceKinds';
+} from '../accounts/workspaces';
 import { Button } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import { ACTIVE_BOX, boxStyle, NamedBox } from './NamedBox';

@@ -1,15 +1,11 @@
 // Who a clock is for in a CESU or micro-enterprise workspace: the chosen client (person), the
 // chosen intervention or mission, and what they give the clock card and the clock request.
 
-import { idText } from '../api/records';
+import { idText, textOf } from '../api/records';
 import type { Intervention, Person } from '../api/records';
 import { findSiteIndexForAddress } from '../clock/geofence';
 import type { ClockSite } from '../clock/geofence';
-import type { WorkspaceKind } from '../clock/workspaceKinds';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import type { WorkspaceKind } from '../accounts/workspaces';
 
 /** An intervention's identity: `interventionId`, else `id`, as text. */
 export function interventionIdentity(intervention: Intervention | null | undefined): string {
@@ -66,21 +62,21 @@ export function clockTarget(input: ClockTargetInput): ClockTarget {
         ? findPerson(input.people, interventionPersonId)
         : null;
   const targetAddress =
-    text(selectedIntervention?.personAddress) !== ''
-      ? text(selectedIntervention?.personAddress)
-      : text(selectedPerson?.place);
-  const title = text(selectedIntervention?.title);
+    textOf(selectedIntervention?.personAddress) !== ''
+      ? textOf(selectedIntervention?.personAddress)
+      : textOf(selectedPerson?.place);
+  const title = textOf(selectedIntervention?.title);
   let workType: string;
   if (title !== '') workType = title;
   else if (input.kind === 'cesu') workType = 'Intervention libre';
   else if (input.kind === 'micro') workType = 'Temps facturable';
   else workType = 'Mobile';
 
-  const targetName = text(targetPerson?.name);
+  const targetName = textOf(targetPerson?.name);
   const siteName = input.site.name;
   let targetLabel: string;
   if (input.kind === 'cesu') {
-    targetLabel = targetName !== '' ? targetName : text(selectedIntervention?.person);
+    targetLabel = targetName !== '' ? targetName : textOf(selectedIntervention?.person);
   } else if (input.kind === 'micro') {
     targetLabel = title !== '' ? title : targetName !== '' ? targetName : siteName;
   } else {
@@ -151,8 +147,8 @@ export function interventionChoices(
     interventionId: '',
     personId,
     title: kind === 'cesu' ? 'Intervention libre' : 'Temps facturable libre',
-    person: text(targetPerson.name),
-    personAddress: text(targetPerson.place),
+    person: textOf(targetPerson.name),
+    personAddress: textOf(targetPerson.place),
     organizationId: organizationId ?? 0,
   };
   const own = interventions.filter((item) => {
@@ -167,7 +163,7 @@ export function interventionDetail(
   selectedIntervention: Intervention | null,
   targetPerson: Person | null,
 ): string {
-  const title = text(selectedIntervention?.title);
+  const title = textOf(selectedIntervention?.title);
   if (title !== '') return title;
   if (kind === 'micro') return targetPerson ? 'Temps facturable libre' : 'A choisir apres le client';
   return targetPerson ? 'Intervention libre' : 'A choisir apres la personne aidee';
@@ -213,8 +209,8 @@ export function interventionSelection(input: SelectionInput, id: string): Select
   }
   const ownerId = idText(intervention.personId);
   const owner = ownerId !== '' ? findPerson(input.people, ownerId) : null;
-  const place = text(intervention.personAddress) !== '' ? intervention.personAddress : owner?.place;
-  const name = text(intervention.person) !== '' ? intervention.person : owner?.name;
+  const place = textOf(intervention.personAddress) !== '' ? intervention.personAddress : owner?.place;
+  const name = textOf(intervention.person) !== '' ? intervention.person : owner?.name;
   const found = findSiteIndexForAddress(input.clockSites, place, name);
   return {
     selectedPersonId: ownerId !== '' ? ownerId : input.selectedPersonId,

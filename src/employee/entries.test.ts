@@ -4,6 +4,7 @@ import {
   entryHasGpsAnomaly,
   pendingValidationsOf,
   todayEntriesOf,
+  notificationColor,
   validationLabel,
 } from './entries';
 
@@ -103,4 +104,14 @@ test("today's entries: by UTC day or by the local date in the period", () => {
     { id: 4 },
   ];
   expect(todayEntriesOf(entries, now).map((e) => e.id)).toEqual([1, 2]);
+});
+
+test.each([
+  ['gps_outside', 'coral'],
+  ['validation_rejected', 'coral'],
+  ['long_break', 'amber'],
+  ['timesheet_ready', 'forest'],
+  ['preference', 'muted'],
+])('notice %s is %s', (kind, tone) => {
+  expect(notificationColor({ kind })).toBe(tone);
 });

@@ -1,18 +1,15 @@
 // Lists of the user's own time entries that several tabs derive from the same data.
 
-import type { TimeEntry } from '../api/records';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { textOf } from '../api/records';
+import type { Notification, TimeEntry } from '../api/records';
 
 const GPS_ANOMALY_STATUSES = ['outside', 'missing', 'unknown'];
 const GPS_ANOMALY_WORDS = ['gps', 'hors', 'anomal', 'verifier', 'absent', 'manquant'];
 
 export function entryHasGpsAnomaly(entry: TimeEntry): boolean {
-  const gpsStatus = text(entry.gpsStatus);
+  const gpsStatus = textOf(entry.gpsStatus);
   if (GPS_ANOMALY_STATUSES.includes(gpsStatus)) return true;
-  const joined = [text(entry.status), text(entry.anomaly), gpsStatus].join(' ').toLowerCase();
+  const joined = [textOf(entry.status), textOf(entry.anomaly), gpsStatus].join(' ').toLowerCase();
   return GPS_ANOMALY_WORDS.some((word) => joined.includes(word));
 }
 
@@ -24,7 +21,7 @@ export type ValidationLabel = 'Verrouille' | 'Refuse' | 'Valide' | 'En attente' 
 
 export function validationLabel(entry: TimeEntry): ValidationLabel | string {
   if (entry.locked === true) return 'Verrouille';
-  const joined = [text(entry.status), text(entry.anomaly), text(entry.rejectionReason)]
+  const joined = [textOf(entry.status), textOf(entry.anomaly), textOf(entry.rejectionReason)]
     .join(' ')
     .toLowerCase();
   if (joined.includes('refus') || joined.includes('rejet')) return 'Refuse';
@@ -36,13 +33,13 @@ export function validationLabel(entry: TimeEntry): ValidationLabel | string {
     return 'En attente';
   }
   if (entryHasGpsAnomaly(entry)) return 'A verifier';
-  const status = text(entry.status);
+  const status = textOf(entry.status);
   return status !== '' ? status : 'A verifier';
 }
 
 /** The event type named after the last " - " of the entry's period, in lower case. */
 export function timeEntryEventType(entry: TimeEntry): string {
-  const pieces = text(entry.period).split(' - ');
+  const pieces = textOf(entry.period).split(' - ');
   return pieces[pieces.length - 1].trim().toLowerCase();
 }
 
@@ -51,9 +48,9 @@ export function timeEntryDayScope(entry: TimeEntry): string {
     entry.organizationId === null || entry.organizationId === undefined
       ? 'none'
       : String(entry.organizationId);
-  const email = text(entry.employeeEmail);
-  const person = (email !== '' ? email : text(entry.name)).trim().toLowerCase();
-  return `${organization}|${person}|${text(entry.day).trim()}|${text(entry.site).trim().toLowerCase()}`;
+  const email = textOf(entry.employeeEmail);
+  const person = (email !== '' ? email : textOf(entry.name)).trim().toLowerCase();
+  return `${organization}|${person}|${textOf(entry.day).trim()}|${textOf(entry.site).trim().toLowerCase()}`;
 }
 
 function withoutAccents(value: string): string {
@@ -68,7 +65,7 @@ const TEMPORARY_ANOMALIES = [
 
 /** A missing end or resumption: no longer an anomaly once the same day has been ended. */
 export function isTemporaryWorkflowAnomaly(entry: TimeEntry): boolean {
-  const anomaly = withoutAccents(text(entry.anomaly)).toLowerCase();
+  const anomaly = withoutAccents(textOf(entry.anomaly)).toLowerCase();
   return TEMPORARY_ANOMALIES.some((phrase) => anomaly.includes(phrase));
 }
 
@@ -81,7 +78,7 @@ export function todayEntriesOf(entries: TimeEntry[], now: number): TimeEntry[] {
   const date = new Date(now);
   const utcDay = date.toISOString().slice(0, 10);
   const localDate = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return entries.filter((entry) => text(entry.day) === utcDay || text(entry.period).includes(localDate));
+  return entries.filter((entry) => textOf(entry.day) === utcDay || textOf(entry.period).includes(localDate));
 }
 
 export function anomalyEntriesOf(entries: TimeEntry[]): TimeEntry[] {
@@ -90,7 +87,7 @@ export function anomalyEntriesOf(entries: TimeEntry[]): TimeEntry[] {
     if (timeEntryEventType(entry) === 'end') endedScopes.add(timeEntryDayScope(entry));
   }
   return entries.filter((entry) => {
-    const hasAnomaly = text(entry.anomaly) !== '' || GPS_ANOMALY_STATUSES.includes(text(entry.gpsStatus));
+    const hasAnomaly = textOf(entry.anomaly) !== '' || GPS_ANOMALY_STATUSES.includes(textOf(entry.gpsStatus));
     if (!hasAnomaly) return false;
     return !(endedScopes.has(timeEntryDayScope(entry)) && isTemporaryWorkflowAnomaly(entry));
   });
@@ -101,4 +98,23 @@ export function pendingValidationsOf(entries: TimeEntry[]): TimeEntry[] {
     const label = validationLabel(entry).toLowerCase();
     return label.includes('attente') || label.includes('verifier') || label.includes('refus');
   });
+}
+
+/** The tone of a notice on the home tab. */
+export type NoticeTone = 'coral' | 'amber' | 'forest' | 'muted';
+
+export function notificationColor(notice: Notification): NoticeTone {
+  switch (notice.kind) {
+    case 'gps_outside':
+    case 'validation_rejected':
+      return 'coral';
+    case 'missing_end':
+    case 'long_break':
+    case 'gps_check':
+      return 'amber';
+    case 'timesheet_ready':
+      return 'forest';
+    default:
+      return 'muted';
+  }
 }

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 /**
  * The one light palette. Each role keeps its meaning wherever it is used: forest for done or
@@ -15,9 +15,24 @@ export const colors = {
   coral: '#d95f4f',
   amber: '#b7791f',
   blue: '#2b6cb0',
+  /** Behind warning boxes and a GPS card to check. */
+  amberTint: '#fff7df',
+  /** Behind a GPS card outside the zone or refused. */
+  coralTint: '#fff0ea',
+  /** Behind danger boxes (alerts). */
+  dangerTint: '#fff1ee',
+  /** Dims the page under a bottom sheet. */
+  sheetOverlay: 'rgba(23, 32, 42, 0.35)',
+  /** Dims the page under a modal alert. */
+  alertOverlay: 'rgba(23, 32, 42, 0.45)',
 } as const;
 
 export type ColorRole = keyof typeof colors;
+
+/** A tone name's colour; an unknown name falls back to ink. */
+export function toneColor(tone: string | null | undefined): string {
+  return tone && Object.prototype.hasOwnProperty.call(colors, tone) ? colors[tone as ColorRole] : colors.ink;
+}
 
 /** Spacing between the blocks of a page body. */
 export const spacing = 14;
@@ -70,3 +85,13 @@ export const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** A rounded box with the border and background of a tone. */
+export function boxStyle(borderColor: string, backgroundColor: string, gap = 4): ViewStyle {
+  return { borderWidth: 1, borderColor, backgroundColor, borderRadius: 8, padding: 12, gap };
+}
+
+/** The neutral box. */
+export const PLAIN_BOX = boxStyle(colors.line, colors.paper);
+/** The box of what is active or chosen. */
+export const ACTIVE_BOX = boxStyle(colors.forest, colors.mint);

@@ -1,5 +1,5 @@
-// What every slice of the employee model receives: the store access, the resolved services and
-// the few helpers the slices share (busy counter, alerts, time).
+// What every slice of the employee model receives: the model kit (store access, busy counter,
+// alerts, time, load guard, tick), the resolved services and the helpers the slices share.
 
 import type { ActionName, ActionReply, ActionRequest } from '../../api/actions';
 import type { ClockNotifier } from '../../clock/notifications';
@@ -7,6 +7,7 @@ import type { OfflineQueue } from '../../clock/offlineQueue';
 import type { LocateResult, PositionService } from '../../clock/position';
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import type { NfcReader } from '../../platform/nfc/types';
+import type { ScreenModel } from '../../model/screenModel';
 import type { Platform } from '../../platform/ports';
 import type { CameraPermissionState, EmployeeState, EmployeeValues } from './types';
 
@@ -56,22 +57,10 @@ export interface ModelInternals {
   locateHeld(site: ClockSite): Promise<{ located: LocateResult; check: GpsCheck | null }>;
 }
 
-export interface ModelContext {
+export interface ModelContext extends ScreenModel<EmployeeValues, EmployeeState> {
   services: ModelServices;
-  get(): EmployeeState;
-  /** Writes values; derived values and the CESU automatic choice follow in the same write. */
-  set(patch: Partial<EmployeeValues>): void;
-  /**
-   * Counts one running operation: `busy` is on from this call (synchronously) until the returned
-   * function runs (it runs once; later calls do nothing).
-   */
-  beginBusy(): () => void;
-  alert(title: string, message?: string): void;
-  now(): number;
-  /** The current time as ISO-8601 UTC with milliseconds. */
-  nowIso(): string;
+  /** The session's token, trimmed; the empty text when there is none. */
   token(): string;
   accountEmail(): string;
-  disposed(): boolean;
   internals: ModelInternals;
 }

@@ -20,10 +20,7 @@
 //
 // When the shell hands a new Session, call `model.getState().setSession(session)`.
 
-import { createStore } from 'zustand/vanilla';
-
 import type { Session } from '../../api/records';
-import { createClockSlice } from '../../clock/clockAction';
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import { createClockNotifier } from '../../clock/notifications';
 import type { ClockNotifier } from '../../clock/notifications';
@@ -31,14 +28,16 @@ import { createOfflineQueue } from '../../clock/offlineQueue';
 import type { OfflineQueue } from '../../clock/offlineQueue';
 import { createPositionService } from '../../clock/position';
 import type { PositionService } from '../../clock/position';
-import { createTokenClockSlice } from '../../clock/qrNfcClock';
-import { createWorkspaceSlice, workspaceInitialValues } from '../../clock/workspaceData';
+import { createScreenModel } from '../../model/screenModel';
 import type { Platform } from '../../platform/ports';
 import type { TabKey } from '../tabs';
+import { createClockSlice } from './clockSlice';
 import { cesuAutomaticChoice, clientInitialValues, createClientsSlice } from './clientsSlice';
 import type { CameraPermissions, EmployeeApi, ModelContext, ModelServices } from './context';
 import { createDeriver } from './derive';
 import { createPlaceSlice } from './placeSlice';
+import { createTokenClockSlice } from './tokenClockSlice';
+import { createWorkspaceSlice, workspaceInitialValues } from './workspaceSlice';
 import type { EmployeeModel, EmployeeOperations, EmployeeState, EmployeeValues } from './types';
 
 export interface EmployeeModelDeps {
@@ -56,7 +55,7 @@ export interface EmployeeModelDeps {
   notifier?: ClockNotifier;
 }
 
-/** Repeats the CESU automatic choice until it has nothing more to change (at most twice). */
+/** Repeats the CESU automatic choice until it has nothing more to change (at most three rounds). */
 function withAutomaticChoice(
   values: EmployeeValues,
   derive: (v: EmployeeValues) => EmployeeValues,
@@ -72,8 +71,8 @@ function withAutomaticChoice(
 
 export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   const { platform } = deps;
-  const derive = createDeriver();
-  let disposed = false;
+  const deriveValues = createDeriver();
+  const derive = (values: EmployeeValues) => withAutomaticChoice(deriveValues(values), deriveValues);
   let mounted = false;
   const stops: (() => void)[] = [];
 
@@ -95,7 +94,7 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   let held: { check: GpsCheck | null } | null = null;
   const setGpsCheck = (check: GpsCheck) => {
     if (held) held.check = check;
-    else if (!disposed) ctx.set({ gpsCheck: check });
+    else if (!ctx.disposed()) ctx.set({ gpsCheck: check });
   };
   const position = deps.position
     ? deps.position(setGpsCheck)
@@ -120,7 +119,7 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   };
 
   const now = platform.clock.now();
-  const initial: EmployeeValues = derive({
+  const initial = {
     ...(workspaceInitialValues(deps.session, now) as EmployeeValues),
     ...clientInitialValues(),
     gpsCheck: null,
@@ -136,39 +135,26 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     lockedTab: deps.lockedTab ?? null,
     activeTab: deps.lockedTab ?? 'home',
     openModal: null,
-  } as EmployeeValues);
+  } as EmployeeValues;
 
   // The operations are filled in below; the store holds values and operations together.
-  const store = createStore<EmployeeState>()(() => initial as EmployeeState);
+  const kit = createScreenModel<EmployeeValues, EmployeeState>({
+    initial,
+    derive,
+    alerts: platform.alerts,
+    now: () => platform.clock.now(),
+  });
+  const { store } = kit;
 
   const ctx: ModelContext = {
+    ...kit,
     services,
-    get: () => store.getState(),
-    set: (patch) => {
-      const next = withAutomaticChoice(derive({ ...store.getState(), ...patch }), derive);
-      store.setState(next as EmployeeState, true);
-    },
-    beginBusy: () => {
-      ctx.set({ busyCount: store.getState().busyCount + 1 });
-      let ended = false;
-      return () => {
-        if (ended) return;
-        ended = true;
-        ctx.set({ busyCount: Math.max(0, store.getState().busyCount - 1) });
-      };
-    },
-    alert: (title, message) => {
-      if (!disposed) platform.alerts.show(title, message);
-    },
-    now: () => platform.clock.now(),
-    nowIso: () => new Date(platform.clock.now()).toISOString(),
     token: () =>
       typeof store.getState().session.token === 'string' ? store.getState().session.token.trim() : '',
     accountEmail: () => {
       const email = store.getState().session.account?.email;
       return typeof email === 'string' ? email : '';
     },
-    disposed: () => disposed,
     internals: {
       runQueuePass: (manual) => workspace.runQueuePass(manual),
       drainQueueBeforeClock: () => workspace.drainQueueBeforeClock(),
@@ -204,13 +190,13 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     if (mounted) return;
     // A screen may be shown again after closing (React runs effects twice in development).
     mounted = true;
-    disposed = false;
+    kit.revive();
     const state = store.getState();
     void notifier.syncClockNotification(state.state, state.activeWorkspace.organizationName);
     services.setContextLine?.(state.contextLine);
     stops.push(
       store.subscribe((next, prev) => {
-        if (disposed) return;
+        if (ctx.disposed()) return;
         if (
           next.state !== prev.state ||
           next.activeWorkspace.organizationId !== prev.activeWorkspace.organizationId ||
@@ -236,14 +222,12 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
   }
 
   function dispose(): void {
-    if (!mounted) {
-      disposed = true;
-      return;
+    if (mounted) {
+      mounted = false;
+      tokenClock.abortNfcRead();
+      stops.splice(0).forEach((stop) => stop());
     }
-    mounted = false;
-    tokenClock.abortNfcRead();
-    stops.splice(0).forEach((stop) => stop());
-    disposed = true;
+    kit.dispose();
   }
 
   const operations: EmployeeOperations = {
@@ -256,11 +240,12 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     ...createPlaceSlice(ctx),
     ...createClientsSlice(ctx),
   };
-  store.setState(operations as Partial<EmployeeState>);
+  kit.setOperations(operations);
 
   return {
     store,
     getState: () => store.getState(),
+    tick: kit.tick,
     mount,
     dispose,
   };

@@ -3,37 +3,20 @@
 // counters, and a view that selects a list does not redraw on a tick.
 
 import { sessionPermissions } from '../../accounts/permissions';
+import { memo } from '../../model/memo';
 import { canClockAction, dayCounters } from '../../clock/dayState';
 import { fallbackSite, siteConfigured } from '../../clock/geofence';
 import {
-  fallbackWorkspace,
+  employeeScreenFallbackWorkspace,
   workspaceContextLine,
   workspaceKind,
   workspaceKindLabel,
   workspaceOrganizationId,
-} from '../../clock/workspaceKinds';
+} from '../../accounts/workspaces';
 import { clockCardTexts, clockTarget, interventionChoices, interventionDetail } from '../clients';
 import { anomalyEntriesOf, entryHasGpsAnomaly, pendingValidationsOf, todayEntriesOf } from '../entries';
 import { employeeTabs, guardTab, hoursAllowed } from '../tabs';
 import type { EmployeeValues } from './types';
-
-type Memo<A extends unknown[], R> = (...args: A) => R;
-
-function memo<A extends unknown[], R>(compute: (...args: A) => R): Memo<A, R> {
-  let last: { args: A; result: R } | null = null;
-  return (...args: A) => {
-    if (
-      last &&
-      last.args.length === args.length &&
-      last.args.every((value, i) => Object.is(value, args[i]))
-    ) {
-      return last.result;
-    }
-    const result = compute(...args);
-    last = { args, result };
-    return result;
-  };
-}
 
 function localDayKey(now: number): string {
   // Today's entries match the UTC day or the local date: the key changes when either does.
@@ -45,7 +28,7 @@ function localDayKey(now: number): string {
 export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
   const workspaceGroup = memo(
     (session: EmployeeValues['session'], workspaces: EmployeeValues['workspaces'], index: number) => {
-      const activeWorkspace = workspaces[index] ?? fallbackWorkspace(session);
+      const activeWorkspace = workspaces[index] ?? employeeScreenFallbackWorkspace(session);
       const kind = workspaceKind(activeWorkspace);
       const permissions = sessionPermissions(session, activeWorkspace);
       const rules = {

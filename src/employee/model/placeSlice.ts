@@ -3,6 +3,7 @@
 
 import { errorText } from '../../api/errors';
 import { openGpsInMaps } from '../../clock/map';
+import { gpsFixMembers } from '../../clock/position';
 import type { ModelContext } from './context';
 import type { EmployeeOperations } from './types';
 
@@ -48,9 +49,7 @@ export function createPlaceSlice(ctx: ModelContext): PlaceOperations {
         {
           organizationId: ctx.get().organizationId,
           name: PERSONAL_SITE_NAME,
-          gpsLat: fix.latitude,
-          gpsLng: fix.longitude,
-          gpsAccuracy: typeof fix.accuracy === 'number' ? fix.accuracy : null,
+          ...gpsFixMembers(fix),
           gpsRadiusM: PERSONAL_SITE_RADIUS_M,
         },
         ctx.token(),

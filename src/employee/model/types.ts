@@ -5,6 +5,7 @@
 
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { TickSource } from '../../model/tick';
 import type { ClockEventType } from '../../api/actions';
 import type {
   DayStatus,
@@ -290,6 +291,8 @@ export type EmployeeState = EmployeeValues & EmployeeOperations;
 export interface EmployeeModel {
   store: StoreApi<EmployeeState>;
   getState(): EmployeeState;
+  /** The screen's one-second tick: the counter views follow it, nothing else. */
+  tick: TickSource;
   mount(): void;
   dispose(): void;
 }

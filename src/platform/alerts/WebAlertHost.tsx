@@ -50,7 +50,7 @@ export function WebAlertHost({ queue }: { queue: AlertQueue }) {
 const local = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(23, 32, 42, 0.45)',
+    backgroundColor: colors.alertOverlay,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,12 +1,5 @@
-import {
-  ORG,
-  bakery,
-  employeeSession,
-  settle,
-  useModelScreens,
-  type Harness,
-} from '../employee/model/testing';
-import { QR_UNREADABLE_MESSAGE } from './qrNfcClock';
+import { ORG, bakery, employeeSession, settle, useModelScreens, type Harness } from './testing';
+import { QR_UNREADABLE_MESSAGE } from '../../clock/tokenClock';
 
 const { screen } = useModelScreens();
 

@@ -1,6 +1,6 @@
-import type { Workspace } from '../api/records';
-import { ORG, bakery, employeeSession, fournil, settle, useModelScreens } from '../employee/model/testing';
-import { employeeIndexAfterReload } from './workspaceData';
+import type { Workspace } from '../../api/records';
+import { ORG, bakery, employeeSession, fournil, settle, useModelScreens } from './testing';
+import { employeeIndexAfterReload } from './workspaceSlice';
 
 const { screen, build } = useModelScreens();
 

@@ -1,67 +1,21 @@
-// Clocking through a token: a printed QR code scanned by the user for their own day, or an
-// employee's NFC badge read (or typed) by a manager. No offline path: failures are shown.
+// The QR scanner and the manager's NFC panel of the employee screen: the camera's repeated
+// reports, the badge read, and the token clock use-cases mapped into values and alerts.
 
-import { errorText } from '../api/errors';
-import { idText } from '../api/records';
-import type { ModelContext } from '../employee/model/context';
-import type { ClockEvent, EmployeeOperations } from '../employee/model/types';
-import { eventForState, eventTypeLabel, nextStateFromClockEvent } from './dayState';
-import { NFC_NOT_SUPPORTED_TEXT, readNfcBadgeToken } from './nfcBadge';
-import type { ClockSite } from './geofence';
-import type { LocateResult } from './position';
-import { extractBadgeToken, extractQrToken } from './tokens';
-
-/** A code that was just refused or unreadable is ignored this long, so alerts do not stack. */
-export const QR_REJECT_QUIET_MS = 3000;
-
-export const QR_UNREADABLE_MESSAGE = 'QR Code illisible. Scannez le QR imprime depuis ORV.';
-const QR_REFUSED_ADVICE =
-  "Verifiez que le QR vient de cet espace, qu'il est actif et qu'il n'a pas ete desactive ou expire.";
-const NFC_SCAN_ADVICE = 'Vous pouvez aussi coller ou saisir le code badge dans le champ prevu.';
-const NFC_REFUSED_ADVICE =
-  'Si le scan ne marche pas, verifiez que le badge est actif dans ORV ou collez le code du badge.';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function fixMembers(located: LocateResult) {
-  const fix = located.location;
-  return {
-    gpsLat: fix ? fix.latitude : null,
-    gpsLng: fix ? fix.longitude : null,
-    gpsAccuracy: fix && typeof fix.accuracy === 'number' ? fix.accuracy : null,
-  };
-}
-
-export function qrOutcomeMessage(
-  reply: { siteName?: string | null; employeeName?: string | null; gpsStatus?: string | null },
-  recordedEvent: string,
-): string {
-  const name = text(reply.siteName) || text(reply.employeeName) || 'QR Code ORV';
-  const verdict =
-    reply.gpsStatus === 'inside'
-      ? 'dans la zone'
-      : reply.gpsStatus === 'outside'
-        ? 'hors zone'
-        : 'a verifier';
-  return `${eventTypeLabel(recordedEvent)} - ${name}. GPS ${verdict}.`;
-}
-
-export function nfcOutcomeMessage(
-  reply: { employeeName?: string | null; eventType?: string | null; gpsStatus?: string | null },
-  chosenName: string,
-  chosenEvent: string,
-): string {
-  const name = text(reply.employeeName) || chosenName || 'Salarie';
-  const verdict =
-    reply.gpsStatus === 'inside'
-      ? 'GPS dans la zone'
-      : reply.gpsStatus === 'outside'
-        ? 'GPS hors zone, a verifier'
-        : 'GPS a verifier';
-  return `${eventTypeLabel(text(reply.eventType) || chosenEvent)} enregistre pour ${name}. ${verdict}.`;
-}
+import { errorText } from '../../api/errors';
+import { textOf } from '../../api/records';
+import { eventForState, nextStateFromClockEvent } from '../../clock/dayState';
+import { NFC_NOT_SUPPORTED_TEXT, readNfcBadgeToken } from '../../clock/nfcBadge';
+import {
+  NFC_SCAN_ADVICE,
+  QR_REJECT_QUIET_MS,
+  QR_UNREADABLE_MESSAGE,
+  clockWithBadge,
+  clockWithQrCode,
+} from '../../clock/tokenClock';
+import { extractBadgeToken, extractQrToken } from '../../clock/tokens';
+import type { GpsCheck } from '../../clock/geofence';
+import type { ModelContext } from './context';
+import type { EmployeeOperations } from './types';
 
 type TokenClockOperations = Pick<
   EmployeeOperations,
@@ -105,22 +59,9 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
       });
   }
 
-  /**
-   * Takes the position, starts the request with it, then shows the check while the request is
-   * on its way (one redraw fewer before the request leaves).
-   */
-  async function sendWithPosition<T>(
-    site: ClockSite,
-    send: (located: LocateResult) => Promise<T>,
-  ): Promise<T> {
-    const { located, check } = await ctx.internals.locateHeld(site);
-    let sending: Promise<T>;
-    try {
-      sending = send(located);
-    } finally {
-      if (check && !ctx.disposed()) ctx.set({ gpsCheck: check });
-    }
-    return sending;
+  /** The check of a token clock is shown while its request is on its way. */
+  function showCheck(check: GpsCheck | null): void {
+    if (check && !ctx.disposed()) ctx.set({ gpsCheck: check });
   }
 
   async function openQrScanner(): Promise<void> {
@@ -147,7 +88,7 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
   async function handleQrScanned(scan: { data?: string | null }): Promise<void> {
     const pressed = ctx.get();
     if (pressed.qrBusy) return;
-    const data = text(scan?.data);
+    const data = textOf(scan?.data);
     if (isQuiet(data)) return;
     const qrToken = extractQrToken(data);
     if (qrToken === '') {
@@ -170,38 +111,36 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     const endBusy = ctx.beginBusy();
     try {
       const account = pressed.session.account;
-      const reply = await sendWithPosition(pressed.selectedSite, (located) =>
-        api.mobileRequest(
-          'clockWithQrCode',
-          {
-            qrToken,
-            eventType: event,
-            organizationId: pressed.organizationId,
-            employeeName: text(account.fullName),
-            employeeEmail: text(account.email),
-            workType: 'QR Code',
-            ...fixMembers(located),
-            comment: pressed.comment,
-          },
-          ctx.token(),
-        ),
+      const outcome = await clockWithQrCode(
+        { api },
+        {
+          qrToken,
+          event,
+          organizationId: pressed.organizationId,
+          employeeName: textOf(account.fullName),
+          employeeEmail: textOf(account.email),
+          comment: pressed.comment,
+          site: pressed.selectedSite,
+          token: ctx.token(),
+          locate: (site) => ctx.internals.locateHeld(site),
+          onSending: showCheck,
+        },
       );
       if (ctx.disposed()) return;
-      const recorded = text(reply?.eventType) || event;
+      if (outcome.kind === 'failed') {
+        quiet(data);
+        ctx.set({ qrMessage: outcome.reason });
+        ctx.alert(outcome.title, outcome.message);
+        return;
+      }
       ctx.set({ qrScannerOpen: false, qrMessage: '', comment: '' });
-      ctx.get().applyImmediateClockStatus(recorded, ctx.nowIso());
+      ctx.get().applyImmediateClockStatus(outcome.recordedEvent, ctx.nowIso());
       void notifier.syncClockNotification(
-        nextStateFromClockEvent(recorded),
+        nextStateFromClockEvent(outcome.recordedEvent),
         ctx.get().activeWorkspace.organizationName,
       );
-      ctx.alert('Pointage QR enregistre', qrOutcomeMessage(reply ?? {}, recorded));
+      ctx.alert(outcome.title, outcome.message);
       backgroundResync();
-    } catch (error) {
-      if (ctx.disposed()) return;
-      const message = errorText(error);
-      quiet(data);
-      ctx.set({ qrMessage: message });
-      ctx.alert('QR Code refuse', `${message}\n\n${QR_REFUSED_ADVICE}`);
     } finally {
       if (!ctx.disposed()) ctx.set({ qrBusy: false });
       endBusy();
@@ -245,45 +184,31 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     ctx.set({ nfcBusy: true });
     const endBusy = ctx.beginBusy();
     try {
-      const name = text(employee.name);
-      const email = text(employee.email) !== '' ? text(employee.email) : null;
-      const eventType: ClockEvent = pressed.nfcEventType;
-      const site = pressed.selectedSite;
-      const reply = await sendWithPosition(site, (located) =>
-        api.mobileRequest(
-          'clockWithNfcBadge',
-          {
-            badgeToken,
-            eventType,
-            organizationId: pressed.organizationId,
-            siteId: idText(site.id) === '' ? null : site.id,
-            employeeName: name,
-            scannedEmployeeName: name,
-            employeeEmail: email,
-            scannedEmployeeEmail: email,
-            deviceLabel: 'Telephone responsable Android',
-            workType: 'NFC responsable',
-            ...fixMembers(located),
-            comment:
-              pressed.comment !== ''
-                ? pressed.comment
-                : mode === 'scan'
-                  ? 'Pointage responsable NFC'
-                  : 'Pointage responsable code badge',
-          },
-          ctx.token(),
-        ),
+      const outcome = await clockWithBadge(
+        { api },
+        {
+          form: 'responsible',
+          badgeToken,
+          event: pressed.nfcEventType,
+          organizationId: pressed.organizationId,
+          site: pressed.selectedSite,
+          employeeName: textOf(employee.name),
+          employeeEmail: textOf(employee.email) !== '' ? textOf(employee.email) : null,
+          mode,
+          comment: pressed.comment,
+          token: ctx.token(),
+          locate: (site) => ctx.internals.locateHeld(site),
+          onSending: showCheck,
+        },
       );
       if (ctx.disposed()) return;
-      const message = nfcOutcomeMessage(reply ?? {}, name, eventType);
-      ctx.set({ badgeCode: '', nfcMessage: message, comment: '' });
-      ctx.alert('Pointage NFC enregistre', message);
-      backgroundResync();
-    } catch (error) {
-      if (ctx.disposed()) return;
-      const message = errorText(error);
-      ctx.set({ nfcMessage: message });
-      ctx.alert('Pointage NFC impossible', `${message}\n\n${NFC_REFUSED_ADVICE}`);
+      if (outcome.kind === 'failed') {
+        ctx.set({ nfcMessage: outcome.reason });
+      } else {
+        ctx.set({ badgeCode: '', nfcMessage: outcome.message, comment: '' });
+      }
+      ctx.alert(outcome.title, outcome.message);
+      if (outcome.kind === 'sent') backgroundResync();
     } finally {
       nfcSubmitting = false;
       if (!ctx.disposed()) ctx.set({ nfcBusy: false });

@@ -1,20 +1,12 @@
-import { TIMEOUT_TEXT } from '../api/client';
-import { PENDING_EVENTS_KEY } from './queueRecords';
+import { TIMEOUT_TEXT } from '../../api/client';
+import { PENDING_EVENTS_KEY } from '../../clock/queueRecords';
 import {
   OFFLINE_QUEUED_MESSAGE,
   RESYNC_MESSAGE,
   UNSTABLE_QUEUED_MESSAGE,
   clockOutcomeMessage,
-} from './clockAction';
-import {
-  ORG,
-  bakery,
-  employeeSession,
-  roux,
-  settle,
-  useModelScreens,
-  type Harness,
-} from '../employee/model/testing';
+} from '../../clock/recordClock';
+import { ORG, bakery, employeeSession, roux, settle, useModelScreens, type Harness } from './testing';
 
 const { screen } = useModelScreens();
 

@@ -1,16 +1,23 @@
 // The employee screen's workspace data: the list of the user's workspaces, the load of one
 // workspace in one batch of parallel requests, the reload triggers and the offline queue passes.
 
-import { errorText } from '../api/errors';
-import { listOf } from '../api/records';
-import type { Employee, Session, Workspace } from '../api/records';
-import type { ModelContext } from '../employee/model/context';
-import type { EmployeeOperations, EmployeeValues } from '../employee/model/types';
-import { currentMonthKey } from '../timesheets/months';
-import { fallbackSite, toClockSites } from './geofence';
-import type { ClockSite } from './geofence';
-import { belongsToOrganization, fallbackWorkspace, workspaceOrganizationId } from './workspaceKinds';
-import { createQueueSync } from './workspaceQueue';
+import {
+  belongsToOrganization,
+  employeeScreenFallbackWorkspace,
+  hasOrganizationId,
+  sameOrganization,
+  workspaceOrganizationId,
+} from '../../accounts/workspaces';
+import { errorText } from '../../api/errors';
+import { listOf, textOf } from '../../api/records';
+import type { Employee, Session, Workspace } from '../../api/records';
+import { fallbackSite, toClockSites } from '../../clock/geofence';
+import type { ClockSite } from '../../clock/geofence';
+import { currentMonthKey } from '../../timesheets/months';
+import { interventionIdentity } from '../clients';
+import type { ModelContext } from './context';
+import { createQueueSync } from './queueSlice';
+import type { EmployeeOperations, EmployeeValues } from './types';
 
 /** A return to the foreground reloads at most once per this delay. */
 export const FOREGROUND_REFRESH_MIN_MS = 5000;
@@ -50,7 +57,7 @@ export function workspaceInitialValues(
 ): Pick<EmployeeValues, WorkspaceValueKeys> {
   return {
     session,
-    workspaces: [fallbackWorkspace(session)],
+    workspaces: [employeeScreenFallbackWorkspace(session)],
     workspaceIndex: 0,
     period: currentMonthKey(now),
     loadGeneration: 0,
@@ -79,34 +86,20 @@ export function workspaceInitialValues(
   };
 }
 
-function hasOrganization(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
-/** Same organisation, compared as numbers; two missing ones are the same (personal space). */
-function sameOrganization(a: unknown, b: unknown): boolean {
-  if (!hasOrganization(a) || !hasOrganization(b)) return !hasOrganization(a) && !hasOrganization(b);
-  return Number(a) === Number(b);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The chosen employee of the NFC panel, found again in a reloaded list by e-mail, then by name:
  * a position would point at someone else when the list changed order or length.
  */
 export function employeeIndexAfterReload(previous: Employee | null, employees: readonly Employee[]): number {
   if (!previous) return 0;
-  const email = text(previous.email).trim().toLowerCase();
+  const email = textOf(previous.email).trim().toLowerCase();
   if (email !== '') {
-    const byEmail = employees.findIndex((item) => text(item.email).trim().toLowerCase() === email);
+    const byEmail = employees.findIndex((item) => textOf(item.email).trim().toLowerCase() === email);
     if (byEmail !== -1) return byEmail;
   }
-  const name = text(previous.name).trim();
+  const name = textOf(previous.name).trim();
   if (name !== '') {
-    const byName = employees.findIndex((item) => text(item.name).trim() === name);
+    const byName = employees.findIndex((item) => textOf(item.name).trim() === name);
     if (byName !== -1) return byName;
   }
   return 0;
@@ -153,10 +146,9 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     const monthKey = period ?? ctx.get().period;
     const organization = workspaceOrganizationId(workspace, ctx.get().session);
     const scope: { organizationId?: number } = organization === null ? {} : { organizationId: organization };
-    const generation = ctx.get().loadGeneration + 1;
-    ctx.set({ loadGeneration: generation });
+    const isLatest = ctx.loads.begin();
+    ctx.set({ loadGeneration: ctx.loads.latest() });
     const token = ctx.token();
-    const isLatest = () => !ctx.disposed() && ctx.get().loadGeneration === generation;
 
     const settled = await Promise.allSettled([
       api.mobileRequest('dayStatus', scope, token),
@@ -199,11 +191,9 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     const selectedPersonId = keptPeople.some((person) => String(person.id ?? '') === before.selectedPersonId)
       ? before.selectedPersonId
       : '';
-    const selectedInterventionId = keptInterventions.some((item) => {
-      const own = item.interventionId;
-      const identity = own !== null && own !== undefined && own !== '' ? own : item.id;
-      return String(identity ?? '') === before.selectedInterventionId;
-    })
+    const selectedInterventionId = keptInterventions.some(
+      (item) => interventionIdentity(item) === before.selectedInterventionId,
+    )
       ? before.selectedInterventionId
       : '';
     ctx.set({
@@ -263,12 +253,12 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
         const reply = await api.mobileRequest('employeeOrganizationHistory', {}, ctx.token());
         history = listOf(reply.history);
       } catch {
-        history = [fallbackWorkspace(session)];
+        history = [employeeScreenFallbackWorkspace(session)];
       }
       let list = history.filter(
-        (entry) => entry && entry.isCurrent === true && hasOrganization(entry.organizationId),
+        (entry) => entry && entry.isCurrent === true && hasOrganizationId(entry.organizationId),
       );
-      if (list.length === 0) list = [fallbackWorkspace(session)];
+      if (list.length === 0) list = [employeeScreenFallbackWorkspace(session)];
       const active = ctx.get().activeWorkspace;
       const found = list.findIndex((entry) => sameOrganization(entry.organizationId, active.organizationId));
       const index = found === -1 ? 0 : found;
@@ -328,10 +318,11 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
         void refresh();
       }),
     );
-    const tick = setInterval(() => {
-      if (!ctx.disposed()) ctx.set({ now: ctx.now() });
-    }, 1000);
-    stops.push(() => clearInterval(tick));
+    stops.push(
+      ctx.tick.subscribe((now) => {
+        if (!ctx.disposed()) ctx.set({ now });
+      }),
+    );
 
     ctx.set({ lastForegroundRefreshAt: ctx.now() });
     refreshPendingOfflineQueue().catch(() => {

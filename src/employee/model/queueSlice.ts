@@ -1,8 +1,13 @@
 // The offline queue seen from the employee screen: its lists, and the passes that send the
 // signed-in account's clocks, one at a time, with the reload that follows a pass that sent some.
 
-import { errorText } from '../api/errors';
-import type { ModelContext } from '../employee/model/context';
+import { errorText } from '../../api/errors';
+import {
+  drainQueueBeforeClock as drainBeforeClock,
+  queuePassAlert,
+  runQueuePass as runPass,
+} from '../../clock/queuePass';
+import type { ModelContext } from './context';
 
 export interface QueueSync {
   refreshPendingOfflineQueue(): Promise<void>;
@@ -26,52 +31,30 @@ export function createQueueSync(ctx: ModelContext, refresh: () => Promise<void>)
     if (!ctx.disposed()) ctx.set({ pendingEvents, syncedEvents });
   }
 
-  async function connectivityOnline(): Promise<boolean> {
-    try {
-      return await platform.connectivity.isOnline();
-    } catch {
-      // A monitor that cannot answer must not keep clocks from being sent: try the network.
-      return true;
-    }
-  }
-
   function runQueuePass(manual: boolean): Promise<void> {
     // Claimed before the first wait, so two triggers in the same tick make one pass.
     if (ctx.token() === '' || ctx.get().syncInFlight || pass) return Promise.resolve();
     const current = (async () => {
-      const online = await connectivityOnline();
-      ctx.set({ online });
-      if (!online) {
-        await refreshPendingOfflineQueue();
-        if (manual) {
-          ctx.alert('Hors ligne', 'Les pointages en attente seront synchronisés quand le réseau reviendra.');
-        }
-        return;
-      }
-      if ((await queue.pendingTimeEventCount(ctx.accountEmail())) === 0) {
-        await refreshPendingOfflineQueue();
-        return;
-      }
-      ctx.set({ syncInFlight: true });
+      let sending = false;
       try {
-        const result = await queue.syncPendingTimeEvents(ctx.token(), ctx.accountEmail());
+        const outcome = await runPass(
+          { queue, connectivity: platform.connectivity },
+          {
+            token: ctx.token(),
+            accountEmail: ctx.accountEmail(),
+            onOnline: (online) => ctx.set({ online }),
+            onSending: () => {
+              sending = true;
+              ctx.set({ syncInFlight: true });
+            },
+          },
+        );
         await refreshPendingOfflineQueue();
-        if (result.synced > 0) {
-          await refresh();
-          if (manual) {
-            ctx.alert(
-              'Synchronisation terminee',
-              `${result.synced} pointage(s) synchronise(s). Ils restent visibles comme envoyes et a verifier si besoin.`,
-            );
-          }
-        } else if (manual) {
-          ctx.alert(
-            'Synchronisation impossible',
-            result.firstError || "Le reseau est revenu, mais les pointages n'ont pas encore pu etre envoyes.",
-          );
-        }
+        if (outcome.kind === 'synced' && outcome.synced > 0) await refresh();
+        const told = queuePassAlert(outcome, manual);
+        if (told) ctx.alert(told.title, told.message);
       } finally {
-        if (!ctx.disposed()) ctx.set({ syncInFlight: false });
+        if (sending && !ctx.disposed()) ctx.set({ syncInFlight: false });
       }
     })();
     pass = current.finally(() => {
@@ -89,18 +72,12 @@ export function createQueueSync(ctx: ModelContext, refresh: () => Promise<void>)
     }
   }
 
-  async function drainQueueBeforeClock(): Promise<void> {
-    if (pass) {
-      await pass.catch(() => undefined);
-      return;
-    }
-    let count = 0;
-    try {
-      count = await queue.pendingTimeEventCount(ctx.accountEmail());
-    } catch {
-      count = 0;
-    }
-    if (count > 0) await runQueuePass(false).catch(() => undefined);
+  function drainQueueBeforeClock(): Promise<void> {
+    return drainBeforeClock(queue, {
+      accountEmail: ctx.accountEmail(),
+      running: () => pass,
+      startPass: () => runQueuePass(false),
+    });
   }
 
   return { refreshPendingOfflineQueue, runQueuePass, syncOfflineQueue, drainQueueBeforeClock };

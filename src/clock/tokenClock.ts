@@ -1,0 +1,203 @@
+// Clocking through a token, as any screen runs it: a printed QR code scanned by the user for
+// their own day, or an employee's NFC badge read (or typed) on a manager's phone. No offline
+// path: a failure is an outcome with the texts to show.
+
+import type { ClockEventType, ManagerNfcBadgeRequest } from '../api/actions';
+import { errorText } from '../api/errors';
+import { idText, textOf } from '../api/records';
+import { eventTypeLabel } from './dayState';
+import type { ClockSite, GpsCheck } from './geofence';
+import { gpsFixMembers, type LocateResult } from './position';
+import type { ClockApi } from './recordClock';
+
+/** A code that was just refused or unreadable is ignored this long, so alerts do not stack. */
+export const QR_REJECT_QUIET_MS = 3000;
+
+export const QR_UNREADABLE_MESSAGE = 'QR Code illisible. Scannez le QR imprime depuis ORV.';
+export const QR_REFUSED_ADVICE =
+  "Verifiez que le QR vient de cet espace, qu'il est actif et qu'il n'a pas ete desactive ou expire.";
+export const NFC_SCAN_ADVICE = 'Vous pouvez aussi coller ou saisir le code badge dans le champ prevu.';
+export const NFC_REFUSED_ADVICE =
+  'Si le scan ne marche pas, verifiez que le badge est actif dans ORV ou collez le code du badge.';
+
+export function qrOutcomeMessage(
+  reply: { siteName?: string | null; employeeName?: string | null; gpsStatus?: string | null },
+  recordedEvent: string,
+): string {
+  const name = textOf(reply.siteName) || textOf(reply.employeeName) || 'QR Code ORV';
+  const verdict =
+    reply.gpsStatus === 'inside'
+      ? 'dans la zone'
+      : reply.gpsStatus === 'outside'
+        ? 'hors zone'
+        : 'a verifier';
+  return `${eventTypeLabel(recordedEvent)} - ${name}. GPS ${verdict}.`;
+}
+
+export function nfcOutcomeMessage(
+  reply: { employeeName?: string | null; eventType?: string | null; gpsStatus?: string | null },
+  chosenName: string,
+  chosenEvent: string,
+): string {
+  const name = textOf(reply.employeeName) || chosenName || 'Salarie';
+  const verdict =
+    reply.gpsStatus === 'inside'
+      ? 'GPS dans la zone'
+      : reply.gpsStatus === 'outside'
+        ? 'GPS hors zone, a verifier'
+        : 'GPS a verifier';
+  return `${eventTypeLabel(textOf(reply.eventType) || chosenEvent)} enregistre pour ${name}. ${verdict}.`;
+}
+
+/** Takes the position for a token clock; the check comes back instead of being shown at once. */
+export type HeldLocate = (site: ClockSite) => Promise<{ located: LocateResult; check: GpsCheck | null }>;
+
+/**
+ * Takes the position, starts the request with it, then hands the check to `onSending` while the
+ * request is on its way (the request does not wait for a redraw).
+ */
+async function sendWithPosition<T>(
+  locate: HeldLocate,
+  site: ClockSite,
+  send: (located: LocateResult) => Promise<T>,
+  onSending: ((check: GpsCheck | null) => void) | undefined,
+): Promise<T> {
+  const { located, check } = await locate(site);
+  let sending: Promise<T>;
+  try {
+    sending = send(located);
+  } finally {
+    onSending?.(check);
+  }
+  return sending;
+}
+
+export type TokenClockOutcome =
+  | { kind: 'sent'; title: string; message: string; recordedEvent: string }
+  /** `reason` is the service's (or transport's) text alone; `message` adds the advice. */
+  | { kind: 'failed'; title: string; message: string; reason: string };
+
+export interface QrClockInput {
+  qrToken: string;
+  event: ClockEventType;
+  organizationId: number | null;
+  employeeName: string;
+  employeeEmail: string;
+  comment: string;
+  site: ClockSite;
+  token: string;
+  locate: HeldLocate;
+  onSending?(check: GpsCheck | null): void;
+}
+
+export async function clockWithQrCode(
+  services: { api: ClockApi },
+  input: QrClockInput,
+): Promise<TokenClockOutcome> {
+  try {
+    const reply = await sendWithPosition(
+      input.locate,
+      input.site,
+      (located) =>
+        services.api.mobileRequest(
+          'clockWithQrCode',
+          {
+            qrToken: input.qrToken,
+            eventType: input.event,
+            organizationId: input.organizationId,
+            employeeName: input.employeeName,
+            employeeEmail: input.employeeEmail,
+            workType: 'QR Code',
+            ...gpsFixMembers(located.location),
+            comment: input.comment,
+          },
+          input.token,
+        ),
+      input.onSending,
+    );
+    const recordedEvent = textOf(reply?.eventType) || input.event;
+    return {
+      kind: 'sent',
+      title: 'Pointage QR enregistre',
+      message: qrOutcomeMessage(reply ?? {}, recordedEvent),
+      recordedEvent,
+    };
+  } catch (error) {
+    const reason = errorText(error);
+    return { kind: 'failed', title: 'QR Code refuse', message: `${reason}\n\n${QR_REFUSED_ADVICE}`, reason };
+  }
+}
+
+/** The manager's phone: the chosen employee's badge, read or typed, with the chosen event. */
+export interface ResponsibleBadgeInput {
+  form: 'responsible';
+  badgeToken: string;
+  event: ClockEventType;
+  organizationId: number | null;
+  site: ClockSite;
+  employeeName: string;
+  employeeEmail: string | null;
+  /** "scan" for a badge read, "manual" for a typed code: it names the default comment. */
+  mode: 'scan' | 'manual';
+  comment: string;
+  token: string;
+  locate: HeldLocate;
+  onSending?(check: GpsCheck | null): void;
+}
+
+export function responsibleBadgeRequest(
+  input: ResponsibleBadgeInput,
+  located: LocateResult,
+): ManagerNfcBadgeRequest {
+  return {
+    badgeToken: input.badgeToken,
+    eventType: input.event,
+    organizationId: input.organizationId,
+    siteId: idText(input.site.id) === '' ? null : input.site.id,
+    employeeName: input.employeeName,
+    scannedEmployeeName: input.employeeName,
+    employeeEmail: input.employeeEmail,
+    scannedEmployeeEmail: input.employeeEmail,
+    deviceLabel: 'Telephone responsable Android',
+    workType: 'NFC responsable',
+    ...gpsFixMembers(located.location),
+    comment:
+      input.comment !== ''
+        ? input.comment
+        : input.mode === 'scan'
+          ? 'Pointage responsable NFC'
+          : 'Pointage responsable code badge',
+  };
+}
+
+export type BadgeClockInput = ResponsibleBadgeInput;
+
+export async function clockWithBadge(
+  services: { api: ClockApi },
+  input: BadgeClockInput,
+): Promise<TokenClockOutcome> {
+  try {
+    const reply = await sendWithPosition(
+      input.locate,
+      input.site,
+      (located) =>
+        services.api.mobileRequest('clockWithNfcBadge', responsibleBadgeRequest(input, located), input.token),
+      input.onSending,
+    );
+    const recordedEvent = textOf(reply?.eventType) || input.event;
+    return {
+      kind: 'sent',
+      title: 'Pointage NFC enregistre',
+      message: nfcOutcomeMessage(reply ?? {}, input.employeeName, input.event),
+      recordedEvent,
+    };
+  } catch (error) {
+    const reason = errorText(error);
+    return {
+      kind: 'failed',
+      title: 'Pointage NFC impossible',
+      message: `${reason}\n\n${NFC_REFUSED_ADVICE}`,
+      reason,
+    };
+  }
+}
