@@ -152,6 +152,16 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX time_events_time ON time_events (account_id, organization_id, happened_at);
   `,
+  // The service's own web session for the pages opened in a browser.
+  `
+  CREATE TABLE web_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

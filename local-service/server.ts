@@ -10,6 +10,7 @@ import { registerPages } from './pages';
 import { seedDatabase } from './seed';
 import { SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
+import { registerWebSession } from './webSession';
 import type { Body } from './validate';
 
 export interface BuildServerOptions {
@@ -110,6 +111,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return result ?? { ok: true };
   });
 
+  registerWebSession(app, { db, settings, signInGuard });
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
   return app;

@@ -52,9 +52,15 @@ const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 
 const decoys = new Map<number, string>();
 
-function signIn(ctx: ActionContext, body: Record<string, unknown>) {
-  const email = reqString(body, 'email', 320).trim().toLowerCase();
-  const password = reqString(body, 'password', 1024);
+/** What checking a password needs: the store, the settings and the guard against guessing. */
+export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard'>;
+
+/**
+ * The active account of an e-mail and password, or the refusal the user sees. Shared by the
+ * phone's sign-in and the service's web sign-in, so both are guarded alike.
+ */
+export function verifyCredentials(ctx: CredentialContext, rawEmail: string, password: string): AccountRow {
+  const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
   const now = ctx.settings.now().getTime();
   if (ctx.signInGuard.isLocked(email, now)) {
@@ -72,6 +78,11 @@ function signIn(ctx: ActionContext, body: Record<string, unknown>) {
   }
   ctx.signInGuard.clear(email);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
+  return account;
+}
+
+function signIn(ctx: ActionContext, body: Record<string, unknown>) {
+  const account = verifyCredentials(ctx, reqString(body, 'email', 320), reqString(body, 'password', 1024));
   const organizationId = signInWorkspace(ctx.db, account);
   const token = issueToken(ctx.db, ctx.settings, account.id, organizationId);
   ctx.log.info({ accountId: account.id }, 'connexion');

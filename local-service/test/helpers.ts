@@ -29,7 +29,18 @@ export interface TestService {
     token?: string,
   ): Promise<{ status: number; body: any }>;
   signIn(email: string): Promise<string>;
+  /** Signs in through the web sign-in form; returns the Cookie header of the web session. */
+  webSignIn(email: string, password?: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The name=value pairs of a response's set-cookie headers, as a Cookie header. */
+export function cookieHeader(setCookie: string | string[] | undefined): string {
+  const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  return list
+    .map((line) => line.split(';')[0])
+    .filter((pair) => !pair.endsWith('='))
+    .join('; ');
 }
 
 /** A service on its own temporary database, driven through inject (no port). */
@@ -64,6 +75,21 @@ export async function startService(
       if (reply.status !== 200)
         throw new Error(`signIn ${email}: ${reply.status} ${JSON.stringify(reply.body)}`);
       return reply.body.token as string;
+    },
+    async webSignIn(email: string, password = PASSWORD) {
+      const form = await app.inject({ method: 'GET', url: '/connexion' });
+      const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+      const posted = await app.inject({
+        method: 'POST',
+        url: '/connexion',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: cookieHeader(form.headers['set-cookie']),
+        },
+        payload: new URLSearchParams({ csrf, suite: '/', email, password }).toString(),
+      });
+      if (posted.statusCode !== 303) throw new Error(`web sign-in ${email}: ${posted.statusCode}`);
+      return cookieHeader(posted.headers['set-cookie']);
     },
     async close() {
       await app.close();

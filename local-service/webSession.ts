@@ -1,0 +1,322 @@
+// The service's own web session, for the pages the app opens in a browser (monthly recap, PDF,
+// management pages): a French sign-in form, then an HttpOnly SameSite=Strict cookie holding a
+// random token of which only the hash is stored. Forms carry a per-session token (and the sign-in
+// form a per-browser one) that must match, and a cross-site Origin is refused.
+
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyCredentials } from './actions/session';
+import type { ServiceSettings } from './config';
+import type { Db } from './db';
+import { ServiceError } from './errors';
+import { escapeHtml } from './pages';
+import { randomToken, sha256 } from './passwords';
+import type { AccountRow } from './rows';
+import type { SignInGuard } from './signInGuard';
+
+export const WEB_COOKIE = 'orv_web';
+export const SIGN_IN_CSRF_COOKIE = 'orv_web_csrf';
+export const SIGN_IN_PATH = '/connexion';
+export const SIGN_OUT_PATH = '/deconnexion';
+/** A web session lasts a working day. */
+export const WEB_SESSION_HOURS = 12;
+
+export interface WebSession {
+  account: AccountRow;
+  /** The token forms of this session carry. */
+  csrf: string;
+}
+
+interface WebContext {
+  db: Db;
+  settings: ServiceSettings;
+  signInGuard: SignInGuard;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvWeb: WebContext;
+  }
+}
+
+/** The cookies of a request, by name (the first of a repeated name wins). */
+export function requestCookies(request: FastifyRequest): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    if (!cookies.has(name)) cookies.set(name, part.slice(at + 1).trim());
+  }
+  return cookies;
+}
+
+function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+/**
+ * Where to go after signing in: a path of this service only (never another host, never a
+ * scheme-relative address), else the service's home.
+ */
+export function safeNextPath(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 512) return '/';
+  if (!value.startsWith('/') || value.startsWith('//') || /[\\\u0000-\u001f]/.test(value)) return '/';
+  return value;
+}
+
+/** A form posted from another site is refused even before its token is checked. */
+function crossSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (!origin || origin === 'null') return origin === 'null';
+  const host = request.headers.host ?? '';
+  try {
+    return new URL(origin).host !== host;
+  } catch {
+    return true;
+  }
+}
+
+/** The web session of the request, or null. */
+export function webSessionOf(request: FastifyRequest): WebSession | null {
+  const token = requestCookies(request).get(WEB_COOKIE);
+  if (!token) return null;
+  const { db, settings } = request.server.orvWeb;
+  const row = db
+    .prepare('SELECT account_id, csrf_token, expires_at FROM web_sessions WHERE token_hash = ?')
+    .get(sha256(token)) as { account_id: number; csrf_token: string; expires_at: string } | undefined;
+  if (!row || Date.parse(row.expires_at) <= settings.now().getTime()) return null;
+  const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(row.account_id) as
+    AccountRow | undefined;
+  if (!account || account.status !== 'active') return null;
+  return { account, csrf: row.csrf_token };
+}
+
+/**
+ * For a page route: the signed-in web session, or null after sending the browser to the sign-in
+ * page (which comes back here). `const web = requireWebSession(request, reply); if (!web) return reply;`
+ */
+export function requireWebSession(request: FastifyRequest, reply: FastifyReply): WebSession | null {
+  const session = webSessionOf(request);
+  if (session) return session;
+  reply
+    .code(303)
+    .header('cache-control', 'no-store')
+    .header('location', `${SIGN_IN_PATH}?suite=${encodeURIComponent(safeNextPath(request.url))}`)
+    .send();
+  return null;
+}
+
+/** The account of `requireWebSession`. */
+export function requireWebAccount(request: FastifyRequest, reply: FastifyReply): AccountRow | null {
+  return requireWebSession(request, reply)?.account ?? null;
+}
+
+/** The hidden field every form of a signed-in page carries. */
+export function csrfField(session: WebSession): string {
+  return `<input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}" />`;
+}
+
+/**
+ * For a form route (POST): the session when the form came from this site with its token; null
+ * after answering 403 (a French page) otherwise, or after the sign-in redirect without a session.
+ */
+export function requireWebForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fields: Record<string, string>,
+): WebSession | null {
+  const session = requireWebSession(request, reply);
+  if (!session) return null;
+  if (crossSite(request) || !sameText(fields.csrf ?? '', session.csrf)) {
+    sendWebPage(reply, 403, 'Formulaire refusé', [
+      "Ce formulaire n'a pas été envoyé depuis une page ORV ouverte. Rechargez la page puis recommencez.",
+    ]);
+    return null;
+  }
+  return session;
+}
+
+/** A page of the web session: French, no script, forms only to this service. */
+export function webPage(title: string, bodyHtml: string, session?: WebSession | null): string {
+  const signOut = session
+    ? `<form method="post" action="${SIGN_OUT_PATH}" class="out">${csrfField(session)}<span>${escapeHtml(
+        session.account.full_name,
+      )}</span> <button type="submit">Se déconnecter</button></form>`
+    : '';
+  return `<!doctype html>
+<html lang="fr">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(title)} - ORV</title>
+    <style>body{font-family:system-ui,sans-serif;max-width:56rem;margin:2rem auto;padding:0 1rem;color:#17202a;background:#f7f8f5}h1{color:#22543d}a{color:#22543d}label{display:block;margin:.8rem 0 .3rem;font-weight:700}input{font:inherit;padding:.6rem;min-width:16rem;max-width:100%;box-sizing:border-box}button{font:inherit;padding:.6rem 1rem;min-height:44px}.error{color:#a33a2c;font-weight:700}.out{float:right}table{border-collapse:collapse;width:100%}td,th{border:1px solid #dfe5dc;padding:.4rem;text-align:left}</style>
+  </head>
+  <body>
+    ${signOut}
+    <h1>${escapeHtml(title)}</h1>
+    ${bodyHtml}
+    <p><a href="/">Retour à ORV</a></p>
+  </body>
+</html>
+`;
+}
+
+export function sendWebPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  paragraphs: string[],
+  session?: WebSession | null,
+) {
+  return sendWebHtml(
+    reply,
+    status,
+    title,
+    paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'),
+    session,
+  );
+}
+
+export function sendWebHtml(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  bodyHtml: string,
+  session?: WebSession | null,
+) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
+    )
+    .send(webPage(title, bodyHtml, session));
+}
+
+function signInForm(next: string, csrf: string, email: string, error: string): string {
+  return `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+    <p>Connectez-vous avec votre compte ORV pour ouvrir cette page.</p>
+    <form method="post" action="${SIGN_IN_PATH}">
+      <input type="hidden" name="csrf" value="${escapeHtml(csrf)}" />
+      <input type="hidden" name="suite" value="${escapeHtml(next)}" />
+      <label for="email">E-mail</label>
+      <input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(email)}" />
+      <label for="password">Mot de passe</label>
+      <input id="password" name="password" type="password" autocomplete="current-password" required />
+      <p><button type="submit">Se connecter</button></p>
+    </form>`;
+}
+
+function formFields(body: unknown): Record<string, string> {
+  if (!body || typeof body !== 'object') return {};
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') fields[key] = value;
+  }
+  return fields;
+}
+
+export function registerWebSession(app: FastifyInstance, context: WebContext): void {
+  app.decorate('orvWeb', context);
+  // Browser forms post url-encoded fields; they are read as a flat record of texts.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(body as string)) {
+        if (!(key in fields)) fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
+
+  const showSignIn = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    next: string,
+    email: string,
+    error: string,
+    status: number,
+  ) => {
+    // A token for this browser, so a sign-in cannot be posted from another site.
+    const csrf = randomToken();
+    reply.header('set-cookie', cookie(request, SIGN_IN_CSRF_COOKIE, csrf, 3600));
+    return sendWebHtml(reply, status, 'Connexion ORV', signInForm(next, csrf, email, error));
+  };
+
+  app.get(SIGN_IN_PATH, (request, reply) => {
+    const next = safeNextPath((request.query as Record<string, unknown>)?.suite);
+    if (webSessionOf(request)) return reply.code(303).header('location', next).send();
+    return showSignIn(request, reply, next, '', '', 200);
+  });
+
+  app.post(SIGN_IN_PATH, (request, reply) => {
+    const fields = formFields(request.body);
+    const next = safeNextPath(fields.suite);
+    const expected = requestCookies(request).get(SIGN_IN_CSRF_COOKIE) ?? '';
+    if (crossSite(request) || expected === '' || !sameText(fields.csrf ?? '', expected)) {
+      return showSignIn(
+        request,
+        reply,
+        next,
+        '',
+        'Formulaire expiré. Saisissez à nouveau vos identifiants.',
+        403,
+      );
+    }
+    let account: AccountRow;
+    try {
+      account = verifyCredentials(context, fields.email ?? '', fields.password ?? '');
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        return showSignIn(
+          request,
+          reply,
+          next,
+          (fields.email ?? '').slice(0, 320),
+          error.message,
+          error.status,
+        );
+      }
+      throw error;
+    }
+    const token = randomToken();
+    const now = context.settings.now();
+    const expires = new Date(now.getTime() + WEB_SESSION_HOURS * 3600 * 1000);
+    context.db.prepare('DELETE FROM web_sessions WHERE expires_at < ?').run(now.toISOString());
+    context.db
+      .prepare(
+        'INSERT INTO web_sessions (token_hash, account_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), account.id, randomToken(), now.toISOString(), expires.toISOString());
+    return reply
+      .code(303)
+      .header('set-cookie', [
+        cookie(request, WEB_COOKIE, token, WEB_SESSION_HOURS * 3600),
+        cookie(request, SIGN_IN_CSRF_COOKIE, '', 0),
+      ])
+      .header('cache-control', 'no-store')
+      .header('location', next)
+      .send();
+  });
+
+  app.post(SIGN_OUT_PATH, (request, reply) => {
+    const session = requireWebForm(request, reply, formFields(request.body));
+    if (!session) return reply;
+    const token = requestCookies(request).get(WEB_COOKIE) ?? '';
+    context.db.prepare('DELETE FROM web_sessions WHERE token_hash = ?').run(sha256(token));
+    reply.header('set-cookie', cookie(request, WEB_COOKIE, '', 0));
+    return sendWebPage(reply, 200, 'Déconnexion', ['Vous êtes déconnecté du service ORV.']);
+  });
+}
