@@ -97,11 +97,13 @@ export function isoWeekday(key: string): number {
   return weekday === 0 ? 7 : weekday;
 }
 
-/** Whole hours, " h " and two-digit minutes: 450 gives "7 h 30". */
+/** Whole hours, " h " and two-digit minutes: 450 gives "7 h 30", -30 gives "-0 h 30". */
 export function formatMinutes(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '';
-  const whole = Math.floor(Math.abs(minutes));
-  return `${sign}${Math.floor(whole / 60)} h ${pad2(whole % 60)}`;
+  // Toward zero, so that less than a minute below zero is no minute; an amount that could not be
+  // computed (a stored time that does not parse) is none.
+  const value = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
+  const whole = Math.abs(value);
+  return `${value < 0 ? '-' : ''}${Math.floor(whole / 60)} h ${pad2(whole % 60)}`;
 }
 
 /** Parses an ISO-8601 date-time text; null when it is not one. */

@@ -19,7 +19,9 @@ export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: n
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
+  // Rounding can push `a` a hair past 1 near the antipode; sqrt(1 - a) would then be NaN.
+  const clamped = Math.min(1, Math.max(0, a));
+  return Math.round(EARTH_DIAMETER_M * Math.atan2(Math.sqrt(clamped), Math.sqrt(1 - clamped)));
 }
 
 export function gpsStatusFrom(
