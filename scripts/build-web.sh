@@ -12,7 +12,7 @@ fi
 echo "Building the web preview (dist/)..."
 rm -rf dist
 EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist --clear >/tmp/orv-web-build.log 2>&1 || { cat /tmp/orv-web-build.log; exit 1; }
-# The QR reader of browsers without a native one, served from our origin (src/employee/qrReader.web.ts).
+# The QR reader of browsers without a native one, served from our origin (src/platform/camera/index.web.ts).
 cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm dist/
 printf "%s" "$settings" >"$stamp"
 echo "Web preview built."

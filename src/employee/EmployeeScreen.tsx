@@ -9,7 +9,6 @@ import { DEFAULT_MAP_TILE_HOST } from '../config';
 import { styles } from '../ui/theme';
 import { MapTileHostContext } from './MiniGpsMap';
 import { createEmployeeModel } from './model/createEmployeeModel';
-import { expoCameraPermissions } from './model/expoCamera';
 import type { EmployeeModel } from './model/types';
 import { EmployeeTabBar, ModalLayer, ScreenBody } from './ScreenFrame';
 import type { TabKey } from './tabs';
@@ -47,7 +46,7 @@ export function EmployeeScreen(props: EmployeeScreenProps) {
       config: { serviceOrigin: services.config.serviceOrigin, mapSearchHost: services.config.mapSearchHost },
       setContextLine: forwarder.send,
       lockedTab: props.lockedTab ?? null,
-      camera: expoCameraPermissions,
+      camera: services.platform.camera,
     }),
   );
   useEffect(() => {

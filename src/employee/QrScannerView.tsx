@@ -1,15 +1,12 @@
 // Full-screen QR scanner on the back camera (QR codes only); the permission panel otherwise.
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { nextLabel } from '../clock/dayState';
+import { camera } from '../platform/camera';
 import { Button } from '../ui/Button';
-import { prepareQrReader } from './qrReader';
 import { colors, styles } from '../ui/theme';
 import { useActions, useModel } from './useEmployeeModel';
-
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 const CameraPane = memo(function CameraPane() {
   const qrBusy = useModel((s) => s.qrBusy);
@@ -18,17 +15,14 @@ const CameraPane = memo(function CameraPane() {
   const [readerReady, setReaderReady] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void prepareQrReader().then((ready) => {
+    void camera.prepareQrReader().then((ready) => {
       if (live) setReaderReady(ready);
     });
     return () => {
       live = false;
     };
   }, []);
-  const onScanned = useCallback(
-    (result: BarcodeScanningResult) => void handleQrScanned({ data: result.data }),
-    [handleQrScanned],
-  );
+  const onScanned = useCallback((data: string) => void handleQrScanned({ data }), [handleQrScanned]);
   return (
     <View
       style={{
@@ -40,12 +34,7 @@ const CameraPane = memo(function CameraPane() {
       }}
       testID="employee.qr.camera"
     >
-      <CameraView
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}
-        facing="back"
-        barcodeScannerSettings={QR_ONLY}
-        onBarcodeScanned={readerReady && !qrBusy ? onScanned : undefined}
-      />
+      <camera.QrScanner onScanned={readerReady && !qrBusy ? onScanned : undefined} />
       <View
         pointerEvents="none"
         style={{

@@ -1,5 +1,6 @@
 // Fakes of every port, for model and client tests. Each fake lives beside its contract.
 import { FakeAlerts } from './alerts/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeClock } from './clock/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeHttpTransport } from './http/fake';
@@ -26,7 +27,7 @@ export {
 };
 export type { FakeHandler, FakeReply, RecordedRequest } from './http/fake';
 export type { ShownAlert } from './alerts/fake';
-export { FakeLocationService, FakeNfcReader, FakeOrvGps, FakeOrvNotifications, FakePermissions };
+export { FakeCamera, FakeLocationService, FakeNfcReader, FakeOrvGps, FakeOrvNotifications, FakePermissions };
 export type { NotificationCall } from './orvNotifications/fake';
 
 export interface FakePlatform extends Platform {
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   permissions: FakePermissions;
   nfc: FakeNfcReader;
+  camera: FakeCamera;
   /** Absent by default: the fix comes from `location`; set a FakeOrvGps to use the module. */
   orvGps: FakeOrvGps | null;
   /** Present by default; set null for a phone without the module. */
@@ -62,6 +64,7 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocationService(),
     permissions: new FakePermissions(),
     nfc: new FakeNfcReader(),
+    camera: new FakeCamera(),
     orvGps: null,
     orvNotifications: new FakeOrvNotifications(),
   };

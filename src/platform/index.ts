@@ -1,6 +1,7 @@
 // The real ports, built once by the root. Each capability folder has an index.web.ts where
 // the browser differs; the bundler picks it for the web preview.
 import { AlertHost, alerts } from './alerts';
+import { camera } from './camera';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { httpTransport } from './http';
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     location: createLocationService(),
     permissions: createPermissions(),
     nfc: createNfcReader(),
+    camera,
     orvGps: loadOrvGps(),
     orvNotifications: loadOrvNotifications(),
   };

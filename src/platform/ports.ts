@@ -1,4 +1,5 @@
 import type { Alerts } from './alerts/types';
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { HttpTransport } from './http/types';
 import type { KeyValueStore } from './keyValue/types';
@@ -39,6 +40,8 @@ export interface Platform {
   location: LocationService;
   permissions: Permissions;
   nfc: NfcReader;
+  /** The camera permission and the QR scanner. */
+  camera: Camera;
   /** The app's own location module; null where this build lacks it. */
   orvGps: OrvGps | null;
   /** The clock notification module (or our stand-in); null where there is none. */

@@ -11,7 +11,7 @@
 //     config,                   // { serviceOrigin, mapSearchHost } (src/config.ts)
 //     setContextLine,           // optional: receives "{organizationName} - {kind} - {role}"
 //     lockedTab,                // optional: "clock" for the employer screen's embedding
-//     camera,                   // optional: camera permission (./expoCamera.ts on device and web)
+//     camera,                   // optional: camera permission (the platform's camera)
 //     queue, position, notifier // optional: replace the services built from the platform
 //   });
 //   model.mount();              // listeners, one-second tick, first refresh

@@ -3,22 +3,27 @@
 // build ships that file beside the app (scripts/build-web.sh copies it); we fetch it from our own
 // origin, check it against the SHA-256 the library publishes for its version, and hand the
 // verified bytes over, so the reader never fetches anything itself.
+import { ExpoQrScanner, expoCameraPermissions } from './expoCamera';
+import type { Camera } from './types';
 
 /** Where the web build puts the reader, beside index.html. */
 export const QR_READER_WASM_PATH = '/zxing_reader.wasm';
 
-let prepared: Promise<boolean> | null = null;
+/** What we use of the decoder module expo-camera falls back to. */
+export interface ZxingReaderModule {
+  ZXING_WASM_SHA256: string;
+  setZXingModuleOverrides(overrides: { wasmBinary: ArrayBuffer; locateFile: (file: string) => string }): void;
+}
 
 function hex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-async function prepare(): Promise<boolean> {
+async function prepare(loadReader: () => Promise<ZxingReaderModule>): Promise<boolean> {
   if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') return true;
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return false;
-  // The module expo-camera falls back to: the same instance receives the overrides.
-  const reader = await import('barcode-detector');
+  const reader = await loadReader();
   const response = await fetch(QR_READER_WASM_PATH, { credentials: 'same-origin' });
   if (!response.ok) return false;
   const bytes = await response.arrayBuffer();
@@ -28,14 +33,26 @@ async function prepare(): Promise<boolean> {
   return true;
 }
 
-/** Resolves to true once QR codes can be decoded here; false when the reader could not be verified. */
-export function prepareQrReader(): Promise<boolean> {
-  if (!prepared) {
-    prepared = prepare().catch(() => false);
-    // A failed attempt may be retried when the scanner opens again.
-    void prepared.then((ready) => {
-      if (!ready) prepared = null;
-    });
-  }
-  return prepared;
+/** One preparation shared by every opening of the scanner; a failed one is tried again next time. */
+export function createQrReaderPreparation(
+  loadReader: () => Promise<ZxingReaderModule>,
+): () => Promise<boolean> {
+  let prepared: Promise<boolean> | null = null;
+  return () => {
+    if (!prepared) {
+      const attempt = prepare(loadReader).catch(() => false);
+      prepared = attempt;
+      void attempt.then((ready) => {
+        if (!ready && prepared === attempt) prepared = null;
+      });
+    }
+    return prepared;
+  };
 }
+
+export const camera = {
+  ...expoCameraPermissions,
+  // The module expo-camera falls back to: the same instance receives the overrides.
+  prepareQrReader: createQrReaderPreparation(() => import('barcode-detector')),
+  QrScanner: ExpoQrScanner,
+} satisfies Camera;
