@@ -13,7 +13,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { TEST_CONFIG } from '../../src/app/testServices';
+import { TEST_CONFIG } from '../../src/services/testServices';
 import { EmployeeScreenView } from '../../src/employee/EmployeeScreen';
 import { buildHarness, settle } from '../../src/employee/model/testing';
 

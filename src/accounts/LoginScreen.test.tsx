@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LAST_EMAIL_KEY } from '../api/session';
-import { ServicesProvider } from '../app/ServicesContext';
-import { createTestServices } from '../app/testServices';
+import { ServicesProvider } from '../services/ServicesContext';
+import { createTestServices } from '../services/testServices';
 import { LoginScreen } from './LoginScreen';
 
 function renderLogin(lastEmail?: string) {

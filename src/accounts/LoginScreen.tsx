@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Session } from '../api/records';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { colors, styles } from '../ui/theme';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Session } from '../api/records';
-import { ServicesProvider } from '../app/ServicesContext';
-import { createTestServices } from '../app/testServices';
+import { ServicesProvider } from '../services/ServicesContext';
+import { createTestServices } from '../services/testServices';
 import { makeSession, makeWorkspace } from './testSessions';
 import { WorkspaceSelectScreen } from './WorkspaceSelectScreen';
 

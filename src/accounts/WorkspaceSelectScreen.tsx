@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { useStore } from 'zustand';
 
 import type { Session, Workspace } from '../api/records';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { colors, styles } from '../ui/theme';

@@ -18,6 +18,9 @@ import type {
   Workspace,
 } from './records';
 
+/** The platform the service knows this app by (`appVersion`). */
+export const APP_PLATFORM = 'android';
+
 /** The actions that may be sent without a token. */
 export const PUBLIC_ACTIONS = ['signIn', 'requestPasswordReset', 'appVersion'] as const;
 export type PublicActionName = (typeof PUBLIC_ACTIONS)[number];

@@ -1,7 +1,6 @@
 // The signed-in state in the secure store, and the actions that produce a new Session.
 import type { KeyValueStore } from '../platform/keyValue/types';
-import { APP_PLATFORM } from '../version/constants';
-import type { CreatableWorkspaceKind } from './actions';
+import { APP_PLATFORM, type CreatableWorkspaceKind } from './actions';
 import type { ApiClient } from './client';
 import { listOf, type Account, type AppVersionInfo, type Session, type Workspace } from './records';
 import { createSerialiser } from './serialised';

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { makeAccount, makeSession, makeWorkspace } from '../accounts/testSessions';
 import { LAST_EMAIL_KEY, SESSION_KEYS } from '../api/session';
 import { App } from './App';
-import { createTestServices, storeSession } from './testServices';
+import { createTestServices, storeSession } from '../services/testServices';
 
 // The real ports load native modules that jest cannot run; every test here passes fakes.
 jest.mock('../platform', () => ({

@@ -18,8 +18,8 @@ import type { Platform } from '../platform/ports';
 import { colors, styles } from '../ui/theme';
 import { AppShell, preloadShell } from './LazyShell';
 import { createRootModel, type RootModel } from './rootModel';
-import { createAppServices, type AppServices } from './services';
-import { ServicesProvider, useServices } from './ServicesContext';
+import { createAppServices, type AppServices } from '../services/services';
+import { ServicesProvider, useServices } from '../services/ServicesContext';
 
 export interface AppProps {
   /** Ports to build the services from (tests pass fakes); the real ones otherwise. */

@@ -6,7 +6,7 @@ import type { Session } from '../api/records';
 import { TabBar, type TabItem } from '../ui/TabBar';
 import { styles } from '../ui/theme';
 import { AdminHome, EmployeeHome, EmployerHome, ProfileHome } from './homeLayouts';
-import { useServices } from './ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { withFullName } from './sessionChanges';
 import { WorkspaceHeader } from './WorkspaceHeader';
 

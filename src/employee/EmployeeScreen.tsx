@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { Session } from '../api/records';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { DEFAULT_MAP_TILE_HOST } from '../config';
 import { styles } from '../ui/theme';
 import { MapTileHostContext } from './MiniGpsMap';

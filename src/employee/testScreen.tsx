@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import type { Session, Workspace } from '../api/records';
-import { TEST_CONFIG } from '../app/testServices';
+import { TEST_CONFIG } from '../services/testServices';
 import { EmployeeScreenView } from './EmployeeScreen';
 import { buildHarness, employeeSession, settle, type Harness } from './model/testing';
 import type { TabKey } from './tabs';

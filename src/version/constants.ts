@@ -4,4 +4,3 @@ import build from './build.json';
 // app.config.ts reads the same file, so the Android package and the app can never disagree.
 export const APP_VERSION: string = build.version;
 export const APP_VERSION_CODE: number = build.versionCode;
-export const APP_PLATFORM = 'android';

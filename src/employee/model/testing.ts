@@ -2,7 +2,7 @@
 // service answering the workspace load, and the model built over the fake platform.
 
 import type { Session, Workspace } from '../../api/records';
-import { createTestServices, TEST_CONFIG } from '../../app/testServices';
+import { createTestServices, TEST_CONFIG } from '../../services/testServices';
 import { createOfflineQueue, type OfflineQueue } from '../../clock/offlineQueue';
 import type { FakePlatform, FakeHandler } from '../../platform/fakes';
 import { createEmployeeModel, type EmployeeModelDeps } from './createEmployeeModel';
