@@ -6,10 +6,11 @@ import type { ClockNotifier } from '../../clock/notifications';
 import type { OfflineQueue } from '../../clock/offlineQueue';
 import type { LocateResult, PositionService } from '../../clock/position';
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
+import type { Camera } from '../../platform/camera/types';
 import type { NfcReader } from '../../platform/nfc/types';
 import type { ScreenModel } from '../../model/screenModel';
 import type { Platform } from '../../platform/ports';
-import type { CameraPermissionState, EmployeeState, EmployeeValues } from './types';
+import type { EmployeeState, EmployeeValues } from './types';
 
 /** The part of the api client the screen uses. */
 export interface EmployeeApi {
@@ -20,11 +21,8 @@ export interface EmployeeApi {
   ): Promise<ActionReply<A>>;
 }
 
-/** The camera permission as the QR scanner asks it (expo-camera on the device and in the browser). */
-export interface CameraPermissions {
-  getPermission(): Promise<CameraPermissionState>;
-  requestPermission(): Promise<CameraPermissionState>;
-}
+/** The camera permission as the QR scanner asks it (the camera port's two permission calls). */
+export type CameraPermissions = Pick<Camera, 'getPermission' | 'requestPermission'>;
 
 export interface ModelServices {
   platform: Platform;
