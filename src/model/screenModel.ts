@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Alerts } from '../platform/alerts/types';
 import { createLoadGuard, type LoadGuard } from './loadGuard';
+import { inBackground } from './priority';
 import { createTickSource, type TickSource } from './tick';
 
 /** The two values of the busy counter every screen has: `busy` is `busyCount > 0`. */
@@ -29,7 +30,8 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   set(patch: Partial<V>): void;
   /**
    * Counts one running operation: `busy` is on from this call (synchronously) until the returned
-   * function runs (it runs once; later calls do nothing).
+   * function runs (it runs once; later calls do nothing). The views redraw for it at low priority,
+   * so the operation's first request does not wait for the disabled controls to be drawn.
    */
   beginBusy(): () => void;
   /** Runs `work` as one busy operation, unless the screen is busy already: then it returns false. */
@@ -73,7 +75,7 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
       store.setState(derive({ ...store.getState(), ...patch }) as S, true);
     },
     beginBusy: () => {
-      model.set({ busyCount: store.getState().busyCount + 1 } as Partial<V>);
+      inBackground(() => model.set({ busyCount: store.getState().busyCount + 1 } as Partial<V>));
       let ended = false;
       return () => {
         if (ended) return;

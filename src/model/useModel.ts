@@ -4,6 +4,7 @@
 
 import {
   createContext,
+  startTransition,
   createElement,
   useContext,
   useEffect,
@@ -16,6 +17,7 @@ import {
 import type { StoreApi } from 'zustand/vanilla';
 import { shallow } from 'zustand/shallow';
 
+import { isBackgroundWrite } from './priority';
 import type { TickSource } from './tick';
 
 type Equal = (a: unknown, b: unknown) => boolean;
@@ -30,7 +32,8 @@ export interface BoundModel<S> {
  * Reads `selector` of the latest state at each render and redraws the reader when it changes.
  * The redraw is an ordinary state update, so React gives it the priority of what caused the
  * change: at once for a press or a keystroke, in a task of its own for a reply or a timer. That
- * lets a dialog drawn by a root of its own (the web alert) appear before the page redraws.
+ * lets a dialog drawn by a root of its own (the web alert) appear before the page redraws. A
+ * background write (the busy flag) redraws in a transition, after what the press started.
  */
 export function useStoreSelected<S, T>(store: StoreApi<S>, selector: (state: S) => T, equal: Equal): T {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -46,7 +49,9 @@ export function useStoreSelected<S, T>(store: StoreApi<S>, selector: (state: S) 
   useLayoutEffect(() => {
     const check = () => {
       const current = latest.current;
-      if (!current.equal(current.value, current.selector(store.getState()))) redraw();
+      if (current.equal(current.value, current.selector(store.getState()))) return;
+      if (isBackgroundWrite()) startTransition(redraw);
+      else redraw();
     };
     // A change between the render and the subscription is not missed.
     check();

@@ -46,6 +46,11 @@ describe('clock: outcomes', () => {
 
     await h.state().clock('start');
     await settle();
+    // The reload leaves in a task of its own, after the alert.
+    expect(h.platform.alerts.last()?.title).toBe('Pointage enregistré');
+    expect(h.platform.http.requestsFor('dayStatus').length).toBe(loadsBefore);
+    jest.advanceTimersByTime(0);
+    await settle();
 
     const [sent] = h.platform.http.bodiesFor('createTimeEvent');
     expect(Object.keys(sent)).toEqual(PAYLOAD_MEMBERS);

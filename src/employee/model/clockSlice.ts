@@ -146,9 +146,13 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
           });
           notify(event);
           ctx.alert(outcome.title, outcome.message);
-          resyncClockStateFromServer().catch(() => {
-            // A background reload; the next refresh brings the day anyway.
-          });
+          // In a task of its own, so the alert is drawn before the reload's requests leave.
+          setTimeout(() => {
+            if (ctx.disposed()) return;
+            resyncClockStateFromServer().catch(() => {
+              // A background reload; the next refresh brings the day anyway.
+            });
+          }, 0);
           return;
         }
         case 'stale': {

@@ -178,6 +178,18 @@ describe('loadWorkspaceData', () => {
     await settle();
     expect(h.state().notifications).toEqual([{ kind: 'timesheet_ready' }]);
   });
+  test('a reload that answers the same data keeps what is shown; what changed is new', async () => {
+    const h = await screen({ data: { entries: [{ id: 1, organizationId: ORG, status: 'valide' }] } });
+    const shown = h.state();
+    h.data.entries = [{ id: 1, organizationId: ORG, status: 'refuse' }];
+    await h.state().loadWorkspaceData(bakery);
+    const after = h.state();
+    expect(after.clockSites).toBe(shown.clockSites);
+    expect(after.dayStatus).toBe(shown.dayStatus);
+    expect(after.sheets).toBe(shown.sheets);
+    expect(after.ownEntries).not.toBe(shown.ownEntries);
+    expect(after.ownEntries).toEqual([{ id: 1, organizationId: ORG, status: 'refuse' }]);
+  });
 });
 
 describe('refresh and triggers', () => {

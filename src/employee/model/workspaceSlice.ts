@@ -13,6 +13,7 @@ import { listOf, textOf } from '../../api/records';
 import type { Employee, Session, Workspace } from '../../api/records';
 import { fallbackSite, toClockSites } from '../../clock/geofence';
 import type { ClockSite } from '../../clock/geofence';
+import { keepEqual } from '../../model/keepEqual';
 import { currentMonthKey } from '../../timesheets/months';
 import { interventionIdentity } from '../clients';
 import type { ModelContext } from './context';
@@ -196,26 +197,28 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     )
       ? before.selectedInterventionId
       : '';
+    // What did not change keeps its identity: a reload after a clock redraws what changed only.
     ctx.set({
-      dayStatus: value(day)?.status ?? null,
+      dayStatus: keepEqual(before.dayStatus, value(day)?.status ?? null),
       statusLoadedAt: now,
       now,
-      planningSlots: listOf(value(planning)?.slots),
-      sheets: keptSheets,
-      ownEntries: keptEntries,
-      employees: newEmployees,
+      planningSlots: keepEqual(before.planningSlots, listOf(value(planning)?.slots)),
+      sheets: keepEqual(before.sheets, keptSheets),
+      ownEntries: keepEqual(before.ownEntries, keptEntries),
+      employees: keepEqual(before.employees, newEmployees),
       employeeIndex: employeeIndexAfterReload(before.selectedEmployee, newEmployees),
-      clockSites,
+      clockSites: keepEqual(before.clockSites, clockSites),
       siteIndex: siteIndexAfterReload(before.clockSites[before.siteIndex], before.siteIndex, clockSites),
-      people: keptPeople,
-      interventions: keptInterventions,
+      people: keepEqual(before.people, keptPeople),
+      interventions: keepEqual(before.interventions, keptInterventions),
       selectedPersonId,
       selectedInterventionId,
     });
 
     api.mobileRequest('listNotifications', scope, token).then(
       (reply) => {
-        if (isLatest()) ctx.set({ notifications: listOf(reply.notifications) });
+        if (isLatest())
+          ctx.set({ notifications: keepEqual(ctx.get().notifications, listOf(reply.notifications)) });
       },
       () => {
         // Notices are not worth an alert; an old list must not stay under a new workspace either.
