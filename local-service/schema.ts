@@ -162,6 +162,30 @@ const MIGRATIONS: string[] = [
     expires_at TEXT NOT NULL
   );
   `,
+  // Profile: phone, avatar and logo images (kept in the base, served at an unguessable address) and
+  // the sign-in journal shown on the profile and administration screens.
+  `
+  ALTER TABLE accounts ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  CREATE TABLE images (
+    token TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_by INTEGER REFERENCES accounts(id),
+    created_at TEXT NOT NULL
+  );
+  ALTER TABLE accounts ADD COLUMN avatar_image TEXT REFERENCES images(token);
+  ALTER TABLE organizations ADD COLUMN logo_image TEXT REFERENCES images(token);
+  CREATE TABLE security_events (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER REFERENCES accounts(id),
+    email TEXT NOT NULL,
+    type TEXT NOT NULL,
+    ip TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX security_events_account ON security_events (account_id, created_at);
+  CREATE INDEX security_events_time ON security_events (created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -105,6 +105,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       origin: requestOrigin(request, settings),
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
       signInGuard,
+      ip: request.ip,
     };
     const result = definition.handle(context, members);
     reply.header('cache-control', 'no-store');

@@ -12,6 +12,7 @@ import { ServiceError } from './errors';
 import { escapeHtml } from './pages';
 import { randomToken, sha256 } from './passwords';
 import type { AccountRow } from './rows';
+import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from './securityEvents';
 import type { SignInGuard } from './signInGuard';
 
 export const WEB_COOKIE = 'orv_web';
@@ -280,6 +281,9 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
       account = verifyCredentials(context, fields.email ?? '', fields.password ?? '');
     } catch (error) {
       if (error instanceof ServiceError) {
+        if (error.status === 401) {
+          recordFailedSignIn(context.db, fields.email ?? '', request.ip, context.settings.now());
+        }
         return showSignIn(
           request,
           reply,
@@ -293,6 +297,13 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     }
     const token = randomToken();
     const now = context.settings.now();
+    recordSecurityEvent(context.db, {
+      accountId: account.id,
+      email: account.email,
+      type: SECURITY_EVENT.webSignIn,
+      ip: request.ip,
+      at: now,
+    });
     const expires = new Date(now.getTime() + WEB_SESSION_HOURS * 3600 * 1000);
     context.db.prepare('DELETE FROM web_sessions WHERE expires_at < ?').run(now.toISOString());
     context.db

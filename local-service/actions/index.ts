@@ -1,5 +1,6 @@
 import { clockActions } from './clock';
 import { placeActions } from './places';
+import { profileActions } from './profile';
 import { sessionActions } from './session';
 import type { ActionTable } from './types';
 import { workspaceDataActions } from './workspaceData';
@@ -9,4 +10,5 @@ export const ACTIONS: ActionTable = {
   ...workspaceDataActions,
   ...clockActions,
   ...placeActions,
+  ...profileActions,
 };

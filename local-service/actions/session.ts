@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
+import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -82,7 +83,23 @@ export function verifyCredentials(ctx: CredentialContext, rawEmail: string, pass
 }
 
 function signIn(ctx: ActionContext, body: Record<string, unknown>) {
-  const account = verifyCredentials(ctx, reqString(body, 'email', 320), reqString(body, 'password', 1024));
+  const email = reqString(body, 'email', 320);
+  let account: AccountRow;
+  try {
+    account = verifyCredentials(ctx, email, reqString(body, 'password', 1024));
+  } catch (error) {
+    if (error instanceof ServiceError && error.status === 401) {
+      recordFailedSignIn(ctx.db, email, ctx.ip, ctx.settings.now());
+    }
+    throw error;
+  }
+  recordSecurityEvent(ctx.db, {
+    accountId: account.id,
+    email: account.email,
+    type: SECURITY_EVENT.mobileSignIn,
+    ip: ctx.ip,
+    at: ctx.settings.now(),
+  });
   const organizationId = signInWorkspace(ctx.db, account);
   const token = issueToken(ctx.db, ctx.settings, account.id, organizationId);
   ctx.log.info({ accountId: account.id }, 'connexion');

@@ -14,6 +14,8 @@ export interface ActionContext {
   /** The token's account and workspace; only public actions run without one. */
   caller: Caller | null;
   signInGuard: SignInGuard;
+  /** The peer's address as the socket reports it (no forwarding header is trusted). */
+  ip: string;
 }
 
 export interface ActionDefinition {

@@ -218,9 +218,14 @@ export interface ProfileOverview {
     role?: string | null;
   } | null;
   organization?: {
+    id?: number | null;
     name?: string | null;
     kind?: string | null;
     logoUrl?: string | null;
+    /** Active staff who clock, every active member, and the shared places (the local service adds them). */
+    employees?: number | null;
+    members?: number | null;
+    sites?: number | null;
   } | null;
   securityEvents?: { createdAt?: string | null; type?: string | null; ip?: string | null }[] | null;
 }
