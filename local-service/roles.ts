@@ -29,3 +29,5 @@ export const canManagePlaces = (role: string) => roleGroup(role) === 'admin';
 /** Team lists and everyone's hours: administrators, managers, accountants and read-only viewers. */
 export const canViewTeam = (role: string) =>
   ['admin', 'manager', 'accountant', 'readonly'].includes(roleGroup(role) ?? '');
+/** Validating days and signing sheets as the employer: administrators and managers. */
+export const canValidate = (role: string) => ['admin', 'manager'].includes(roleGroup(role) ?? '');

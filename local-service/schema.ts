@@ -186,6 +186,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX security_events_account ON security_events (account_id, created_at);
   CREATE INDEX security_events_time ON security_events (created_at);
   `,
+  // One row per signature of a monthly sheet; a month is locked once both kinds are in.
+  `
+  CREATE TABLE timesheet_signatures (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    period TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('employee', 'employer')),
+    signer TEXT NOT NULL,
+    signed_by INTEGER NOT NULL REFERENCES accounts(id),
+    signed_at TEXT NOT NULL,
+    UNIQUE (account_id, organization_id, period, kind)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

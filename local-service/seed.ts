@@ -13,6 +13,7 @@ import {
   type DayPlan,
   type SeedContext,
 } from './seedWriters';
+import { seedTimesheetMonths } from './seedTimesheets';
 
 /** The demo accounts: stable addresses that the README, the start command and the tests rely on. */
 export const DEMO_ACCOUNTS = [
@@ -309,6 +310,8 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
       if (isoWeekday(day) === 7) continue;
       addSlot.run(martin, salarie, day, '06:00', '13:30', 'Fournil - fabrication', fournil);
     }
+
+    seedTimesheetMonths(ctx);
 
     db.prepare("INSERT INTO seed_info (key, value) VALUES ('seededAt', ?)").run(ctx.createdAt);
   })();

@@ -2,6 +2,7 @@ import { clockActions } from './clock';
 import { placeActions } from './places';
 import { profileActions } from './profile';
 import { sessionActions } from './session';
+import { timesheetActions } from './timesheets';
 import type { ActionTable } from './types';
 import { workspaceDataActions } from './workspaceData';
 
@@ -11,4 +12,5 @@ export const ACTIONS: ActionTable = {
   ...clockActions,
   ...placeActions,
   ...profileActions,
+  ...timesheetActions,
 };

@@ -2,12 +2,12 @@ import { allMemberships, currentMemberships } from '../auth';
 import { foldDay } from '../dayRules';
 import { dayKey, formatMinutes, frenchDate, shiftDayKey } from '../dates';
 import type { Db } from '../db';
-import { badRequest, forbidden } from '../errors';
-import { dayAnomaly, overtimeMinutes, summarizeDays, timesheetRows, type EntryOwner } from '../entries';
+import { forbidden } from '../errors';
+import { dayAnomaly, summarizeDays, type EntryOwner } from '../entries';
 import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
+import { frenchMonth, lockedPeriods, monthSheet, shiftMonthKey } from '../sheets';
 import { eventsBetween, eventsOfDay, previousClockedDay, workingDayAt } from '../timeEvents';
-import { optString, type Body } from '../validate';
 import { resolveScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -128,21 +128,38 @@ function ownerOf(account: AccountRow): EntryOwner {
 }
 
 const HISTORY_DAYS = 62;
+/** Notices look at the last days only. */
+const NOTICE_DAYS = 21;
 
 function ownEntries(ctx: ActionContext, account: AccountRow, organizationId: number) {
   const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
   const events = eventsBetween(ctx.db, account.id, organizationId, shiftDayKey(today, -HISTORY_DAYS), today);
-  return summarizeDays(
+  const entries = summarizeDays(
     events,
     ownerOf(account),
     ctx.settings.timeZone,
     openDayOf(ctx, account.id, organizationId),
   );
+  // A day of a month signed by both sides can no longer change.
+  const locked = lockedPeriods(ctx.db, account.id, organizationId);
+  for (const entry of entries) entry.locked = locked.has(String(entry.day).slice(0, 7));
+  return entries;
+}
+
+/** A pause longer than this is worth a notice (the phone reminds the user at the same length). */
+const LONG_BREAK_MINUTES = 90;
+
+function minutesOf(text: unknown): number {
+  const match = /(\d+) h (\d+)/.exec(String(text ?? ''));
+  return match ? Number(match[1]) * 60 + Number(match[2]) : 0;
 }
 
 function notificationsFor(ctx: ActionContext, account: AccountRow, organizationId: number) {
   const notices: Record<string, unknown>[] = [];
-  const recent = ownEntries(ctx, account, organizationId).slice(0, 14);
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  const recent = ownEntries(ctx, account, organizationId).filter(
+    (entry) => String(entry.day) >= shiftDayKey(today, -NOTICE_DAYS),
+  );
   for (const entry of recent) {
     const date = frenchDate(String(entry.day));
     const base = { organizationId, day: entry.day };
@@ -163,6 +180,14 @@ function notificationsFor(ctx: ActionContext, account: AccountRow, organizationI
         title: 'Pointage hors zone',
         text: `${date} - ${entry.site || 'lieu non renseigné'} : position à ${entry.gpsDistance || 'distance inconnue'} du lieu, à vérifier.`,
       });
+    } else if (entry.gpsStatus === 'missing' || entry.gpsStatus === 'unknown') {
+      notices.push({
+        ...base,
+        id: `gps-check-${entry.id}`,
+        kind: 'gps_check',
+        title: 'GPS à vérifier',
+        text: `${date} - ${entry.site || 'lieu non renseigné'} : pointage sans position GPS exploitable.`,
+      });
     }
     if (/fin de journée manquante/i.test(String(entry.anomaly))) {
       notices.push({
@@ -173,62 +198,43 @@ function notificationsFor(ctx: ActionContext, account: AccountRow, organizationI
         text: `La journée du ${date} n'a pas été terminée. Signalez l'heure de fin à votre responsable.`,
       });
     }
+    if (minutesOf(entry.breakHours) > LONG_BREAK_MINUTES) {
+      notices.push({
+        ...base,
+        id: `long-break-${entry.id}`,
+        kind: 'long_break',
+        title: 'Pause longue',
+        text: `${date} : pause de ${entry.breakHours}, au-delà de 1 h 30.`,
+      });
+    }
   }
-  return notices;
-}
-
-function readPeriod(body: Body, now: Date, timeZone: string): string {
-  const period = optString(body, 'period', 20)?.trim();
-  if (!period) return dayKey(now, timeZone).slice(0, 7);
-  const match = /^(\d{4})-(\d{2})$/.exec(period);
-  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) {
-    throw badRequest('Période invalide : attendu AAAA-MM.');
+  const previous = shiftMonthKey(today.slice(0, 7), -1);
+  const organization = ctx.db.prepare('SELECT name FROM organizations WHERE id = ?').get(organizationId) as
+    { name: string } | undefined;
+  const sheet = monthSheet(
+    ctx.db,
+    ctx.settings,
+    account,
+    { id: organizationId, name: organization?.name ?? '' },
+    previous,
+  );
+  if (sheet.rows.length > 0 && !sheet.employeeSigned && !sheet.locked) {
+    notices.push({
+      organizationId,
+      id: `sheet-${organizationId}-${previous}`,
+      kind: 'timesheet_ready',
+      title: 'Feuille à signer',
+      text: `La feuille d'heures de ${frenchMonth(previous)} (${sheet.total}) attend votre signature.`,
+    });
   }
-  return period;
-}
-
-function monthSheet(
-  ctx: ActionContext,
-  account: AccountRow,
-  organizationId: number,
-  organizationName: string,
-  period: string,
-) {
-  const events = eventsBetween(ctx.db, account.id, organizationId, `${period}-01`, `${period}-31`);
-  const people = new Map(
-    (ctx.db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organizationId) as PersonRow[]).map(
-      (p) => [p.id, p],
-    ),
-  );
-  const interventions = new Map(interventionsOf(ctx.db, organizationId).map((i) => [i.id, i.title]));
-  const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
-    events,
-    {
-      personName: (id) => (id === null ? null : (people.get(id) ?? null)),
-      interventionTitle: (id) => (id === null ? null : (interventions.get(id) ?? null)),
-    },
-    openDayOf(ctx, account.id, organizationId),
-  );
-  let total = 0;
-  for (const minutes of workMinutesByDay.values()) total += minutes;
-  return {
-    employee: account.full_name,
-    email: account.email,
-    address: account.address,
+  notices.push({
     organizationId,
-    organizationName,
-    period,
-    total: formatMinutes(total),
-    breakTotal: formatMinutes(breakMinutes),
-    overtime: formatMinutes(overtimeMinutes(workMinutesByDay)),
-    anomalies: rows.filter((row) => row.anomaly !== '' || row.status === 'refuse').length,
-    absences: 0,
-    locked: false,
-    lockedAt: '',
-    employeeSigned: false,
-    employerSigned: false,
-    rows,
-  };
+    id: `preference-${organizationId}`,
+    kind: 'preference',
+    title: 'Rappels de pointage',
+    text: 'Rappel de fin de journée après 10 heures de travail et de reprise après 1 h 30 de pause.',
+  });
+  return notices;
 }
 
 const EMPTY_FOR_NO_WORKSPACE = <T extends string>(member: T) => ({ [member]: [] }) as Record<T, never[]>;
@@ -338,27 +344,6 @@ export const workspaceDataActions: ActionTable = {
       const scope = resolveScope(ctx, body);
       if (scope.organizationId === null) return EMPTY_FOR_NO_WORKSPACE('notifications');
       return { notifications: notificationsFor(ctx, scope.account, scope.organizationId) };
-    },
-  },
-  timesheets: {
-    handle(ctx, body) {
-      const scope = resolveScope(ctx, body);
-      const period = readPeriod(body, ctx.settings.now(), ctx.settings.timeZone);
-      if (!scope.membership) return { period, timesheets: [] };
-      const { organization_id: organizationId, organization_name: organizationName } = scope.membership;
-      const named = body.organizationId !== undefined && body.organizationId !== null;
-      // The employee screen names its workspace and gets the user's own sheet; the employer's
-      // screen asks without one and, with the right to see all hours, gets everyone's.
-      if (!named && canViewTeam(scope.membership.role)) {
-        const sheets = teamMembers(ctx.db, organizationId).map((member) =>
-          monthSheet(ctx, member, organizationId, organizationName, period),
-        );
-        return { period, timesheets: sheets };
-      }
-      return {
-        period,
-        timesheets: [monthSheet(ctx, scope.account, organizationId, organizationName, period)],
-      };
     },
   },
   employeeOrganizationHistory: {

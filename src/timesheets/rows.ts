@@ -288,3 +288,14 @@ export function buildCesuGroups(sheet: Timesheet, fallbackEmployer: string | nul
     },
   ];
 }
+
+export type RowStatusTone = 'forest' | 'coral' | 'amber' | 'muted';
+
+/** The colour role of a row's status pill (plain substring tests, first match wins). */
+export function statusColor(status: string | null | undefined): RowStatusTone {
+  const text = (typeof status === 'string' ? status : '').toLowerCase();
+  if (['valide', 'signe', 'ok'].some((word) => text.includes(word))) return 'forest';
+  if (['refus', 'hors', 'absence', 'manquant', 'anomal'].some((word) => text.includes(word))) return 'coral';
+  if (['verifier', 'attente', 'pending'].some((word) => text.includes(word))) return 'amber';
+  return 'muted';
+}

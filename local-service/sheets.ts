@@ -1,0 +1,224 @@
+import type { ServiceSettings } from './config';
+import { dayKey, formatMinutes } from './dates';
+import type { Db } from './db';
+import { overtimeMinutes, timesheetRows } from './entries';
+import type { AccountRow, InterventionRow, PersonRow } from './rows';
+import { eventsBetween, workingDayAt } from './timeEvents';
+
+/** Monthly timesheets built from the recorded events, with their signatures and lock. */
+
+export type SignatureKind = 'employee' | 'employer';
+
+export interface SheetSignatures {
+  employeeSigned: boolean;
+  employerSigned: boolean;
+  employeeSigner: string;
+  employerSigner: string;
+  locked: boolean;
+  /** When the second signature came in (ISO-8601 UTC); empty while the month is open. */
+  lockedAt: string;
+}
+
+interface SignatureRow {
+  kind: SignatureKind;
+  signer: string;
+  signed_at: string;
+}
+
+export function sheetSignatures(
+  db: Db,
+  accountId: number,
+  organizationId: number,
+  period: string,
+): SheetSignatures {
+  const rows = db
+    .prepare(
+      `SELECT kind, signer, signed_at FROM timesheet_signatures
+       WHERE account_id = ? AND organization_id = ? AND period = ?`,
+    )
+    .all(accountId, organizationId, period) as SignatureRow[];
+  const employee = rows.find((row) => row.kind === 'employee');
+  const employer = rows.find((row) => row.kind === 'employer');
+  const locked = Boolean(employee && employer);
+  return {
+    employeeSigned: Boolean(employee),
+    employerSigned: Boolean(employer),
+    employeeSigner: employee?.signer ?? '',
+    employerSigner: employer?.signer ?? '',
+    locked,
+    lockedAt: locked ? [employee!.signed_at, employer!.signed_at].sort()[1] : '',
+  };
+}
+
+/** The months (YYYY-MM) an account has locked in an organisation. */
+export function lockedPeriods(db: Db, accountId: number, organizationId: number): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT period FROM timesheet_signatures WHERE account_id = ? AND organization_id = ?
+       GROUP BY period HAVING COUNT(DISTINCT kind) = 2`,
+    )
+    .all(accountId, organizationId) as Array<{ period: string }>;
+  return new Set(rows.map((row) => row.period));
+}
+
+export function recordSignature(
+  db: Db,
+  fields: {
+    accountId: number;
+    organizationId: number;
+    period: string;
+    kind: SignatureKind;
+    signer: string;
+    signedBy: number;
+    signedAt: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO timesheet_signatures (account_id, organization_id, period, kind, signer, signed_by, signed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    fields.accountId,
+    fields.organizationId,
+    fields.period,
+    fields.kind,
+    fields.signer,
+    fields.signedBy,
+    fields.signedAt,
+  );
+}
+
+export function currentPeriod(settings: ServiceSettings): string {
+  return dayKey(settings.now(), settings.timeZone).slice(0, 7);
+}
+
+function interventionTitles(db: Db, organizationId: number): Map<number, string> {
+  const rows = db
+    .prepare('SELECT id, title FROM interventions WHERE organization_id = ?')
+    .all(organizationId) as Array<Pick<InterventionRow, 'id' | 'title'>>;
+  return new Map(rows.map((row) => [row.id, row.title]));
+}
+
+/** Planned days already past on which nothing was clocked. */
+function absenceCount(
+  db: Db,
+  accountId: number,
+  organizationId: number,
+  period: string,
+  today: string,
+  clockedDays: Set<string>,
+): number {
+  const planned = db
+    .prepare(
+      `SELECT DISTINCT day_key FROM planning_slots
+       WHERE account_id = ? AND organization_id = ? AND day_key BETWEEN ? AND ? AND day_key < ?`,
+    )
+    .all(accountId, organizationId, `${period}-01`, `${period}-31`, today) as Array<{ day_key: string }>;
+  return planned.filter((slot) => !clockedDays.has(slot.day_key)).length;
+}
+
+export interface MonthSheet extends Record<string, unknown> {
+  employee: string;
+  email: string;
+  address: string;
+  organizationId: number;
+  organizationName: string;
+  period: string;
+  total: string;
+  breakTotal: string;
+  overtime: string;
+  anomalies: number;
+  absences: number;
+  locked: boolean;
+  lockedAt: string;
+  employeeSigned: boolean;
+  employerSigned: boolean;
+  rows: Array<Record<string, unknown>>;
+}
+
+/**
+ * One account's sheet of one month in one organisation. Overtime counts the minutes above 35
+ * hours in each civil week (Monday to Sunday) of the month's days.
+ */
+export function monthSheet(
+  db: Db,
+  settings: ServiceSettings,
+  account: AccountRow,
+  organization: { id: number; name: string },
+  period: string,
+): MonthSheet & { signatures: SheetSignatures } {
+  const events = eventsBetween(db, account.id, organization.id, `${period}-01`, `${period}-31`);
+  const people = new Map(
+    (db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organization.id) as PersonRow[]).map(
+      (p) => [p.id, p],
+    ),
+  );
+  const titles = interventionTitles(db, organization.id);
+  const current = workingDayAt(db, settings.timeZone, account.id, organization.id, settings.now());
+  const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
+    events,
+    {
+      personName: (id) => (id === null ? null : (people.get(id) ?? null)),
+      interventionTitle: (id) => (id === null ? null : (titles.get(id) ?? null)),
+    },
+    current.open ? current.day : null,
+  );
+  let total = 0;
+  for (const minutes of workMinutesByDay.values()) total += minutes;
+  const signatures = sheetSignatures(db, account.id, organization.id, period);
+  const today = dayKey(settings.now(), settings.timeZone);
+  return {
+    employee: account.full_name,
+    email: account.email,
+    address: account.address,
+    organizationId: organization.id,
+    organizationName: organization.name,
+    period,
+    total: formatMinutes(total),
+    breakTotal: formatMinutes(breakMinutes),
+    overtime: formatMinutes(overtimeMinutes(workMinutesByDay)),
+    anomalies: rows.filter((row) => row.anomaly !== '' || row.status === 'refuse').length,
+    absences: absenceCount(db, account.id, organization.id, period, today, new Set(workMinutesByDay.keys())),
+    locked: signatures.locked,
+    lockedAt: signatures.lockedAt,
+    employeeSigned: signatures.employeeSigned,
+    employerSigned: signatures.employerSigned,
+    rows,
+    signatures,
+  };
+}
+
+/** The wire form of a sheet: the signer names stay on the service's own pages. */
+export function sheetRecord(sheet: ReturnType<typeof monthSheet>): MonthSheet {
+  const { signatures: _signatures, ...record } = sheet;
+  return record;
+}
+
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/** "février 2026" */
+export function frenchMonth(period: string): string {
+  const [year, month] = period.split('-').map(Number);
+  return `${MONTHS[month - 1] ?? ''} ${year}`;
+}
+
+/** The month key `shift` months after (before, when negative) the given one. */
+export function shiftMonthKey(period: string, shift: number): string {
+  const [year, month] = period.split('-').map(Number);
+  const total = year * 12 + (month - 1) + shift;
+  const y = Math.floor(total / 12);
+  const m = total - y * 12 + 1;
+  return `${y}-${m < 10 ? `0${m}` : m}`;
+}
