@@ -106,9 +106,31 @@ export function formatMinutes(minutes: number): string {
   return `${value < 0 ? '-' : ''}${Math.floor(whole / 60)} h ${pad2(whole % 60)}`;
 }
 
-/** Parses an ISO-8601 date-time text; null when it is not one. */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Parses an ISO-8601 date-time text; null when it is not one or names no real instant. Each field is
+ * checked before `Date` reads it, since `Date` moves 30 February to 2 March instead of refusing it.
+ */
 export function parseIsoDate(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return null;
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second = 0, , offsetHours = 0, offsetMinutes = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  if (month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth(year!, month!)) return null;
+  if (hour! > 23 || minute! > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The first instant of the month before the one holding `date`, in the time zone. */
+export function previousMonthStart(date: Date, timeZone: string): Date {
+  const { year, month } = localParts(date, timeZone);
+  return month === 1 ? localToUtc(timeZone, year - 1, 12, 1) : localToUtc(timeZone, year, month - 1, 1);
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { ACTIONS } from './actions';
@@ -37,6 +39,44 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse de requête invalide.'],
 };
 
+/** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/**
+ * Refusals made by Node's HTTP parser before any request exists (bad framing, oversized headers,
+ * a client too slow to send its request): the same French shape as every other refusal.
+ */
+export function clientErrorReply(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'En-têtes de requête trop volumineux.'];
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, "Requête trop lente : le service a cessé d'attendre. Réessayez."];
+    default:
+      return [400, 'Requête HTTP mal formée.'];
+  }
+}
+
+function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = clientErrorReply(error.code);
+  this.log.info({ code: error.code }, 'requête HTTP refusée');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 const HOST_PATTERN =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -59,7 +99,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
 
   const signInGuard = new SignInGuard();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    clientErrorHandler: answerClientError,
+  });
+  // Bytes that are not UTF-8 would be read as replacement characters and stored altered: refuse them.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    let text: string;
+    try {
+      text = STRICT_UTF8.decode(raw as Buffer);
+    } catch {
+      done(badRequest('Requête illisible : le corps doit être du texte UTF-8.'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();

@@ -23,8 +23,14 @@ function check(body: Body, name: string, kind: Kind): unknown {
     (kind === 'boolean' && typeof value === 'boolean') ||
     (kind === 'id' && ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'));
   if (!ok) throw badRequest(`Le champ ${name} doit être ${KIND_TEXT[kind]}.`);
+  // A lone surrogate cannot be stored as it was sent: SQLite would keep a replacement character.
+  if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+    throw badRequest(`Le champ ${name} contient des caractères invalides.`);
+  }
   return value;
 }
+
+const LONE_SURROGATE = /\p{Cs}/u;
 
 const MAX_TEXT = 2000;
 
@@ -79,10 +85,28 @@ export function optRecordId(body: Body, name: string): number | undefined {
   return value;
 }
 
-export function optCoordinate(body: Body, name: string, limit: number): number | undefined {
+/** The bounds of every position member, whatever action sends it. */
+export const MEASURES = {
+  gpsLat: { min: -90, max: 90, unit: '°' },
+  gpsLng: { min: -180, max: 180, unit: '°' },
+  gpsAccuracy: { min: 0, max: Infinity, unit: ' m' },
+  gpsDistanceM: { min: 0, max: Infinity, unit: ' m' },
+  gpsRadiusM: { min: 10, max: 5000, unit: ' m' },
+} as const;
+
+export type Measure = keyof typeof MEASURES;
+
+function boundsText(min: number, max: number, unit: string): string {
+  if (max === Infinity) return 'positif ou nul attendu';
+  return `entre ${min} et ${max}${unit}`;
+}
+
+/** A coordinate, accuracy, distance or radius: a finite number within the member's bounds. */
+export function optMeasure(body: Body, name: Measure): number | undefined {
   const value = optNumber(body, name);
-  if (value !== undefined && Math.abs(value) > limit) {
-    throw badRequest(`Le champ ${name} est hors des limites (±${limit}).`);
+  const { min, max, unit } = MEASURES[name];
+  if (value !== undefined && (value < min || value > max)) {
+    throw badRequest(`Le champ ${name} est hors des limites : ${boundsText(min, max, unit)}.`);
   }
   return value;
 }

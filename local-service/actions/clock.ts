@@ -1,6 +1,6 @@
 import { currentMembership } from '../auth';
 import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
-import { parseIsoDate } from '../dates';
+import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { canClockForOthers, canSelfClock } from '../roles';
@@ -15,8 +15,7 @@ import {
 import {
   optBoolean,
   optInteger,
-  optCoordinate,
-  optNumber,
+  optMeasure,
   optRecordId,
   optString,
   reqString,
@@ -35,12 +34,10 @@ interface Position {
 }
 
 function readPosition(body: Body): Position {
-  const accuracy = optNumber(body, 'gpsAccuracy');
-  if (accuracy !== undefined && accuracy < 0) throw badRequest('Le champ gpsAccuracy doit être positif.');
   return {
-    lat: optCoordinate(body, 'gpsLat', 90) ?? null,
-    lng: optCoordinate(body, 'gpsLng', 180) ?? null,
-    accuracy: accuracy ?? null,
+    lat: optMeasure(body, 'gpsLat') ?? null,
+    lng: optMeasure(body, 'gpsLng') ?? null,
+    accuracy: optMeasure(body, 'gpsAccuracy') ?? null,
   };
 }
 
@@ -98,15 +95,39 @@ function currentPhase(ctx: ActionContext, accountId: number, organizationId: num
   return foldDay(eventsOfDay(ctx.db, accountId, organizationId, day)).phase;
 }
 
+/** How far ahead of the service's clock a phone's clock may run before its offline clocks are refused. */
+export const OFFLINE_CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+const OFFLINE_TIME_UNREADABLE = 'Heure du pointage hors ligne illisible (clientHappenedAt).';
+
 /**
- * When an offline clock happened. The phone's own time is kept, but never later than now: a clock
- * from the future cannot be placed in a day that has not happened.
+ * When an offline clock happened: the phone's own time, within the months that are still open (the
+ * current and the previous one, in the service's time zone). A phone a little ahead of the service is
+ * recorded now; further ahead, or older, no real clock can have been queued then.
  */
-function offlineTime(body: Body, now: Date): { at: Date; clamped: boolean } {
+function offlineTime(body: Body, now: Date, timeZone: string): { at: Date; clamped: boolean } {
   const text = optString(body, 'clientHappenedAt', 40) ?? optString(body, 'offlineQueuedAt', 40);
   const parsed = text ? parseIsoDate(text) : null;
-  if (!parsed) throw badRequest('Heure du pointage hors ligne illisible (clientHappenedAt).');
+  if (!parsed) throw badRequest(OFFLINE_TIME_UNREADABLE);
+  if (parsed.getTime() < previousMonthStart(now, timeZone).getTime()) {
+    throw badRequest(
+      'Pointage hors ligne trop ancien : seuls le mois en cours et le mois précédent sont acceptés.',
+    );
+  }
+  if (parsed.getTime() > now.getTime() + OFFLINE_CLOCK_SKEW_MS) {
+    throw badRequest("Pointage hors ligne daté dans le futur : vérifiez l'heure du téléphone.");
+  }
   return parsed.getTime() > now.getTime() ? { at: now, clamped: true } : { at: parsed, clamped: false };
+}
+
+/** A date member kept as sent: it must still name a real instant. */
+function optInstantText(body: Body, name: string): string | null {
+  const text = optString(body, name, 40);
+  if (text === undefined || text === '') return null;
+  if (!parseIsoDate(text)) {
+    throw badRequest(`Le champ ${name} doit être une date et une heure réelles (ISO 8601).`);
+  }
+  return text;
 }
 
 function createTimeEvent(ctx: ActionContext, body: Body) {
@@ -116,8 +137,8 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const position = readPosition(body);
   const clientEventId = optString(body, 'clientEventId', 120)?.trim() || null;
   const offlineQueued = optBoolean(body, 'offlineQueued') === true;
-  const offlineQueuedAt = optString(body, 'offlineQueuedAt', 40) ?? null;
-  const clientHappenedAt = optString(body, 'clientHappenedAt', 40) ?? null;
+  const offlineQueuedAt = optInstantText(body, 'offlineQueuedAt');
+  const clientHappenedAt = optInstantText(body, 'clientHappenedAt');
   const sentSiteName = (optString(body, 'siteName', 300) ?? '').trim();
   const siteCode = (optString(body, 'siteCode', 300) ?? '').trim();
   const workType = (optString(body, 'workType', 200) ?? '').trim();
@@ -127,7 +148,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const siteId = optRecordId(body, 'siteId');
   let personId = optRecordId(body, 'personId');
   const interventionId = optRecordId(body, 'interventionId');
-  optNumber(body, 'gpsDistanceM');
+  optMeasure(body, 'gpsDistanceM');
 
   const { account, organizationId } = scope;
   // A clock whose reply was lost comes back with the same id: answer as the first time.
@@ -168,7 +189,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   }
 
   const now = ctx.settings.now();
-  const when = offlineQueued ? offlineTime(body, now) : { at: now, clamped: false };
+  const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
   const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
   const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
   const eventId = recordChecked(ctx, {

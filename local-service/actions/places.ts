@@ -1,7 +1,7 @@
 import { badRequest, forbidden, notFound } from '../errors';
 import { canManagePlaces, canSelfClock } from '../roles';
 import type { InterventionRow, PersonRow } from '../rows';
-import { optCoordinate, optNumber, optRecordId, optString, reqString, type Body } from '../validate';
+import { optMeasure, optRecordId, optString, reqString, type Body } from '../validate';
 import { requireScope, type RequiredScope } from './scope';
 import type { ActionContext, ActionTable } from './types';
 import { interventionRecord, interventionsOf, personRecord } from './workspaceData';
@@ -14,18 +14,16 @@ function isPersonalWorkspace(scope: RequiredScope): boolean {
 
 /** The user's own usual place in a personal workspace (administrators may set one anywhere). */
 function createPersonalGpsSite(ctx: ActionContext, body: Body) {
-  const lat = optCoordinate(body, 'gpsLat', 90);
-  const lng = optCoordinate(body, 'gpsLng', 180);
-  const accuracy = optNumber(body, 'gpsAccuracy');
-  const radius = optNumber(body, 'gpsRadiusM') ?? 100;
+  const lat = optMeasure(body, 'gpsLat');
+  const lng = optMeasure(body, 'gpsLng');
+  const accuracy = optMeasure(body, 'gpsAccuracy');
+  const radius = optMeasure(body, 'gpsRadiusM') ?? 100;
   const name = (optString(body, 'name', 120) ?? '').trim() || PERSONAL_SITE_NAME;
   const scope = requireScope(ctx, body, "d'enregistrer un lieu");
   if (!isPersonalWorkspace(scope) && !canManagePlaces(scope.membership.role)) {
     throw forbidden("Les lieux GPS de cet espace se configurent sur le web par l'employeur.");
   }
   if (lat === undefined || lng === undefined) throw badRequest('Position GPS introuvable.');
-  if (radius < 10 || radius > 5000)
-    throw badRequest('Le rayon du lieu doit être compris entre 10 et 5000 m.');
   const existing = ctx.db
     .prepare('SELECT id FROM sites WHERE organization_id = ? AND personal_account_id = ? AND name = ?')
     .get(scope.organizationId, scope.account.id, name) as { id: number } | undefined;

@@ -204,8 +204,8 @@ describe('offline clocks and retries', () => {
     assert.equal(reply.body.recordedAt, MORNING);
   });
 
-  test('an offline clock from the phone’s future is recorded now', async () => {
-    const reply = await clock('start', { clientHappenedAt: '2026-03-12T09:00:00.000Z', offlineQueued: true });
+  test('an offline clock from a phone slightly ahead is recorded now', async () => {
+    const reply = await clock('start', { clientHappenedAt: '2026-03-11T09:02:00.000Z', offlineQueued: true });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.recordedAt, MORNING);
   });
