@@ -1,11 +1,14 @@
 /** A refusal the service answers on purpose: the status and the French sentence the phone shows as it is. */
 export class ServiceError extends Error {
   readonly status: number;
+  /** Headers sent with the refusal (Retry-After of a 429). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'ServiceError';
     this.status = status;
+    this.headers = headers;
   }
 }
 

@@ -130,7 +130,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ServiceError) {
-      return reply.code(error.status).send({ error: error.message });
+      return reply.code(error.status).headers(error.headers).send({ error: error.message });
     }
     const code = (error as { code?: string }).code ?? '';
     const known = FRAMEWORK_ERRORS[code];

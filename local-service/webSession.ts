@@ -278,7 +278,7 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     }
     let account: AccountRow;
     try {
-      account = verifyCredentials(context, fields.email ?? '', fields.password ?? '');
+      account = verifyCredentials({ ...context, ip: request.ip }, fields.email ?? '', fields.password ?? '');
     } catch (error) {
       if (error instanceof ServiceError) {
         if (error.status === 401) {

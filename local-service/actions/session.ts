@@ -53,8 +53,16 @@ const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 
 const decoys = new Map<number, string>();
 
-/** What checking a password needs: the store, the settings and the guard against guessing. */
-export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard'>;
+function tooManyTries(waitMs: number): ServiceError {
+  const seconds = Math.ceil(waitMs / 1000);
+  const shown = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return new ServiceError(429, `Trop de tentatives de connexion. Réessayez dans ${shown}.`, {
+    'retry-after': String(seconds),
+  });
+}
+
+/** What checking a password needs: the store, the settings, the guard and who is asking. */
+export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard' | 'ip'>;
 
 /**
  * The active account of an e-mail and password, or the refusal the user sees. Shared by the
@@ -64,9 +72,8 @@ export function verifyCredentials(ctx: CredentialContext, rawEmail: string, pass
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
   const now = ctx.settings.now().getTime();
-  if (ctx.signInGuard.isLocked(email, now)) {
-    throw new ServiceError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
-  }
+  const wait = ctx.signInGuard.waitFor(email, ctx.ip, now);
+  if (wait > 0) throw tooManyTries(wait);
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
   // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
@@ -74,10 +81,10 @@ export function verifyCredentials(ctx: CredentialContext, rawEmail: string, pass
   if (!decoys.has(cost)) decoys.set(cost, decoyHash(cost));
   const matches = verifyPassword(password, account?.password_hash ?? (decoys.get(cost) as string));
   if (!account || !matches) {
-    ctx.signInGuard.recordFailure(email, now);
+    ctx.signInGuard.recordFailure(email, ctx.ip, now);
     throw unauthorized(WRONG_CREDENTIALS);
   }
-  ctx.signInGuard.clear(email);
+  ctx.signInGuard.recordSuccess(email);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
   return account;
 }

@@ -14,7 +14,7 @@ export interface ActionContext {
   /** The token's account and workspace; only public actions run without one. */
   caller: Caller | null;
   signInGuard: SignInGuard;
-  /** The peer's address as the socket reports it (no forwarding header is trusted). */
+  /** The peer's address as the socket reports it (no forwarding header is trusted); sign-in guessing is counted per client too. */
   ip: string;
 }
 

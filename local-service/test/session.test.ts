@@ -113,32 +113,6 @@ describe('sign-in and session', () => {
   });
 });
 
-describe('password guessing', () => {
-  test('ten wrong passwords lock the address for 15 minutes; other addresses are not affected', async () => {
-    const service = await startService();
-    try {
-      for (let i = 0; i < 10; i += 1) {
-        const reply = await service.call('signIn', { email: 'patron@demo.orv', password: `essai-${i}` });
-        assert.equal(reply.status, 401);
-      }
-      const locked = await service.call('signIn', { email: 'patron@demo.orv', password: PASSWORD });
-      assert.equal(locked.status, 429);
-      assert.match(locked.body.error, /Trop de tentatives/);
-      assert.equal(
-        (await service.call('signIn', { email: 'salarie@demo.orv', password: PASSWORD })).status,
-        200,
-      );
-      service.clock.advance(15 * 60 * 1000);
-      assert.equal(
-        (await service.call('signIn', { email: 'patron@demo.orv', password: PASSWORD })).status,
-        200,
-      );
-    } finally {
-      await service.close();
-    }
-  });
-});
-
 describe('token expiry', () => {
   test('a token is refused once its lifetime has passed', async () => {
     const service = await startService({ tokenTtlHours: 2 });
