@@ -92,10 +92,36 @@ export function createErrorJournal({ store, clock, random }: ErrorJournalDeps): 
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** "05/03 14:07" in local time, or "date inconnue" for a text that is not a date. */
+const ISO_FIELDS = /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+/**
+ * Whether the calendar fields of an ISO-8601 text exist: `Date` would move 31 April to 1 May
+ * instead of refusing it. Texts of another form are left to `Date`.
+ */
+function realCalendarFields(text: string): boolean {
+  const match = ISO_FIELDS.exec(text);
+  if (!match) return true;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  // Day 0 of the next month is the last of this one; setUTCFullYear keeps years below 100 as they are.
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year!, month!, 0);
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= lastDay.getUTCDate() &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
+
+/** "05/03 14:07" in local time, or "date inconnue" for a text that is not a real date. */
 export function formatUiLogDate(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || !createdAt.trim()) return 'date inconnue';
   const date = new Date(createdAt);
-  if (Number.isNaN(date.getTime())) return 'date inconnue';
+  if (Number.isNaN(date.getTime()) || !realCalendarFields(createdAt)) return 'date inconnue';
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

@@ -35,14 +35,26 @@ const BADGE_TOKEN: TokenKind = {
 // the scheme "orv-nfc". The host must be present and free of blanks, as a URL parser requires.
 const WEB_ADDRESS = /^https?:\/\/[^/?#\s\\]+(?:[/\\][^?#]*)?(?:\?([^#]*))?(?:#.*)?$/i;
 
-function decodeQueryPart(part: string): string {
-  const spaced = part.replace(/\+/g, ' ');
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
+
+/** The bytes of a run of escapes as UTF-8 text, with U+FFFD for bytes that are no UTF-8. */
+function decodeEscapeRun(run: string): string {
   try {
-    return decodeURIComponent(spaced);
+    return decodeURIComponent(run);
   } catch {
-    // A stray "%" is kept as written, as browsers do.
-    return spaced;
+    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    if (!Decoder) return run;
+    const bytes = Uint8Array.from(run.slice(1).split('%'), (hex) => parseInt(hex, 16));
+    return new Decoder('utf-8').decode(bytes);
   }
+}
+
+/**
+ * A query key or value as a URL reader gives it: "+" is a blank, each run of valid escapes is
+ * decoded, and a "%" that starts no escape is kept as written.
+ */
+function decodeQueryPart(part: string): string {
+  return part.replace(/\+/g, ' ').replace(ESCAPE_RUN, decodeEscapeRun);
 }
 
 /** The query of a web address as ordered pairs; the first occurrence of a key wins. */
