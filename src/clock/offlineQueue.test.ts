@@ -1,6 +1,10 @@
 import { createApiClient } from '../api/client';
 import { createFakePlatform } from '../platform/fakes';
 import type { FakePlatform } from '../platform/fakes';
+import type { KeyValueStore } from '../platform/keyValue/types';
+import { createInProcessLocks } from '../platform/locks/inProcess';
+import { FakeLocks } from '../platform/locks/fake';
+import type { Locks } from '../platform/locks/types';
 import {
   CHECKPOINT_EVENTS,
   PENDING_EVENTS_CORRUPT_KEY,
@@ -247,6 +251,91 @@ describe('syncPendingTimeEvents', () => {
       'Bearer b',
     ]);
     expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([]);
+  });
+
+  describe('two tabs over one stored queue', () => {
+    /** Another copy of the app (a browser tab): its own queue state over the same stored lists. */
+    function tab(platform: FakePlatform, locks: Locks, afterRead?: (key: string) => Promise<void>) {
+      const shared = platform.plainStore;
+      const store: KeyValueStore = {
+        getItem: async (key) => {
+          const value = await shared.getItem(key);
+          await afterRead?.(key);
+          return value;
+        },
+        setItem: (key, value) => shared.setItem(key, value),
+        removeItem: (key) => shared.removeItem(key),
+      };
+      const api = createApiClient({
+        http: platform.http,
+        journal: { addUiErrorLog: async () => ({}) as never },
+        config: { serviceOrigin: 'https://orv.test' },
+      });
+      return createOfflineQueue({ store, api, clock: platform.clock, random: platform.random, locks });
+    }
+
+    async function bothTabsSync(locksOf: () => Locks) {
+      const { platform } = setup();
+      const first = tab(platform, locksOf());
+      const second = tab(platform, locksOf());
+      for (const c of ['A', 'B', 'C']) await first.enqueueTimeEvent(payload(c), ALICE);
+      platform.http.pause('createTimeEvent');
+      // The network returns: each tab starts its pass in the same instant.
+      const passes = Promise.all([
+        first.syncPendingTimeEvents('t', ALICE),
+        second.syncPendingTimeEvents('t', ALICE),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      platform.http.resume();
+      return { platform, results: await passes, second };
+    }
+
+    test('with the shared lock each queued clock is sent once, by whichever tab got there first', async () => {
+      const locks = new FakeLocks();
+      const { platform, results, second } = await bothTabsSync(() => locks);
+      expect(comments(platform)).toEqual(['A', 'B', 'C']);
+      // The tab that waited reports what the other one got out.
+      expect(results).toEqual([
+        { synced: 3, remaining: 0, firstError: '' },
+        { synced: 3, remaining: 0, firstError: '' },
+      ]);
+      expect(locks.maxHolders).toBe(1);
+      expect(stored(platform, PENDING_EVENTS_KEY)).toEqual([]);
+      expect((await second.listSyncedTimeEvents(ALICE)).map((e) => e.payload.comment)).toEqual([
+        'A',
+        'B',
+        'C',
+      ]);
+    });
+
+    test('with a lock of its own per tab, every clock would go out twice', async () => {
+      const { platform } = await bothTabsSync(createInProcessLocks);
+      expect(comments(platform)).toEqual(['A', 'A', 'B', 'B', 'C', 'C']);
+    });
+
+    test.each([
+      ['shared', 'kept', ['L']],
+      ['of its own per tab', 'lost', []],
+    ])(
+      'a clock queued in one tab while the other rewrites the queue: with the lock %s it is %s',
+      async (_lock, _fate, left) => {
+        const shared = new FakeLocks();
+        const locksOf = left.length ? () => shared : createInProcessLocks;
+        const { platform } = setup();
+        let late: Promise<unknown> | null = null;
+        const first = tab(platform, locksOf(), async (key) => {
+          // After the send, the pass's rewrite has read the queue and is about to write it back.
+          if (key !== PENDING_EVENTS_KEY || comments(platform).length === 0 || late) return;
+          late = second.enqueueTimeEvent(payload('L'), ALICE);
+          for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
+        });
+        const second = tab(platform, locksOf());
+        await first.enqueueTimeEvent(payload('A'), ALICE);
+        await first.syncPendingTimeEvents('t', ALICE);
+        await late;
+        expect(stored(platform, PENDING_EVENTS_KEY).map((e) => e.payload.comment)).toEqual(left);
+      },
+    );
   });
 
   test('a blank token fails and sends nothing; a store failure reaches the caller', async () => {

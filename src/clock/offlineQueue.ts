@@ -5,6 +5,7 @@
 import type { CreateTimeEventRequest, TimeEventPayload } from '../api/actions';
 import { MISSING_SESSION_TEXT, type ApiClient } from '../api/client';
 import type { KeyValueStore } from '../platform/keyValue/types';
+import type { Locks } from '../platform/locks/types';
 import type { Clock, Random } from '../platform/ports';
 import {
   PENDING_EVENTS_CORRUPT_KEY,
@@ -19,7 +20,7 @@ import {
   queuedRequestMembers,
 } from './queueRecords';
 import type { PendingTimeEvent, QueuedPayload, SyncResult, SyncedTimeEvent } from './queueRecords';
-import { claimPass, passClaimed, readList, withQueueLock, writeList } from './queueStore';
+import { QUEUE_PASS_LOCK, claimPass, passClaimed, readList, withQueueLock, writeList } from './queueStore';
 
 export * from './queueRecords';
 
@@ -44,6 +45,11 @@ export interface OfflineQueueDeps {
   api: QueueApi;
   clock: Clock;
   random: Random;
+  /**
+   * The platform's locks, shared by every copy of the app over the same store (the tabs of the
+   * web preview). Without them only this runtime's queues are kept from running at once.
+   */
+  locks?: Locks;
 }
 
 export interface OfflineQueue {
@@ -59,7 +65,9 @@ export interface OfflineQueue {
   pendingTimeEventCount(accountEmail: string): Promise<number>;
   /**
    * One pass over the account's records. A second request while a pass for the same account and
-   * token is claimed gets that pass's result; fails only on a blank token or account, or a store failure.
+   * token is claimed gets that pass's result; while another copy of the app sharing the store
+   * sends them, the result of waiting for it. Fails only on a blank token or account, or a store
+   * failure.
    */
   syncPendingTimeEvents(token: string, accountEmail: string): Promise<SyncResult>;
   /** Whether a pass is running or waiting, app-wide. */
@@ -78,6 +86,7 @@ function withoutLastError(record: PendingTimeEvent, syncedAt: string): SyncedTim
 
 export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
   const { store, api, clock, random } = deps;
+  const { locks } = deps;
   const nowIso = () => new Date(clock.now()).toISOString();
 
   async function enqueueTimeEvent(
@@ -96,7 +105,7 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
       payload: payloadForQueue({ ...(payload as QueuedPayload) }, id, createdAt),
       accountEmail: owner,
     };
-    await withQueueLock(store, async () => {
+    await withQueueLock(store, locks, async () => {
       const read = await readList(store, PENDING_EVENTS_KEY);
       await writeList(store, PENDING_EVENTS_KEY, PENDING_EVENTS_CORRUPT_KEY, read, [...read.entries, record]);
     });
@@ -169,7 +178,7 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
       // Once this pass has filled the account's history, later batches cannot change it.
       const historyChanges = sent.length > 0 && sentThisPass.length < SYNCED_HISTORY_LIMIT;
       sentThisPass.push(...sent.map((record) => withoutLastError(record, syncedAt)));
-      await withQueueLock(store, async () => {
+      await withQueueLock(store, locks, async () => {
         await Promise.all([rewritePending(sent, failed), historyChanges ? rewriteHistory() : undefined]);
       });
     }
@@ -224,12 +233,27 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
     return { synced: sentThisPass.length, remaining, firstError };
   }
 
+  /**
+   * The pass, unless another copy of the app sharing the store (another tab of the web preview) is
+   * sending the account's records: those are its to send, so this one waits for it instead of
+   * reading the queue again, since a tab may still read the stored lists as they were before the
+   * other tab's last write. The records the other copy got out count as synchronised here.
+   */
+  async function passOfThisCopy(token: string, owner: string): Promise<SyncResult> {
+    if (!locks) return runPass(token, owner);
+    const before = await pendingTimeEventCount(owner);
+    const attempt = await locks.withLockUnlessHeld(`${QUEUE_PASS_LOCK}${owner}`, () => runPass(token, owner));
+    if (attempt.ran) return attempt.value;
+    const remaining = await pendingTimeEventCount(owner);
+    return { synced: Math.max(0, before - remaining), remaining, firstError: '' };
+  }
+
   function syncPendingTimeEvents(token: string, accountEmail: string): Promise<SyncResult> {
     const trimmed = typeof token === 'string' ? token.trim() : '';
     const owner = accountKey(accountEmail);
     if (!trimmed || !owner) return Promise.reject(new Error(MISSING_SESSION_TEXT));
     // Claimed now, before any wait: two triggers in the same tick make one pass.
-    return claimPass(store, `${owner}\n${trimmed}`, () => runPass(trimmed, owner));
+    return claimPass(store, `${owner}\n${trimmed}`, () => passOfThisCopy(trimmed, owner));
   }
 
   return {

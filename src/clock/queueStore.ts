@@ -1,7 +1,9 @@
 // The queue's two lists in the plain store, with the one lock and the one running pass that every
 // queue made over the same store shares. Screen models are rebuilt while a pass runs, so this
-// state lives with the store, not with a screen.
+// state lives with the store, not with a screen. Where several copies of the app share the store
+// (tabs of the web preview), the named locks order their work too.
 import type { KeyValueStore } from '../platform/keyValue/types';
+import type { Locks } from '../platform/locks/types';
 import type { SyncResult } from './queueRecords';
 
 interface ClaimedPass {
@@ -30,10 +32,19 @@ function sharedState(store: KeyValueStore): SharedQueueState {
 
 const ignore = () => undefined;
 
+/** Held while a copy of the app rewrites the queue lists. */
+export const QUEUE_LISTS_LOCK = 'orv-offline-queue-lists';
+/** Held while a copy of the app sends one account's records; the account key follows it. */
+export const QUEUE_PASS_LOCK = 'orv-offline-queue-pass:';
+
 /** Runs `work` once every earlier read-modify-write of this store's queue lists has finished. */
-export function withQueueLock<T>(store: KeyValueStore, work: () => Promise<T>): Promise<T> {
+export function withQueueLock<T>(
+  store: KeyValueStore,
+  locks: Locks | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   const state = sharedState(store);
-  const result = state.lockTail.then(work);
+  const result = state.lockTail.then(() => (locks ? locks.withLock(QUEUE_LISTS_LOCK, work) : work()));
   state.lockTail = result.then(ignore, ignore);
   return result;
 }

@@ -6,6 +6,7 @@ import { FakeConnectivity } from './connectivity/fake';
 import { FakeHttpTransport } from './http/fake';
 import { FakeKeyValueStore } from './keyValue/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocks } from './locks/fake';
 import type { Platform } from './ports';
 import { FakeRandom } from './random/fake';
 import { FakeUrlOpener } from './urlOpener/fake';
@@ -22,6 +23,7 @@ export {
   FakeHttpTransport,
   FakeKeyValueStore,
   FakeLifecycle,
+  FakeLocks,
   FakeRandom,
   FakeUrlOpener,
 };
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   clock: FakeClock;
   random: FakeRandom;
+  locks: FakeLocks;
   location: FakeLocationService;
   permissions: FakePermissions;
   nfc: FakeNfcReader;
@@ -61,6 +64,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
     random: new FakeRandom(),
+    locks: new FakeLocks(),
     location: new FakeLocationService(),
     permissions: new FakePermissions(),
     nfc: new FakeNfcReader(),

@@ -6,6 +6,7 @@ import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { httpTransport } from './http';
 import { plainStore, secureStore } from './keyValue';
+import { locks } from './locks';
 import { appLifecycle } from './lifecycle';
 import type { Platform } from './ports';
 import { systemRandom } from './random';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
     connectivity,
     clock: systemClock,
     random: systemRandom,
+    locks,
     location: createLocationService(),
     permissions: createPermissions(),
     nfc: createNfcReader(),

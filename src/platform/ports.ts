@@ -3,6 +3,7 @@ import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { HttpTransport } from './http/types';
 import type { KeyValueStore } from './keyValue/types';
+import type { Locks } from './locks/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { UrlOpener } from './urlOpener/types';
 import type { LocationService } from './location/types';
@@ -37,6 +38,8 @@ export interface Platform {
   connectivity: Connectivity;
   clock: Clock;
   random: Random;
+  /** Named exclusive locks shared by every copy of the app (the browser's tabs on the web). */
+  locks: Locks;
   location: LocationService;
   permissions: Permissions;
   nfc: NfcReader;

@@ -83,6 +83,7 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
       api: deps.api,
       clock: platform.clock,
       random: platform.random,
+      locks: platform.locks,
     });
   const notifier =
     deps.notifier ??
