@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+
+import {
+  FOURNIL_POSITION,
+  closeAlert,
+  expect,
+  openEmployeeWorkspace,
+  serviceTimeEvents,
+  test,
+} from './fixtures';
+
+const EMAIL = 'salarie@demo.orv';
+const OFFLINE_TEXT =
+  'Le réseau est coupé. Le pointage est gardé dans le téléphone et sera envoyé automatiquement. Il sera marqué à vérifier.';
+
+test.use({ geolocation: FOURNIL_POSITION, permissions: ['geolocation'] });
+
+async function queuedClocks(page: Page): Promise<any[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orv_pending_time_events') ?? '[]'));
+}
+
+test('two tabs of the preview: the queued clocks are sent once when the network returns', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openEmployeeWorkspace(page, service, EMAIL, 'Boulangerie Martin');
+  await expect(page.getByTestId('employee.clock.start')).toBeEnabled();
+  // The second tab opens on the session the first one stored.
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('header.workspaceName')).toHaveText('Boulangerie Martin');
+  await other.getByTestId('employee.tab.clock').click();
+  await expect(other.getByTestId('employee.clock.start')).toBeEnabled();
+  const since = new Date().toISOString();
+
+  // Every queued clock that leaves either tab, by clientEventId.
+  const sends: Array<{ tab: string; id: string }> = [];
+  for (const [tab, p] of [
+    ['first', page],
+    ['second', other],
+  ] as const) {
+    p.on('request', (request) => {
+      const body = request.url().endsWith('/api/mobile') ? request.postDataJSON() : null;
+      if (body?.action === 'createTimeEvent' && body.offlineQueued)
+        sends.push({ tab, id: body.clientEventId });
+    });
+  }
+
+  await context.setOffline(true);
+  await page.getByTestId('employee.clock.start').click();
+  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  await page.getByTestId('employee.clock.pause').click();
+  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  const queued = await queuedClocks(page);
+  expect(queued.map((record) => record.payload.eventType)).toEqual(['start', 'pause']);
+
+  // Both tabs hear the network come back and each starts a pass.
+  await context.setOffline(false);
+  await expect.poll(() => serviceTimeEvents(service, EMAIL, since).then((e) => e.length)).toBe(2);
+  await expect(page.getByTestId('employee.clock.pending')).toHaveCount(0);
+  expect(await queuedClocks(other)).toEqual([]);
+  // The tab that waited for the other's pass has read the drained queue by now; give a second
+  // send, if any, the time to show.
+  await page.waitForTimeout(1500);
+  const events = await serviceTimeEvents(service, EMAIL, since);
+  expect(events.map((event) => [event.eventType, event.offlineQueued])).toEqual([
+    ['start', true],
+    ['pause', true],
+  ]);
+  // Sent once each, in order, whichever tab got the pass.
+  expect(sends.map((send) => send.id)).toEqual(queued.map((record) => record.payload.clientEventId));
+});
