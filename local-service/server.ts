@@ -61,7 +61,8 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   // A reset connection has nobody left to answer.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text] = clientErrorReply(error.code);
-  this.log.info({ code: error.code }, 'requête HTTP refusée');
+  // Usually a network fault or a probe: kept out of the ordinary log.
+  this.log.debug({ code: error.code }, 'requête HTTP refusée');
   if (socket.writable) {
     const body = JSON.stringify({ error: text });
     socket.write(
