@@ -75,10 +75,16 @@ function timedTransport(inner: HttpTransport, clock: { httpMs: number }): HttpTr
 }
 
 const DAY_MS = 24 * 3600 * 1000;
+// Four clocks two minutes apart make a day's start, pause, resume and end; a new cycle every ten
+// minutes. The service takes offline clocks from the open months only, so the clocks stay close.
+const STEP_MS = 2 * 60 * 1000;
+const CYCLE_MS = 10 * 60 * 1000;
+/** Whole days a block of queued clocks spans, plus one, so that two blocks never share a day. */
+const BLOCK_DAYS = Math.ceil((Math.ceil(EVENTS / 4) * CYCLE_MS) / DAY_MS) + 1;
 
 /**
- * Clock `index` of a run of offline days: start, pause, resume, end on each day, 50 days ending
- * two weeks ago (clear of the demo data's recent week), at 08:00, 12:00, 13:00 and 17:00 UTC.
+ * Clock `index` of a run of offline cycles (start, pause, resume, end) ending two weeks before
+ * `now`, clear of the demo data's recent week.
  */
 function payload(
   index: number,
@@ -86,12 +92,11 @@ function payload(
   siteId: number | null,
   now: number,
 ): Record<string, unknown> {
-  const day = Math.floor(index / 4);
-  const firstDay = Math.floor(now / DAY_MS) - 14 - Math.ceil(EVENTS / 4);
-  const hours = [8, 12, 13, 17][index % 4];
+  const firstAt = now - 14 * DAY_MS - Math.ceil(EVENTS / 4) * CYCLE_MS;
+  const at = firstAt + Math.floor(index / 4) * CYCLE_MS + (index % 4) * STEP_MS;
   return {
     eventType: ['start', 'pause', 'resume', 'end'][index % 4],
-    clientHappenedAt: new Date((firstDay + day) * DAY_MS + hours * 3600 * 1000).toISOString(),
+    clientHappenedAt: new Date(at).toISOString(),
     organizationId,
     siteId,
     personId: null,
@@ -247,7 +252,7 @@ async function measure(peer: Peer, folder: string) {
       // The floor: the same sends made directly through the api client, with no queue at all.
       const direct = Array.from({ length: events }, (_, i) => ({
         // Earlier days than the queued ones, so the local service accepts them in order too.
-        ...payload(i, target.organizationId, target.siteId, now - 2 * Math.ceil(EVENTS / 4) * DAY_MS),
+        ...payload(i, target.organizationId, target.siteId, now - BLOCK_DAYS * DAY_MS),
         clientEventId: `direct-${now}-${i}`,
         offlineQueued: true,
         offlineQueuedAt: new Date(now).toISOString(),
