@@ -87,26 +87,22 @@ export function optRecordId(body: Body, name: string): number | undefined {
 
 /** The bounds of every position member, whatever action sends it. */
 export const MEASURES = {
-  gpsLat: { min: -90, max: 90, unit: '°' },
-  gpsLng: { min: -180, max: 180, unit: '°' },
-  gpsAccuracy: { min: 0, max: Infinity, unit: ' m' },
-  gpsDistanceM: { min: 0, max: Infinity, unit: ' m' },
-  gpsRadiusM: { min: 10, max: 5000, unit: ' m' },
+  gpsLat: { label: 'La latitude (gpsLat)', min: -90, max: 90, unit: '°' },
+  gpsLng: { label: 'La longitude (gpsLng)', min: -180, max: 180, unit: '°' },
+  gpsAccuracy: { label: 'La précision GPS (gpsAccuracy)', min: 0, max: Infinity, unit: ' m' },
+  gpsDistanceM: { label: 'La distance au lieu (gpsDistanceM)', min: 0, max: Infinity, unit: ' m' },
+  gpsRadiusM: { label: 'Le rayon du lieu (gpsRadiusM)', min: 10, max: 5000, unit: ' m' },
 } as const;
 
 export type Measure = keyof typeof MEASURES;
 
-function boundsText(min: number, max: number, unit: string): string {
-  if (max === Infinity) return 'positif ou nul attendu';
-  return `entre ${min} et ${max}${unit}`;
-}
-
 /** A coordinate, accuracy, distance or radius: a finite number within the member's bounds. */
 export function optMeasure(body: Body, name: Measure): number | undefined {
   const value = optNumber(body, name);
-  const { min, max, unit } = MEASURES[name];
+  const { label, min, max, unit } = MEASURES[name];
   if (value !== undefined && (value < min || value > max)) {
-    throw badRequest(`Le champ ${name} est hors des limites : ${boundsText(min, max, unit)}.`);
+    const wanted = max === Infinity ? 'positive ou nulle' : `entre ${min} et ${max}${unit}`;
+    throw badRequest(`${label} est hors des limites : une valeur ${wanted} est attendue.`);
   }
   return value;
 }

@@ -28,11 +28,17 @@ const positionActions: Array<[string, () => Record<string, unknown>, () => strin
 ];
 
 const outOfBounds: Array<[Record<string, unknown>, RegExp]> = [
-  [{ gpsAccuracy: -1 }, /gpsAccuracy est hors des limites : positif ou nul/],
+  [
+    { gpsAccuracy: -1 },
+    /La précision GPS \(gpsAccuracy\) est hors des limites : une valeur positive ou nulle est attendue\./,
+  ],
   [{ gpsAccuracy: -0.001 }, /gpsAccuracy/],
-  [{ gpsLat: 90.0001 }, /gpsLat est hors des limites : entre -90 et 90°/],
+  [
+    { gpsLat: 90.0001 },
+    /La latitude \(gpsLat\) est hors des limites : une valeur entre -90 et 90° est attendue\./,
+  ],
   [{ gpsLat: -91 }, /gpsLat/],
-  [{ gpsLng: 180.5 }, /gpsLng est hors des limites : entre -180 et 180°/],
+  [{ gpsLng: 180.5 }, /La longitude \(gpsLng\) est hors des limites/],
   [{ gpsLng: -181 }, /gpsLng/],
   [{ gpsAccuracy: '12' }, /gpsAccuracy doit être un nombre/],
 ];
@@ -59,7 +65,7 @@ describe('one rule for every coordinate and accuracy, whatever the action', () =
       'createPersonalGpsSite',
       { organizationId: 1, gpsLat: 45, gpsLng: 4, gpsRadiusM: 9 },
       () => micro,
-      /entre 10 et 5000 m/,
+      /Le rayon du lieu \(gpsRadiusM\) est hors des limites : une valeur entre 10 et 5000 m/,
     ],
     [
       'createPersonalGpsSite',
