@@ -24,6 +24,26 @@ interface Failures {
   lastAt: number;
 }
 
+/**
+ * The client key of a peer address: an IPv4 address as it is (also when written IPv4-mapped), an
+ * IPv6 address by its /64 network, the block one subscriber usually holds whole.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** The wait that `count` failures impose after the last one. */
 export function delayAfter(count: number, rules: SignInThrottle = SIGN_IN_THROTTLE): number {
   if (count < rules.freeFailures) return 0;
@@ -54,14 +74,14 @@ export class SignInGuard {
 
   /** Milliseconds before a try for `email` from `client` is heard; 0 when it may go now. */
   waitFor(email: string, client: string, now: number): number {
-    const clientKey = `client:${client}`;
-    const clientWait = this.waitOf(clientKey, now);
-    if (!this.current(clientKey, now)) return clientWait;
+    const key = `client:${clientKey(client)}`;
+    const clientWait = this.waitOf(key, now);
+    if (!this.current(key, now)) return clientWait;
     return Math.max(clientWait, this.waitOf(`email:${email}`, now));
   }
 
   recordFailure(email: string, client: string, now: number): void {
-    for (const key of [`email:${email}`, `client:${client}`]) {
+    for (const key of [`email:${email}`, `client:${clientKey(client)}`]) {
       const count = (this.current(key, now)?.count ?? 0) + 1;
       this.failures.delete(key);
       this.failures.set(key, { count, lastAt: now });

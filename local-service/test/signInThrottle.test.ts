@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
-import { delayAfter, SIGN_IN_THROTTLE, SignInGuard } from '../signInGuard';
+import { clientKey, delayAfter, SIGN_IN_THROTTLE, SignInGuard } from '../signInGuard';
 import { PASSWORD, startService, type TestService } from './helpers';
 
 describe('the wait grows with the failures and stops growing at the cap', () => {
@@ -19,6 +19,27 @@ describe('the wait grows with the failures and stops growing at the cap', () => 
   for (const [failures, wait] of table) {
     test(`${failures} failures: ${wait} ms`, () => assert.equal(delayAfter(failures), wait));
   }
+});
+
+describe('client addresses are counted by what one client holds', () => {
+  const table: Array<[string, string]> = [
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [address, key] of table) {
+    test(`${address} counts as ${key}`, () => assert.equal(clientKey(address), key));
+  }
+
+  test('the addresses of one IPv6 network share their count', () => {
+    const guard = new SignInGuard();
+    for (let i = 0; i < 6; i += 1) guard.recordFailure('patron@demo.orv', `2001:db8:1:2::${i + 1}`, 0);
+    assert.equal(guard.waitFor('autre@demo.orv', '2001:db8:1:2:ffff::9', 0), delayAfter(6));
+    assert.equal(guard.waitFor('autre@demo.orv', '2001:db8:1:3::9', 0), 0);
+  });
 });
 
 describe('SignInGuard', () => {
