@@ -105,9 +105,22 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
     });
   }
 
-  async function reloadActive(): Promise<void> {
+  /**
+   * The reload after a change the service has recorded. Its failure is returned, to be reported
+   * after the confirmation: an "Ajout impossible" there would invite a second identical client.
+   */
+  async function reloadAfterChange(): Promise<unknown> {
     const state = ctx.get();
-    await state.loadWorkspaceData(state.activeWorkspace, state.period);
+    try {
+      await state.loadWorkspaceData(state.activeWorkspace, state.period);
+      return null;
+    } catch (error) {
+      return error ?? new Error('Erreur inconnue.');
+    }
+  }
+
+  function reportReload(error: unknown): void {
+    if (error !== null) ctx.alert('Synchronisation impossible', errorText(error));
   }
 
   async function createCesuPersonFromClock(): Promise<void> {
@@ -125,13 +138,18 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
     const relation = trimmed(state.newPersonRelation) || defaultRelation(state.isMicro);
     const place = trimmed(state.newPersonPlace);
     const note = trimmed(state.newPersonNote);
-    const endBusy = ctx.beginBusy();
-    try {
-      const reply = await api.mobileRequest(
-        'createPerson',
-        { organizationId, name, relation, place, note },
-        ctx.token(),
-      );
+    await ctx.runExclusive(async () => {
+      let reply;
+      try {
+        reply = await api.mobileRequest(
+          'createPerson',
+          { organizationId, name, relation, place, note },
+          ctx.token(),
+        );
+      } catch (error) {
+        if (!ctx.disposed()) ctx.alert('Ajout impossible', errorText(error));
+        return;
+      }
       const id = idText(reply?.id) || `local-${ctx.now()}`;
       const person: Person = {
         id,
@@ -151,17 +169,14 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
         newPersonRelation: defaultRelation(ctx.get().isMicro),
         openModal: null,
       });
-      await reloadActive();
+      const reloadError = await reloadAfterChange();
       if (ctx.get().isMicro) {
         ctx.alert('Client ajoute', `${name} est maintenant disponible pour le pointage micro-entreprise.`);
       } else {
         ctx.alert('Personne ajoutee', `${name} est maintenant disponible pour le pointage CESU.`);
       }
-    } catch (error) {
-      if (!ctx.disposed()) ctx.alert('Ajout impossible', errorText(error));
-    } finally {
-      endBusy();
-    }
+      reportReload(reloadError);
+    });
   }
 
   async function updateCesuPersonFromClock(): Promise<void> {
@@ -183,13 +198,18 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
     const relation = trimmed(state.editPersonRelation) || defaultRelation(state.isMicro);
     const place = trimmed(state.editPersonPlace);
     const note = trimmed(state.editPersonNote);
-    const endBusy = ctx.beginBusy();
-    try {
-      await api.mobileRequest(
-        'updatePerson',
-        { organizationId: state.organizationId, id, name, relation, place, note },
-        ctx.token(),
-      );
+    const organizationId = state.organizationId;
+    await ctx.runExclusive(async () => {
+      try {
+        await api.mobileRequest(
+          'updatePerson',
+          { organizationId, id, name, relation, place, note },
+          ctx.token(),
+        );
+      } catch (error) {
+        if (!ctx.disposed()) ctx.alert('Modification impossible', errorText(error));
+        return;
+      }
       ctx.set({
         people: ctx
           .get()
@@ -198,13 +218,10 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
           ),
         openModal: null,
       });
-      await reloadActive();
+      const reloadError = await reloadAfterChange();
       ctx.alert('Personne modifiée', `${name} est à jour dans le registre CESU.`);
-    } catch (error) {
-      if (!ctx.disposed()) ctx.alert('Modification impossible', errorText(error));
-    } finally {
-      endBusy();
-    }
+      reportReload(reloadError);
+    });
   }
 
   async function createMicroInterventionFromClock(): Promise<void> {
@@ -228,28 +245,34 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
     const endsAt = trimmed(state.newInterventionEndsAt) || '17:00';
     const employee = typeof state.session.account.fullName === 'string' ? state.session.account.fullName : '';
     const clientName = typeof client.name === 'string' ? client.name : '';
-    const endBusy = ctx.beginBusy();
-    try {
-      const reply = await api.mobileRequest(
-        'createIntervention',
-        {
-          organizationId: state.organizationId,
-          title,
-          personId: client.id ?? '',
-          person: clientName,
-          employee,
-          frequency,
-          startsAt,
-          endsAt,
-        },
-        ctx.token(),
-      );
+    const organizationId = state.organizationId;
+    await ctx.runExclusive(async () => {
+      let reply;
+      try {
+        reply = await api.mobileRequest(
+          'createIntervention',
+          {
+            organizationId,
+            title,
+            personId: client.id ?? '',
+            person: clientName,
+            employee,
+            frequency,
+            startsAt,
+            endsAt,
+          },
+          ctx.token(),
+        );
+      } catch (error) {
+        if (!ctx.disposed()) ctx.alert('Ajout impossible', errorText(error));
+        return;
+      }
       const id = idText(reply?.id) || `local-mission-${ctx.now()}`;
       const personAddress = typeof client.place === 'string' ? client.place : '';
       const intervention: Intervention = {
         id,
         interventionId: id,
-        organizationId: Number(state.organizationId),
+        organizationId: Number(organizationId),
         personId: idText(client.id),
         title,
         person: clientName,
@@ -274,13 +297,10 @@ export function createClientsSlice(ctx: ModelContext): ClientOperations {
         newInterventionEndsAt: '17:00',
         openModal: null,
       });
-      await reloadActive();
+      const reloadError = await reloadAfterChange();
       ctx.alert('Chantier ajouté', `${title} est prêt pour le pointage facturable.`);
-    } catch (error) {
-      if (!ctx.disposed()) ctx.alert('Ajout impossible', errorText(error));
-    } finally {
-      endBusy();
-    }
+      reportReload(reloadError);
+    });
   }
 
   return {

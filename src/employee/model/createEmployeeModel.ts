@@ -20,7 +20,7 @@
 //
 // When the shell hands a new Session, call `model.getState().setSession(session)`.
 
-import type { Session } from '../../api/records';
+import type { AppVersionInfo, Session } from '../../api/records';
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import { createClockNotifier } from '../../clock/notifications';
 import type { ClockNotifier } from '../../clock/notifications';
@@ -36,6 +36,7 @@ import { cesuAutomaticChoice, clientInitialValues, createClientsSlice } from './
 import type { CameraPermissions, EmployeeApi, ModelContext, ModelServices } from './context';
 import { createDeriver } from './derive';
 import { createPlaceSlice } from './placeSlice';
+import { createSheetsSlice } from './sheetsSlice';
 import { createTokenClockSlice } from './tokenClockSlice';
 import { createWorkspaceSlice, workspaceInitialValues } from './workspaceSlice';
 import type { EmployeeModel, EmployeeOperations, EmployeeState, EmployeeValues } from './types';
@@ -44,7 +45,9 @@ export interface EmployeeModelDeps {
   platform: Platform;
   api: EmployeeApi;
   session: Session;
-  config: { serviceOrigin: string; mapSearchHost: string };
+  config: { serviceOrigin: string; mapSearchHost: string; development?: boolean };
+  /** The app-version request of the home tab (sent once); no update card without it. */
+  getAppVersionInfo?: (installed: { version?: string; versionCode?: number }) => Promise<AppVersionInfo>;
   setContextLine?: (line: string) => void;
   lockedTab?: TabKey | null;
   camera?: CameraPermissions | null;
@@ -175,6 +178,10 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
 
   const workspace = createWorkspaceSlice(ctx);
   const tokenClock = createTokenClockSlice(ctx);
+  const sheets = createSheetsSlice(ctx, {
+    getAppVersionInfo: deps.getAppVersionInfo,
+    development: deps.config.development === true,
+  });
 
   const frame: Pick<EmployeeOperations, 'setActiveTab' | 'setOpenModal' | 'closeModal' | 'setSession'> = {
     setActiveTab: (tab) => {
@@ -220,6 +227,7 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
       }),
     );
     stops.push(workspace.mount());
+    sheets.requestVersionInfo();
   }
 
   function dispose(): void {
@@ -240,6 +248,7 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     ...tokenClock.operations,
     ...createPlaceSlice(ctx),
     ...createClientsSlice(ctx),
+    ...sheets.operations,
   };
   kit.setOperations(operations);
 

@@ -15,6 +15,7 @@ import {
 } from '../../accounts/workspaces';
 import { clockCardTexts, clockTarget, interventionChoices, interventionDetail } from '../clients';
 import { anomalyEntriesOf, entryHasGpsAnomaly, pendingValidationsOf, todayEntriesOf } from '../entries';
+import { homeCounts } from '../homeCounts';
 import { employeeTabs, guardTab, hoursAllowed } from '../tabs';
 import type { EmployeeValues } from './types';
 
@@ -131,6 +132,16 @@ export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
     pendingValidations: pendingValidationsOf(entries),
   }));
 
+  const homeGroup = memo(
+    (
+      notifications: EmployeeValues['notifications'],
+      versionInfo: EmployeeValues['versionInfo'],
+      anomalyEntries: EmployeeValues['anomalyEntries'],
+      ownEntries: EmployeeValues['ownEntries'],
+      dayStatus: EmployeeValues['dayStatus'],
+    ) => homeCounts({ notifications, versionInfo, anomalyEntries, ownEntries, dayStatus }),
+  );
+
   return (values) => {
     const ws = workspaceGroup(values.session, values.workspaces, values.workspaceIndex);
     const day = dayGroup(values.dayStatus, values.statusLoadedAt, values.now);
@@ -176,6 +187,13 @@ export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
       pendingCount: values.pendingEvents.length,
       ...today,
       ...entries,
+      ...homeGroup(
+        values.notifications,
+        values.versionInfo,
+        entries.anomalyEntries,
+        values.ownEntries,
+        values.dayStatus,
+      ),
     };
   };
 }

@@ -8,6 +8,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { TickSource } from '../../model/tick';
 import type { ClockEventType } from '../../api/actions';
 import type {
+  AppVersionInfo,
   DayStatus,
   Employee,
   Intervention,
@@ -85,6 +86,8 @@ export interface WorkspaceValues {
   selectedPersonId: string;
   selectedInterventionId: string;
   notifications: Notification[];
+  /** The service's builds, asked once when the screen is first shown; null until (or without) a reply. */
+  versionInfo: AppVersionInfo | null;
   /** The line handed to the shell: "{organizationName} - {kind label} - {role label}". derived */
   contextLine: string;
 }
@@ -171,6 +174,16 @@ export interface FrameValues {
   pendingValidations: TimeEntry[];
 }
 
+/** Figures of the home tab. All derived. */
+export interface HomeValues {
+  visibleNotices: Notification[];
+  updateOffered: boolean;
+  updateMandatory: boolean;
+  alertCount: number;
+  gpsMissingCount: number;
+  missingEndCount: number;
+}
+
 /** Clients and interventions (CESU and micro-enterprise), with the person and chantier forms. */
 export interface ClientValues {
   /** derived: rows of the intervention choice list (free row first when a client is chosen). */
@@ -199,6 +212,7 @@ export type EmployeeValues = WorkspaceValues &
   QueueValues &
   TokenClockValues &
   FrameValues &
+  HomeValues &
   ClientValues;
 
 /** Every operation. All report their failures in alerts; none rejects. */
@@ -219,8 +233,18 @@ export interface EmployeeOperations {
   clearWorkspaceScopedState(): void;
   syncOfflineQueue(manual?: boolean): Promise<void>;
   refreshPendingOfflineQueue(): Promise<void>;
-  /** A new month for the timesheets, then a reload. */
-  setPeriod(period: string): Promise<void>;
+
+  // Hours and home.
+  /** The month before (-1) or after (+1): shown at once, then loaded ("Feuille indisponible" on failure). */
+  changeSheetPeriod(shift: number): Promise<void>;
+  /** Records the employee's signature of the sheet, reloads, confirms. */
+  signEmployeeSheet(sheet: Timesheet): Promise<void>;
+  /** The service's monthly PDF of the current period, in the browser (no token sent). */
+  openMonthlyPdf(): Promise<void>;
+  /** The service's /recapitulatif page, in the browser. */
+  openMonthlyRecap(): Promise<void>;
+  /** The update card's "Telecharger". */
+  openAppDownload(): Promise<void>;
 
   // Clock.
   clock(event?: ClockEvent): Promise<void>;

@@ -45,6 +45,7 @@ export type WorkspaceValueKeys =
   | 'selectedPersonId'
   | 'selectedInterventionId'
   | 'notifications'
+  | 'versionInfo'
   | 'statusLoadedAt'
   | 'now'
   | 'online'
@@ -78,6 +79,7 @@ export function workspaceInitialValues(
     selectedPersonId: '',
     selectedInterventionId: '',
     notifications: [],
+    versionInfo: null,
     statusLoadedAt: now,
     now,
     online: true,
@@ -127,7 +129,6 @@ type WorkspaceOperations = Pick<
   | 'clearWorkspaceScopedState'
   | 'syncOfflineQueue'
   | 'refreshPendingOfflineQueue'
-  | 'setPeriod'
 >;
 
 export interface WorkspaceSlice {
@@ -291,18 +292,6 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     }
   }
 
-  async function setPeriod(period: string): Promise<void> {
-    ctx.set({ period });
-    const endBusy = ctx.beginBusy();
-    try {
-      await loadWorkspaceData(ctx.get().activeWorkspace, period);
-    } catch (error) {
-      if (!ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
-    } finally {
-      endBusy();
-    }
-  }
-
   function mount(): () => void {
     const stops: (() => void)[] = [];
     stops.push(
@@ -343,7 +332,6 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       clearWorkspaceScopedState,
       syncOfflineQueue,
       refreshPendingOfflineQueue,
-      setPeriod,
     },
     runQueuePass,
     drainQueueBeforeClock,
