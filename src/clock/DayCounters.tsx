@@ -1,7 +1,7 @@
 // The live day counters any screen can mount: work and pause from a day status, the time it was
 // loaded and the screen's tick. Only the three texts follow the tick; the tiles never do.
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { DayStatus } from '../api/records';
 import { useTickSelected } from '../model/useModel';
@@ -55,6 +55,32 @@ export const BreakText = memo(function BreakText(props: DayCountersProps) {
   return (
     <Text testID={`${props.testIDPrefix}.break`} style={styles.muted}>
       {`Pause ${formatDuration(breakSeconds)}`}
+    </Text>
+  );
+});
+
+export interface CounterTextProps extends Omit<DayCountersProps, 'testIDPrefix'> {
+  counter: 'workSeconds' | 'breakSeconds';
+  /** Keep it a module-level function: the text is recomputed at each tick that changes it. */
+  format: (seconds: number) => string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** One live counter in the caller's own words and style (a home box, a summary tile). */
+export const CounterText = memo(function CounterText({
+  counter,
+  format,
+  style,
+  testID,
+  ...props
+}: CounterTextProps) {
+  const text = useTickSelected(props.tick, (now) =>
+    format(dayCounters(props.status, props.loadedAt, Math.max(now, props.loadedAt))[counter]),
+  );
+  return (
+    <Text testID={testID} style={style}>
+      {text}
     </Text>
   );
 });

@@ -42,8 +42,8 @@ describe('frame', () => {
   ])('%s gets its tabs in order', async (_name, session, history, labels) => {
     await showScreen({ session, data: { history } });
     expect(tabLabels()).toEqual(labels);
-    // Tabs built later show only their title.
-    expect(within(screen.getByTestId('employee.panel.home')).getByText('Accueil')).toBeTruthy();
+    // The screen opens on the home tab.
+    expect(within(screen.getByTestId('employee.home.summary')).getByText('Accueil mobile')).toBeTruthy();
   });
 
   test('the profile tab shows the profile view without the page nor the "+" button', async () => {

@@ -43,7 +43,12 @@ export function EmployeeScreen(props: EmployeeScreenProps) {
       platform: services.platform,
       api: services.api,
       session: props.session,
-      config: { serviceOrigin: services.config.serviceOrigin, mapSearchHost: services.config.mapSearchHost },
+      config: {
+        serviceOrigin: services.config.serviceOrigin,
+        mapSearchHost: services.config.mapSearchHost,
+        development: services.config.development,
+      },
+      getAppVersionInfo: services.sessionActions.getAppVersionInfo,
       setContextLine: forwarder.send,
       lockedTab: props.lockedTab ?? null,
       camera: services.platform.camera,

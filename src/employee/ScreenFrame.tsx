@@ -8,6 +8,10 @@ import { colors, styles } from '../ui/theme';
 import { ChoiceModals } from './ChoiceModals';
 import { ClientForms } from './ClientForms';
 import { ClockTab } from './ClockTab';
+import { HistoryTab } from './HistoryTab';
+import { HomeTab } from './HomeTab';
+import { HoursTab } from './HoursTab';
+import { PeopleTab } from './PeopleTab';
 import { QrScannerView } from './QrScannerView';
 import { QuickClockSheet } from './QuickClockSheet';
 import { SpacesTab } from './SpacesTab';
@@ -26,21 +30,13 @@ export const EmployeeTabBar = memo(function EmployeeTabBar() {
   return <TabBar testID="employee.tab" tabs={items} selected={activeTab} onChange={onChange} />;
 });
 
-/** Tabs built later show their title only. */
-const TabPanel = memo(function TabPanel({ tab }: { tab: TabKey }) {
-  const label = useModel((s) => s.tabs.find((item) => item.key === tab)?.label ?? '');
-  return (
-    <View style={styles.card} testID={`employee.panel.${tab}`}>
-      <Text style={styles.h2}>{label}</Text>
-    </View>
-  );
-});
-
+/** The tabs drawn inside the scrolling page (the history and hours tabs are lists of their own). */
 const TabContent = memo(function TabContent() {
   const activeTab = useModel((s) => s.activeTab);
   if (activeTab === 'clock') return <ClockTab />;
   if (activeTab === 'spaces') return <SpacesTab />;
-  return <TabPanel tab={activeTab} />;
+  if (activeTab === 'people') return <PeopleTab />;
+  return <HomeTab />;
 });
 
 const refreshColors = [colors.forest];
@@ -66,9 +62,17 @@ function BusyRefreshControl(props: Omit<RefreshControlProps, 'refreshing' | 'onR
 
 const pageStyle = { flex: 1 };
 const pageContentStyle = [styles.content, { paddingBottom: 96 }];
+const listContentStyle = { padding: 16, paddingBottom: 96 };
 
 const Page = memo(function Page() {
   const refreshControl = useMemo(() => <BusyRefreshControl />, []);
+  const activeTab = useModel((s) => s.activeTab);
+  if (activeTab === 'history') {
+    return <HistoryTab refreshControl={refreshControl} contentContainerStyle={listContentStyle} />;
+  }
+  if (activeTab === 'hours') {
+    return <HoursTab refreshControl={refreshControl} contentContainerStyle={listContentStyle} />;
+  }
   return (
     <ScrollView
       testID="employee.page"
