@@ -48,7 +48,8 @@ describe('start-up', () => {
       'Boulangerie Martin - Employeur professionnel - Salarié',
     );
     expect(platform.http.requestsFor('session')[0].headers.authorization).toBe('Bearer stored-token');
-    expect(platform.http.requestsFor('appVersion')).toHaveLength(1);
+    // The root's silent check, and the employee screen's own request for its home tab (once).
+    expect(platform.http.requestsFor('appVersion')).toHaveLength(2);
     expect(platform.secureStore.data.get(SESSION_KEYS.token)).toBe('stored-token');
   });
 
