@@ -65,13 +65,6 @@ const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
       "Le service local de démonstration ne propose pas cet écran : ses lieux viennent des données de démonstration. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
     ],
   },
-  '/recapitulatif': {
-    title: 'Récapitulatif mensuel',
-    paragraphs: [
-      'Sur le service ORV, cette page reprend les heures du mois, les statuts, les anomalies GPS et les signatures.',
-      "Le service local de démonstration n'a pas de récapitulatif web : consultez les heures dans l'application.",
-    ],
-  },
   '/etablissements': {
     title: 'Établissements',
     paragraphs: [
@@ -134,13 +127,6 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
   for (const [route, page] of Object.entries(WEB_PAGES)) {
     app.get(route, (_request, reply) => sendPage(reply, 200, page.title, page.paragraphs));
   }
-
-  app.get('/api/exports/monthly', (_request, reply) =>
-    sendPage(reply, 404, 'Export PDF indisponible', [
-      "Le service local de démonstration ne produit pas d'export PDF des feuilles d'heures.",
-      "Les heures du mois restent consultables dans l'application, onglet des heures.",
-    ]),
-  );
 
   app.get(`/downloads/${APK_FILE}`, (_request, reply) => {
     const file = path.join(path.resolve(apkDir), APK_FILE);

@@ -48,7 +48,6 @@ describe('web preview and pages', () => {
 
   for (const [url, pattern] of [
     ['/mes-lieux-gps', /Mes lieux GPS/],
-    ['/recapitulatif', /Récapitulatif mensuel/],
     ['/etablissements', /Établissements/],
     ['/salaries', /Salariés/],
   ] as const) {
@@ -60,16 +59,6 @@ describe('web preview and pages', () => {
       assert.match(response.body, /lang="fr"/);
     });
   }
-
-  test('the monthly export says there is no PDF here', async () => {
-    service = await startService();
-    const response = await service.app.inject({
-      method: 'GET',
-      url: '/api/exports/monthly?format=pdf&period=2026-03',
-    });
-    assert.equal(response.statusCode, 404);
-    assert.match(response.body, /ne produit pas d(&#39;|')export PDF/);
-  });
 
   test('the APK is served when one is built, else a French page says none is', async () => {
     service = await startService();
