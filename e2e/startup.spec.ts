@@ -39,7 +39,10 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByTestId('login.email')).toHaveValue('salarie@demo.orv');
   });
 
-  test('three workspaces: the choice is required, then "Changer" offers "Retour"', async ({ page, service }) => {
+  test('three workspaces: the choice is required, then "Changer" offers "Retour"', async ({
+    page,
+    service,
+  }) => {
     await page.goto('/');
     await signIn(page, 'salarie@demo.orv');
     await expect(page.getByText('Choisir mon espace')).toBeVisible();
@@ -82,7 +85,9 @@ test.describe('start-up and sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('login.email')).toHaveValue('patron@demo.orv');
     await expect(page.getByTestId('alert.title')).toHaveCount(0);
-    const journal = await page.evaluate(() => JSON.parse(localStorage.getItem('orv_ui_error_logs_v1') ?? '[]'));
+    const journal = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('orv_ui_error_logs_v1') ?? '[]'),
+    );
     const sessionEntries = journal.filter((entry: any) => entry.action === 'session');
     expect(sessionEntries).toHaveLength(1);
     expect(sessionEntries[0].message.toLowerCase()).toContain('network');

@@ -126,7 +126,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    // Web pages with forms keep their own policy: a browser posts a form with `Origin: null` under
+    // "no-referrer", and the form would be refused as coming from another site.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     done(null, payload);
   });
 

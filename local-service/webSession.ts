@@ -201,6 +201,7 @@ export function sendWebHtml(
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
     )
+    .header('referrer-policy', 'same-origin')
     .send(webPage(title, bodyHtml, session));
 }
 

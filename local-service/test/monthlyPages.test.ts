@@ -54,6 +54,13 @@ describe('monthly recap and PDF', () => {
     });
   }
 
+  test('the sign-in form keeps the origin of its posts (a browser sends "Origin: null" without a referrer)', async () => {
+    const page = await get('/connexion?suite=%2Frecapitulatif');
+    assert.equal(page.headers['referrer-policy'], 'same-origin');
+    const api = await service.app.inject({ method: 'GET', url: '/api/nothing' });
+    assert.equal(api.headers['referrer-policy'], 'no-referrer');
+  });
+
   test('the recap shows the own sheets of the month, with totals and signatures', async () => {
     const response = await get('/recapitulatif?period=2026-01', salarie);
     assert.equal(response.statusCode, 200);

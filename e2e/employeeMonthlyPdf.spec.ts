@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+import { DEMO_PASSWORD, expect, openEmployeeWorkspace, test } from './fixtures';
+
+const EMAIL = 'salarie@demo.orv';
+
+async function pdfText(data: Buffer): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const fonts = `${path.dirname(require.resolve('pdfjs-dist/package.json'))}/standard_fonts/`;
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(data), standardFontDataUrl: fonts }).promise;
+  const pages: string[] = [];
+  for (let number = 1; number <= doc.numPages; number += 1) {
+    const content = await (await doc.getPage(number)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return pages.join('\n');
+}
+
+test('"Ouvrir le PDF mensuel": the service asks for its web sign-in, then the month\'s PDF downloads', async ({
+  page,
+  service,
+}) => {
+  const organizationId = await openEmployeeWorkspace(page, service, EMAIL, 'Famille Durand', 'hours');
+  const period = (await page.getByTestId('employee.hours.sheets.period').textContent()) ?? '';
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('employee.hours.month.pdf').click();
+  const popup = await popupOpened;
+  await expect(popup).toHaveURL(/\/connexion\?suite=/);
+  await expect(popup.getByRole('heading', { name: 'Connexion ORV' })).toBeVisible();
+  await popup.getByLabel('E-mail').fill(EMAIL);
+  await popup.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  const downloaded = popup.waitForEvent('download');
+  await popup.getByRole('button', { name: 'Se connecter' }).click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe(`feuilles-heures-${period}.pdf`);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const pdf = Buffer.concat(chunks);
+  expect(pdf.subarray(0, 4).toString()).toBe('%PDF');
+  const text = await pdfText(pdf);
+  expect(text).toContain('Salarié : Julie Moreau');
+  const token = await service.tokenFor(EMAIL, organizationId);
+  const [sheet] = (await service.call('timesheets', { organizationId, period }, token)).body.timesheets;
+  expect(text).toContain(`Total des heures : ${sheet.total}`);
+
+  // The recap page opens in the same web session.
+  await popup.goto('/recapitulatif');
+  await expect(popup.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
+  await expect(popup.getByText('Julie Moreau - Famille Durand')).toBeVisible();
+});
