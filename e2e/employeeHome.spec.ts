@@ -10,6 +10,7 @@ import {
   test,
   workspaceIdOf,
 } from './fixtures';
+import { expectFitsNarrowPhone } from './narrowPhone';
 
 const EMAIL = 'salarie@demo.orv';
 
@@ -49,10 +50,7 @@ test('the home tab sums up the seeded data: alerts, GPS, missing end and validat
   );
   await expect(page.getByTestId('employee.home.notice.0')).toContainText('Feuille à signer');
   await expect(page.getByTestId('employee.home.network')).toContainText('Réseau disponible');
-  // Usable at 360 px: nothing runs off the side.
-  await page.setViewportSize({ width: 360, height: 740 });
-  const width = await page.evaluate(() => document.documentElement.scrollWidth);
-  expect(width).toBeLessThanOrEqual(360);
+  await expectFitsNarrowPhone(page);
   await page.getByTestId('employee.home.alerts').click();
   await expect(page.getByTestId('employee.history.recent.title')).toBeVisible();
 });

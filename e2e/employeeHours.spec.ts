@@ -1,4 +1,5 @@
 import { alertDialog, closeAlert, expect, openEmployeeWorkspace, test, workspaceIdOf } from './fixtures';
+import { expectFitsNarrowPhone } from './narrowPhone';
 
 const EMAIL = 'salarie@demo.orv';
 
@@ -28,6 +29,7 @@ test('history: the refused day with its reason, the day outside the zone with it
     .filter({ hasText: 'Hors zone GPS' });
   await expect(outside).toHaveCount(1);
   await expect(outside.getByTestId(/\.gps$/)).toHaveText(/^\d+ m - 12 m$/);
+  await expectFitsNarrowPhone(page);
 });
 
 test('hours: the month summary, a signature confirmed after its reload, the locked month and the CESU persons', async ({
@@ -85,6 +87,7 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
   );
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.employerSignature')).toContainText('Signée');
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.signEmployee')).toHaveCount(0);
+  await expectFitsNarrowPhone(page);
 });
 
 test('hours: the CESU sheet of "Famille Leroy" groups its two persons', async ({ page, service }) => {

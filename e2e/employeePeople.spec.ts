@@ -1,4 +1,5 @@
 import { FOURNIL_POSITION, closeAlert, expect, openEmployeeWorkspace, test } from './fixtures';
+import { expectFitsNarrowPhone } from './narrowPhone';
 
 test.use({ geolocation: FOURNIL_POSITION, permissions: ['geolocation'] });
 
@@ -36,6 +37,7 @@ test('CESU: a person added on the people tab shows at once, is edited and surviv
   await page.getByTestId('employee.tab.people').click();
   await expect(page.getByTestId('employee.people.list')).toContainText('Mme Alice Martin-Roy');
   await expect(page.getByTestId('employee.people.list')).toContainText('9 rue du Palais, 33000 Bordeaux');
+  await expectFitsNarrowPhone(page);
 });
 
 test('micro-enterprise: a client and a job site added on the people tab show at once and survive a reload', async ({
