@@ -82,6 +82,7 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
     }
 
     const endBusy = ctx.beginBusy();
+    ctx.set({ pendingClockEvent: event, locating: true });
     // What the clock has not shown yet (the position check, the connectivity verdict) goes with
     // its next change: each change redraws the page, and the request should not wait for one.
     try {
@@ -111,8 +112,8 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
           locate: (site) => ctx.internals.locateHeld(site),
           drainQueue: () => ctx.internals.drainQueueBeforeClock(),
           onSending: (progress) => {
-            // Shown while the request is on its way.
-            if (!ctx.disposed()) ctx.set(progress);
+            // Shown while the request is on its way; the position is taken by then.
+            if (!ctx.disposed()) ctx.set({ ...progress, locating: false });
           },
         },
       );
@@ -170,6 +171,7 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
         }
       }
     } finally {
+      if (!ctx.disposed()) ctx.set({ pendingClockEvent: null, locating: false });
       endBusy();
     }
   }

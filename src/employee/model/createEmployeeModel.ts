@@ -128,6 +128,8 @@ export function createEmployeeModel(deps: EmployeeModelDeps): EmployeeModel {
     ...clientInitialValues(),
     gpsCheck: null,
     clockSheetOpen: false,
+    pendingClockEvent: null,
+    locating: false,
     qrScannerOpen: false,
     qrBusy: false,
     qrMessage: '',

@@ -120,6 +120,10 @@ export interface PositionValues {
 /** Clock action and its card texts. */
 export interface ClockValues {
   clockSheetOpen: boolean;
+  /** The event of the clock press in progress, null otherwise. */
+  pendingClockEvent: ClockEvent | null;
+  /** True while a position is being taken for a clock. */
+  locating: boolean;
   online: boolean;
   /** derived */
   selectedPerson: Person | null;
