@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-import { colors, styles } from '../ui/theme';
+import { HEADING_1, HEADING_2 } from '../ui/a11y';
+import { Spinner } from '../ui/Spinner';
+import { styles } from '../ui/theme';
 import { canSignIn, createLoginModel } from './loginModel';
 
 export interface LoginScreenProps {
@@ -40,11 +42,15 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={{ gap: 4 }}>
-        <Text style={styles.title}>ORV</Text>
-        <Text style={styles.h2}>Orvane</Text>
+        <Text style={styles.title} {...HEADING_1}>
+          ORV
+        </Text>
+        <Text style={styles.h2} {...HEADING_2}>
+          Orvane
+        </Text>
         <Text style={styles.muted}>Pointage GPS, planning et feuilles d&apos;heures.</Text>
       </View>
-      <View style={styles.card}>
+      <View style={styles.card} testID="login.card">
         <Field
           label="Email"
           testID="login.email"
@@ -64,7 +70,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           onSubmitEditing={() => void model.getState().signIn(onSignedIn)}
         />
@@ -73,6 +79,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           title={signingIn ? 'Connexion...' : 'Se connecter'}
           icon="login"
           disabled={!signInEnabled}
+          busy={signingIn}
           onPress={() => void model.getState().signIn(onSignedIn)}
         />
         <Button
@@ -81,10 +88,11 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           icon="email-lock"
           variant="secondary"
           disabled={sending}
+          busy={sending}
           onPress={() => void model.getState().requestPasswordReset()}
         />
       </View>
-      {signingIn ? <ActivityIndicator testID="login.busy" color={colors.forest} /> : null}
+      {signingIn ? <Spinner testID="login.busy" /> : null}
     </ScrollView>
   );
 }

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Session, Workspace } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
+import { HEADING_2, HEADING_3 } from '../ui/a11y';
 import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
 import { colors, styles } from '../ui/theme';
 import {
   activeWorkspace,
@@ -43,7 +45,9 @@ export function WorkspaceSelectScreen({ session, onSelected, onCancel, title }: 
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="workspaceSelect">
-      <Text style={styles.title}>{title ?? 'Choisir mon espace'}</Text>
+      <Text style={styles.title} {...HEADING_2}>
+        {title ?? 'Choisir mon espace'}
+      </Text>
       <Text style={styles.muted}>
         Un seul compte ORV peut gérer plusieurs espaces séparés. L&apos;espace actif détermine les clients,
         salariés, lieux GPS, pointages et feuilles visibles.
@@ -76,7 +80,7 @@ export function WorkspaceSelectScreen({ session, onSelected, onCancel, title }: 
 
 function Pill({ text, testID }: { text: string; testID?: string }) {
   return (
-    <Text style={styles.pill} numberOfLines={1} testID={testID}>
+    <Text style={styles.pill} testID={testID}>
       {text}
     </Text>
   );
@@ -102,7 +106,7 @@ function WorkspaceCard({ session, workspace, isActive, switching, locked, onPres
     <Pressable
       testID={`workspaceSelect.open.${workspace.organizationId ?? 'none'}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: isActive || switching !== null || locked, selected: isActive }}
+      accessibilityState={{ disabled: isActive || switching !== null || locked }}
       disabled={isActive || switching !== null || locked}
       onPress={onPress}
       style={[
@@ -123,7 +127,7 @@ function WorkspaceCard({ session, workspace, isActive, switching, locked, onPres
         <Pill text={`Rôle espace : ${shellRoleLabel(role, account.accountType, workspace)}`} />
         {hasPlatformAdminAccess(account.role) ? <Pill text="Accès plateforme" /> : null}
       </View>
-      {opening ? <ActivityIndicator color={colors.forest} /> : null}
+      {opening ? <Spinner /> : null}
       {!isActive ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           <Icon name="login-variant" size={18} color={colors.forest} />
@@ -147,7 +151,9 @@ function CreationCard({ model, session, onSelected, switching }: CreationCardPro
   const creating = useStore(model, (s) => s.creating);
   return (
     <View style={styles.card}>
-      <Text style={styles.h2}>Ajouter un espace</Text>
+      <Text style={styles.h2} {...HEADING_3}>
+        Ajouter un espace
+      </Text>
       <Text style={styles.muted}>
         Créez l&apos;espace qui manque, puis ORV bascule dessus automatiquement.
       </Text>
@@ -159,6 +165,7 @@ function CreationCard({ model, session, onSelected, switching }: CreationCardPro
             testID={`workspaceSelect.kind.${choice.kind}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen, disabled: creating }}
+            aria-checked={chosen}
             disabled={creating}
             onPress={() => model.getState().setKind(choice.kind)}
             style={{
@@ -189,6 +196,7 @@ function CreationCard({ model, session, onSelected, switching }: CreationCardPro
         onChangeText={model.getState().setName}
         placeholder={kindChoice(kind).placeholder}
         placeholderTextColor={colors.muted}
+        accessibilityLabel="Nom de l'espace"
         editable={!creating}
       />
       <Button
@@ -196,6 +204,7 @@ function CreationCard({ model, session, onSelected, switching }: CreationCardPro
         title={creating ? 'Création...' : 'Créer cet espace'}
         icon="plus-circle"
         disabled={creating || switching}
+        busy={creating}
         onPress={() => void model.getState().create(session, onSelected)}
       />
     </View>

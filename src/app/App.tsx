@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -15,6 +15,8 @@ import { loadConfig } from '../config';
 import { createPlatform } from '../platform';
 import { AlertHost } from '../platform/alerts';
 import type { Platform } from '../platform/ports';
+import { HEADING_1 } from '../ui/a11y';
+import { Spinner } from '../ui/Spinner';
 import { colors, styles } from '../ui/theme';
 import { AppShell, preloadShell } from './LazyShell';
 import { createRootModel, type RootModel } from './rootModel';
@@ -75,13 +77,15 @@ export function App({ platform, services, prepared }: AppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <StatusBar style="dark" />
       <SafeAreaView style={styles.screen}>
-        {setup.ok ? (
-          <ServicesProvider services={setup.services}>
-            {root ? <AppRoot model={root} /> : null}
-          </ServicesProvider>
-        ) : (
-          <ConfigErrorScreen message={setup.message} />
-        )}
+        <View style={styles.column} testID="app.column">
+          {setup.ok ? (
+            <ServicesProvider services={setup.services}>
+              {root ? <AppRoot model={root} /> : null}
+            </ServicesProvider>
+          ) : (
+            <ConfigErrorScreen message={setup.message} />
+          )}
+        </View>
       </SafeAreaView>
       <AlertHost />
     </SafeAreaProvider>
@@ -139,7 +143,7 @@ function LoadingScreen() {
       style={[styles.screen, { alignItems: 'center', justifyContent: 'center', gap: 12 }]}
       testID="app.loading"
     >
-      <ActivityIndicator size="large" color={colors.forest} />
+      <Spinner size="large" />
       <Text style={styles.muted}>Ouverture de ORV...</Text>
     </View>
   );
@@ -148,8 +152,12 @@ function LoadingScreen() {
 function ConfigErrorScreen({ message }: { message: string }) {
   return (
     <View style={[styles.screen, styles.content, { justifyContent: 'center' }]} testID="app.configError">
-      <Text style={styles.title}>ORV</Text>
-      <Text style={[styles.text, { color: colors.coral }]}>{message}</Text>
+      <Text style={styles.title} {...HEADING_1}>
+        ORV
+      </Text>
+      <Text style={[styles.text, { color: colors.coral }]} role="alert">
+        {message}
+      </Text>
     </View>
   );
 }

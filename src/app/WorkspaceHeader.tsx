@@ -9,6 +9,7 @@ import {
   workspaceTypeLabel,
 } from '../accounts/workspaces';
 import type { Session } from '../api/records';
+import { HEADING_1, MIN_TOUCH } from '../ui/a11y';
 import { Icon } from '../ui/Icon';
 import { colors, styles } from '../ui/theme';
 
@@ -21,6 +22,7 @@ export interface WorkspaceHeaderProps {
   onChooseWorkspace?: () => void;
 }
 
+// The texts wrap rather than being cut, so a long role or workspace line shows whole on narrow screens.
 export function WorkspaceHeader({
   session,
   onSignOut,
@@ -47,22 +49,24 @@ export function WorkspaceHeader({
     >
       <View style={styles.row}>
         <View style={{ flex: 1 }}>
-          <Text style={styles.title}>ORV</Text>
-          <Text style={styles.muted} numberOfLines={1} testID="header.contextLine">
+          <Text style={styles.title} {...HEADING_1}>
+            ORV
+          </Text>
+          <Text style={styles.muted} testID="header.contextLine">
             {secondLine}
           </Text>
         </View>
-        <Pressable testID="header.signOut" accessibilityRole="button" onPress={onSignOut} hitSlop={8}>
+        <Pressable testID="header.signOut" accessibilityRole="button" onPress={onSignOut} style={pillTarget}>
           <Text style={styles.pill}>Déconnexion</Text>
         </Pressable>
       </View>
       <Text style={styles.label}>Espace actif</Text>
       <View style={{ flexDirection: 'row', alignItems: 'stretch', gap: 8 }}>
         <View style={[styles.input, { flex: 1, justifyContent: 'center', paddingVertical: 6 }]}>
-          <Text style={styles.text} numberOfLines={1} testID="header.workspaceName">
+          <Text style={styles.text} testID="header.workspaceName">
             {workspace.organizationName || workspaceLine(workspace)}
           </Text>
-          <Text style={styles.muted} numberOfLines={1} testID="header.workspaceType">
+          <Text style={styles.muted} testID="header.workspaceType">
             {`Type : ${workspaceTypeLabel(workspace)} · Rôle espace : ${shellRoleLabel(
               role,
               account.accountType,
@@ -70,7 +74,7 @@ export function WorkspaceHeader({
             )}`}
           </Text>
           {hasPlatformAdminAccess(account.role) ? (
-            <Text style={styles.muted} numberOfLines={1} testID="header.platformAccess">
+            <Text style={styles.muted} testID="header.platformAccess">
               Accès plateforme disponible dans le panel admin.
             </Text>
           ) : null}
@@ -103,3 +107,11 @@ export function WorkspaceHeader({
     </View>
   );
 }
+
+// The pill keeps its drawn size; the press target around it is the smallest touch size.
+const pillTarget = {
+  minWidth: MIN_TOUCH,
+  minHeight: MIN_TOUCH,
+  justifyContent: 'center',
+  alignItems: 'flex-end',
+} as const;

@@ -6,6 +6,7 @@ import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { DayStatus } from '../api/records';
 import { useTickSelected } from '../model/useModel';
 import type { TickSource } from '../model/tick';
+import { FitText } from '../ui/FitText';
 import { colors, PLAIN_BOX, styles } from '../ui/theme';
 import { dayCounters, formatDuration } from './dayState';
 
@@ -29,15 +30,15 @@ function useCounter<K extends CounterName>(props: DayCountersProps, name: K) {
   return useTickSelected(props.tick, (now) => dayCounters(status, loadedAt, Math.max(now, loadedAt))[name]);
 }
 
+const chronoStyle = { color: colors.ink, fontSize: 30, fontWeight: '900' } as const;
+
+/** Shrinks to fit its tile on narrow screens rather than wrapping. */
 export const ChronoText = memo(function ChronoText(props: DayCountersProps) {
   const chronoText = useCounter(props, 'chronoText');
   return (
-    <Text
-      testID={`${props.testIDPrefix}.chrono`}
-      style={{ color: colors.ink, fontSize: 30, fontWeight: '900' }}
-    >
+    <FitText testID={`${props.testIDPrefix}.chrono`} style={chronoStyle}>
       {chronoText}
-    </Text>
+    </FitText>
   );
 });
 

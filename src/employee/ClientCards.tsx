@@ -37,7 +37,8 @@ function useClientValues() {
 type ClientValues = ReturnType<typeof useClientValues>;
 
 const withoutTarget = (s: EmployeeState) => s.busy || !s.targetPerson;
-const buttonRow = { flexDirection: 'row', gap: 10 } as const;
+// Wraps: a button alone on its line when the row is too narrow for two.
+const buttonRow = { flexDirection: 'row', flexWrap: 'wrap', gap: 10 } as const;
 
 /** The operations of the client cards, as stable callbacks. */
 function useClientActions() {

@@ -1,7 +1,10 @@
 // The new person, edit person and new chantier forms, opened through the screen's one modal slot.
 import { memo, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
+import { HEADING_2 } from '../ui/a11y';
+import { CloseButton } from '../ui/CloseButton';
+import { DialogModal } from '../ui/DialogModal';
 import { colors, styles } from '../ui/theme';
 import type { EmployeeState, FormField } from './model/types';
 import { ModelButton } from './ModelButton';
@@ -22,23 +25,25 @@ function FormFrame({
 }) {
   const { closeModal } = useActions();
   return (
-    <Modal visible animationType="slide" onRequestClose={closeModal}>
-      <View style={[styles.screen, { paddingTop: 12 }]} testID={testID}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={[styles.row, { alignItems: 'flex-start' }]}>
-            <View style={{ flex: 1, gap: 4 }}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.title}>{title}</Text>
+    <DialogModal visible animationType="slide" onRequestClose={closeModal} titleId={`${testID}.title`}>
+      <View style={styles.screen}>
+        <View style={[styles.column, { paddingTop: 12 }]} testID={testID}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={[styles.row, { alignItems: 'flex-start' }]}>
+              <View style={{ flex: 1, gap: 4 }}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.title} {...HEADING_2} nativeID={`${testID}.title`}>
+                  {title}
+                </Text>
+              </View>
+              <CloseButton testID={`${testID}.close`} onPress={closeModal} />
             </View>
-            <Pressable testID={`${testID}.close`} accessibilityRole="button" onPress={closeModal}>
-              <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-            </Pressable>
-          </View>
-          <Text style={styles.muted}>{text}</Text>
-          {children}
-        </ScrollView>
+            <Text style={styles.muted}>{text}</Text>
+            {children}
+          </ScrollView>
+        </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -47,9 +52,12 @@ function FormInput({
   placeholder,
   multiline = false,
   testID,
+  label,
 }: {
   field: FormField;
   placeholder: string;
+  /** The name of a field labelled above; otherwise its placeholder names it. */
+  label?: string;
   multiline?: boolean;
   testID: string;
 }) {
@@ -62,6 +70,7 @@ function FormInput({
       value={value}
       multiline={multiline}
       placeholder={placeholder}
+      accessibilityLabel={label ?? placeholder}
       placeholderTextColor={colors.muted}
       onChangeText={(text) => setFormField(field, text)}
     />
@@ -181,21 +190,23 @@ const NewInterventionForm = memo(function NewInterventionForm() {
         field="newInterventionFrequency"
         placeholder="Note ou rythme optionnel"
       />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
-        <View style={{ flex: 1, gap: 6 }}>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+        <View style={{ flexGrow: 1, flexBasis: 120, gap: 6 }}>
           <Text style={styles.label}>Debut prevu</Text>
           <FormInput
             testID="employee.form.newIntervention.startsAt"
             field="newInterventionStartsAt"
             placeholder="09:00"
+            label="Debut prevu"
           />
         </View>
-        <View style={{ flex: 1, gap: 6 }}>
+        <View style={{ flexGrow: 1, flexBasis: 120, gap: 6 }}>
           <Text style={styles.label}>Fin prevue</Text>
           <FormInput
             testID="employee.form.newIntervention.endsAt"
             field="newInterventionEndsAt"
             placeholder="17:00"
+            label="Fin prevue"
           />
         </View>
       </View>

@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { stateLabel } from '../clock/dayState';
 import { gpsCard } from '../clock/geofence';
 import { workspaceKindLabel } from '../accounts/workspaces';
+import { HEADING_2, HEADING_3, MIN_TOUCH } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { ClockEventButtons } from './ClockEventButtons';
 import { CounterTiles } from './CounterViews';
@@ -26,7 +27,9 @@ export const ClockCard = memo(function ClockCard() {
   const label = isCesu ? 'Pointage CESU' : isMicro ? 'Pointage micro-entreprise' : 'Pointage mobile';
   return (
     <View style={styles.card} testID="employee.clock.card">
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} {...HEADING_2}>
+        {label}
+      </Text>
       <Text style={styles.title} testID="employee.clock.state">
         {stateLabel(state)}
       </Text>
@@ -98,6 +101,8 @@ const ChangeTargetButton = memo(function ChangeTargetButton() {
         borderRadius: 8,
         paddingHorizontal: 12,
         paddingVertical: 8,
+        minHeight: MIN_TOUCH,
+        justifyContent: 'center',
         opacity: busy ? 0.45 : 1,
       }}
     >
@@ -106,14 +111,29 @@ const ChangeTargetButton = memo(function ChangeTargetButton() {
   );
 });
 
+/** What the GPS box says while a clock takes the position (the last check is shown again after). */
+export const LOCATING_TITLE = 'Position en cours...';
+export const LOCATING_MESSAGE = 'Recherche de votre position GPS.';
+
 export const GpsBox = memo(function GpsBox() {
   // Each position check is a new record; one equal to the last one redraws nothing.
   const check = useModelShallow((s) => s.gpsCheck);
-  const card = gpsCard(check);
+  const locating = useModel((s) => s.locating);
+  // While locating, the look of the box without a check ("GPS prêt"), with the busy texts.
+  const card = locating
+    ? { ...gpsCard(null), title: LOCATING_TITLE, message: LOCATING_MESSAGE }
+    : gpsCard(check);
   const tone = colors[card.tone];
   return (
-    <View testID="employee.gps.status" style={boxStyle(tone, colors[card.background])}>
-      <Text style={[styles.label, { color: tone }]}>{card.label}</Text>
+    <View
+      testID="employee.gps.status"
+      style={boxStyle(tone, colors[card.background])}
+      aria-live="polite"
+      aria-busy={locating}
+    >
+      <Text style={[styles.label, { color: tone }]} {...HEADING_3}>
+        {card.label}
+      </Text>
       <Text style={[styles.h2, { color: tone }]} testID="employee.gps.title">
         {card.title}
       </Text>
@@ -170,7 +190,9 @@ const QrBox = memo(function QrBox() {
   const openScanner = useCallback(() => void openQrScanner(), [openQrScanner]);
   return (
     <View style={qrBox}>
-      <Text style={styles.label}>QR Code</Text>
+      <Text style={styles.label} {...HEADING_3}>
+        QR Code
+      </Text>
       <Text style={styles.muted}>
         Scannez un QR lieu ou salarie imprime depuis ORV. L'application controle le QR, l'espace et le GPS.
       </Text>

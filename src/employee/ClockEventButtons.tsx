@@ -1,9 +1,9 @@
-// The four clock buttons, shared by the clock card and the quick sheet: start, pause and resume side by
-// side, end. The caller lays them out (they are the caller's direct children).
+// The four clock buttons, shared by the clock card and the quick sheet: start, then pause and resume side
+// by side (stacked when too narrow), then end. The caller lays them out (they are its direct children).
 import { memo, useCallback } from 'react';
-import { View } from 'react-native';
 
-import { clockDisabled, HALF, ModelButton } from './ModelButton';
+import { ButtonRow } from '../ui/Button';
+import { clockDisabled, clockRunning, HALF, ModelButton } from './ModelButton';
 import { useActions } from './useEmployeeModel';
 
 export interface ClockEventButtonsProps {
@@ -14,8 +14,6 @@ export interface ClockEventButtonsProps {
   resumeTitle: string;
   endTitle: string;
 }
-
-const buttonRow = { flexDirection: 'row', gap: 10 } as const;
 
 export const ClockEventButtons = memo(function ClockEventButtons({
   testIDPrefix,
@@ -36,9 +34,10 @@ export const ClockEventButtons = memo(function ClockEventButtons({
         title={startTitle}
         icon="play"
         disabledWhen={clockDisabled.start}
+        busyWhen={clockRunning.start}
         onPress={start}
       />
-      <View style={buttonRow}>
+      <ButtonRow>
         <ModelButton
           testID={`${testIDPrefix}.pause`}
           style={HALF}
@@ -46,6 +45,7 @@ export const ClockEventButtons = memo(function ClockEventButtons({
           icon="pause"
           variant="secondary"
           disabledWhen={clockDisabled.pause}
+          busyWhen={clockRunning.pause}
           onPress={pause}
         />
         <ModelButton
@@ -55,15 +55,17 @@ export const ClockEventButtons = memo(function ClockEventButtons({
           icon="restart"
           variant="secondary"
           disabledWhen={clockDisabled.resume}
+          busyWhen={clockRunning.resume}
           onPress={resume}
         />
-      </View>
+      </ButtonRow>
       <ModelButton
         testID={`${testIDPrefix}.end`}
         title={endTitle}
         icon="stop"
         variant="danger"
         disabledWhen={clockDisabled.end}
+        busyWhen={clockRunning.end}
         onPress={end}
       />
     </>

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { pendingEventSummary } from '../clock/queueRecords';
 import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../accounts/workspaces';
+import { HEADING_2, HEADING_3 } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { ClientCards } from './ClientCards';
 import { ClockCard } from './ClockCard';
@@ -32,7 +33,9 @@ const PendingBox = memo(function PendingBox() {
   if (pendingCount <= 0) return null;
   return (
     <View testID="employee.clock.pending" style={pendingBox}>
-      <Text style={[styles.label, { color: colors.amber }]}>Pointages en attente</Text>
+      <Text style={[styles.label, { color: colors.amber }]} {...HEADING_3}>
+        Pointages en attente
+      </Text>
       <Text style={styles.muted}>
         {`${pendingCount} pointage(s) a envoyer. ORV les synchronisera au retour du reseau et les gardera a verifier si besoin.`}
       </Text>
@@ -52,7 +55,9 @@ export const WorkspaceCard = memo(function WorkspaceCard() {
   const openWorkspaces = useCallback(() => setOpenModal('workspace'), [setOpenModal]);
   return (
     <View style={styles.card} testID="employee.clock.workspace">
-      <Text style={styles.label}>Espace de pointage</Text>
+      <Text style={styles.label} {...HEADING_2}>
+        Espace de pointage
+      </Text>
       <Text style={styles.title} testID="employee.clock.workspaceName">
         {workspace.organizationName}
       </Text>
@@ -92,7 +97,9 @@ export const CesuShortcutCard = memo(function CesuShortcutCard() {
   if (isCesu || cesuPositions.length === 0) return null;
   return (
     <View style={styles.card} testID="employee.clock.cesuShortcut">
-      <Text style={styles.h2}>Pointage CESU</Text>
+      <Text style={styles.h2} {...HEADING_2}>
+        Pointage CESU
+      </Text>
       <Text style={styles.muted}>
         Pour une intervention CESU, commencez par choisir le particulier employeur concerné.
       </Text>

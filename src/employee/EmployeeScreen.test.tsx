@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Workspace } from '../api/records';
 import { bakery, useModelTimers } from './model/testing';
@@ -209,5 +209,29 @@ describe('clock tab', () => {
     const pending = within(screen.getByTestId('employee.clock.pending'));
     expect(pending.getByText('Pointages en attente')).toBeTruthy();
     expect(pending.getByText(/^1 pointage\(s\) a envoyer\./)).toBeTruthy();
+  });
+});
+
+describe('feedback while a clock takes the position', () => {
+  test('the pressed button spins and the GPS box says the position is being taken, until the alert', async () => {
+    const harness = await showScreen({}, { tab: 'clock' });
+    harness.platform.location.setLateReading({ latitude: 48.8566, longitude: 2.3522, accuracy: 10 }, 5000);
+    await press('employee.clock.start');
+    expect(screen.getByTestId('employee.clock.start.busy')).toBeTruthy();
+    expect(screen.getByTestId('employee.clock.start').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    expect(screen.queryByTestId('employee.clock.end.busy')).toBeNull();
+    expect(screen.getByTestId('employee.gps.title')).toHaveTextContent('Position en cours...');
+    expect(harness.platform.alerts.last()).toBeUndefined();
+
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await flush();
+    expect(harness.platform.alerts.last()?.title).toBe('Pointage enregistré');
+    expect(screen.queryByTestId('employee.clock.start.busy')).toBeNull();
+    expect(screen.getByTestId('employee.gps.title')).toHaveTextContent('Dans la zone');
   });
 });

@@ -19,6 +19,7 @@ import {
   formatCoordinate,
   mapTiles,
 } from '../clock/map';
+import { MIN_TOUCH } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { MapTileImage } from './MapTileImage';
 
@@ -55,6 +56,10 @@ function centredDisc(size: number, width: number, height: number) {
   };
 }
 
+// The size buttons are drawn as 36-point discs; each press target reaches the smallest touch size.
+const SIZE_DISC = 36;
+const SIZE_TARGET_PAD = (MIN_TOUCH - SIZE_DISC) / 2;
+
 function SizeButton({
   label,
   accessibilityLabel,
@@ -76,19 +81,22 @@ function SizeButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={{
-        width: 36,
-        height: 36,
-        borderRadius: 18,
-        backgroundColor: colors.panel,
-        borderWidth: 1,
-        borderColor: colors.line,
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: enabled ? 1 : 0.4,
-      }}
+      style={{ padding: SIZE_TARGET_PAD, opacity: enabled ? 1 : 0.4 }}
     >
-      <Text style={{ color: colors.ink, fontSize: 20, fontWeight: '900' }}>{label}</Text>
+      <View
+        style={{
+          width: SIZE_DISC,
+          height: SIZE_DISC,
+          borderRadius: SIZE_DISC / 2,
+          backgroundColor: colors.panel,
+          borderWidth: 1,
+          borderColor: colors.line,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Text style={{ color: colors.ink, fontSize: 20, fontWeight: '900' }}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -187,7 +195,14 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
             {finite(gps.accuracy) ? `Précision ${Math.round(gps.accuracy)} m` : 'Précision inconnue'}
           </Text>
         </View>
-        <View style={{ position: 'absolute', right: 8, top: 8, flexDirection: 'row', gap: 6 }}>
+        <View
+          style={{
+            position: 'absolute',
+            right: 8 - SIZE_TARGET_PAD,
+            top: 8 - SIZE_TARGET_PAD,
+            flexDirection: 'row',
+          }}
+        >
           <SizeButton
             testID="employee.map.smaller"
             label="-"

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { FitText } from '../ui/FitText';
 import { styles, toneColor } from '../ui/theme';
 import { PLAIN_BOX } from './NamedBox';
 
@@ -16,7 +17,7 @@ const metricStyle = { flexGrow: 1, flexBasis: '46%' as const, minWidth: '46%' as
 export function MiniMetric({ label, value, tone = 'ink', testID }: MiniMetricProps) {
   return (
     <View testID={testID} style={metricStyle}>
-      <Text style={{ color: toneColor(tone), fontSize: 22, fontWeight: '900' }}>{value}</Text>
+      <FitText style={{ color: toneColor(tone), fontSize: 22, fontWeight: '900' }}>{value}</FitText>
       <Text style={styles.muted}>{label}</Text>
     </View>
   );

@@ -11,6 +11,7 @@ import {
   type ClockSite,
   type GpsCheck,
 } from '../clock/geofence';
+import { HEADING_2 } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { MiniGpsMap } from './MiniGpsMap';
 import type { EmployeeState } from './model/types';
@@ -119,6 +120,7 @@ const CommentInput = memo(function CommentInput() {
       multiline
       value={comment}
       placeholder="Commentaire ou demande de correction"
+      accessibilityLabel="Commentaire ou demande de correction"
       placeholderTextColor={colors.muted}
       onChangeText={setComment}
     />
@@ -140,7 +142,9 @@ export const PlaceGpsCard = memo(function PlaceGpsCard() {
   }`;
   return (
     <View style={styles.card} testID="employee.place">
-      <Text style={styles.h2}>{isCesu ? 'GPS du domicile' : 'Lieu de pointage'}</Text>
+      <Text style={styles.h2} {...HEADING_2}>
+        {isCesu ? 'GPS du domicile' : 'Lieu de pointage'}
+      </Text>
       {isCesu ? (
         <Text style={styles.muted}>
           Choisissez le domicile ou le lieu GPS de cette personne aidée avant de pointer.

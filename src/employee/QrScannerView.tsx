@@ -1,10 +1,13 @@
 // Full-screen QR scanner on the back camera (QR codes only); the permission panel otherwise.
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { nextLabel } from '../clock/dayState';
 import { camera } from '../platform/camera';
+import { HEADING_2 } from '../ui/a11y';
 import { Button } from '../ui/Button';
+import { CloseButton } from '../ui/CloseButton';
+import { DialogModal } from '../ui/DialogModal';
 import { colors, styles } from '../ui/theme';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -65,7 +68,9 @@ const PermissionPane = memo(function PermissionPane() {
   const { openQrScanner } = useActions();
   return (
     <View style={{ flex: 1, padding: 24, gap: 12, justifyContent: 'center' }} testID="employee.qr.permission">
-      <Text style={styles.title}>Camera non autorisee</Text>
+      <Text style={styles.title} {...HEADING_2}>
+        Camera non autorisee
+      </Text>
       <Text style={styles.muted}>Autorisez la camera pour scanner les QR Codes ORV.</Text>
       <Button
         testID="employee.qr.allow"
@@ -88,10 +93,10 @@ const ScannerContent = memo(function ScannerContent() {
     <View style={styles.screen} testID="employee.qr.scanner">
       <View style={{ padding: 16, gap: 6, backgroundColor: colors.panel }}>
         <View style={styles.row}>
-          <Text style={styles.h2}>Scanner QR Code</Text>
-          <Pressable testID="employee.qr.close" accessibilityRole="button" onPress={() => closeQrScanner()}>
-            <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-          </Pressable>
+          <Text style={styles.h2} {...HEADING_2} nativeID="employee.qr.title">
+            Scanner QR Code
+          </Text>
+          <CloseButton testID="employee.qr.close" onPress={() => closeQrScanner()} />
         </View>
         <Text style={styles.muted}>Visez le QR lieu ou salarie imprime depuis ORV.</Text>
         <Text
@@ -101,7 +106,9 @@ const ScannerContent = memo(function ScannerContent() {
       {granted ? <CameraPane /> : <PermissionPane />}
       <View style={{ padding: 16, gap: 6, backgroundColor: colors.panel }}>
         {qrBusy ? (
-          <Text style={[styles.muted, { color: colors.forest }]}>Lecture du QR et pointage en cours...</Text>
+          <Text style={[styles.muted, { color: colors.forest }]} role="status">
+            Lecture du QR et pointage en cours...
+          </Text>
         ) : null}
         {qrMessage ? (
           <Text testID="employee.qr.scannerMessage" style={[styles.muted, { color: colors.amber }]}>
@@ -122,8 +129,13 @@ export const QrScannerView = memo(function QrScannerView() {
   const { closeQrScanner } = useActions();
   if (!open) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={() => closeQrScanner()}>
+    <DialogModal
+      visible
+      animationType="slide"
+      onRequestClose={() => closeQrScanner()}
+      titleId="employee.qr.title"
+    >
       <ScannerContent />
-    </Modal>
+    </DialogModal>
   );
 });

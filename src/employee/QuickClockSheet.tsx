@@ -1,9 +1,12 @@
 // "Nouveau pointage": the four clock events from any tab, over the dimmed screen.
 import { memo, useCallback } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { isEndedState, isPauseState, isWorkingState } from '../clock/dayState';
-import { colors, styles } from '../ui/theme';
+import { DECORATIVE, HEADING_2 } from '../ui/a11y';
+import { CloseButton } from '../ui/CloseButton';
+import { DialogModal } from '../ui/DialogModal';
+import { colors, CONTENT_MAX_WIDTH, styles } from '../ui/theme';
 import { ClockEventButtons } from './ClockEventButtons';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -22,10 +25,14 @@ const SheetContent = memo(function SheetContent() {
   const close = useCallback(() => setClockSheetOpen(false), [setClockSheetOpen]);
   return (
     <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetOverlay }}>
-      <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={close} />
+      {/* A tap above the sheet closes it; keyboard and screen reader users have "Fermer". */}
+      <Pressable style={{ flex: 1 }} onPress={close} focusable={false} {...DECORATIVE} />
       <View
         testID="employee.sheet"
         style={{
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH,
+          alignSelf: 'center',
           backgroundColor: colors.panel,
           borderTopLeftRadius: 18,
           borderTopRightRadius: 18,
@@ -35,12 +42,12 @@ const SheetContent = memo(function SheetContent() {
       >
         <View style={[styles.row, { alignItems: 'flex-start' }]}>
           <View style={{ flex: 1, gap: 2 }}>
-            <Text style={styles.h2}>Nouveau pointage</Text>
+            <Text style={styles.h2} {...HEADING_2} nativeID="employee.sheet.title">
+              Nouveau pointage
+            </Text>
             <Text style={styles.muted}>Le GPS sera verifie.</Text>
           </View>
-          <Pressable testID="employee.sheet.close" accessibilityRole="button" onPress={close}>
-            <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-          </Pressable>
+          <CloseButton testID="employee.sheet.close" onPress={close} />
         </View>
         <Text style={styles.muted} testID="employee.sheet.hint">
           {quickClockHint(state)}
@@ -62,8 +69,14 @@ export const QuickClockSheet = memo(function QuickClockSheet() {
   const { setClockSheetOpen } = useActions();
   if (!open) return null;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => setClockSheetOpen(false)}>
+    <DialogModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={() => setClockSheetOpen(false)}
+      titleId="employee.sheet.title"
+    >
       <SheetContent />
-    </Modal>
+    </DialogModal>
   );
 });

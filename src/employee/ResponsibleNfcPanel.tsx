@@ -3,6 +3,8 @@ import { memo, useCallback } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { CLOCK_EVENT_TYPES, eventTypeLabel } from '../clock/dayState';
+import { HEADING_3, MIN_TOUCH } from '../ui/a11y';
+import { ButtonRow } from '../ui/Button';
 import { colors, styles } from '../ui/theme';
 import type { EmployeeState } from './model/types';
 import { HALF, ModelButton } from './ModelButton';
@@ -25,7 +27,9 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
   const submit = useCallback(() => void submitResponsibleNfc('manual'), [submitResponsibleNfc]);
   return (
     <View testID="employee.nfc" style={panelBox}>
-      <Text style={styles.label}>NFC responsable</Text>
+      <Text style={styles.label} {...HEADING_3}>
+        NFC responsable
+      </Text>
       <Text style={styles.muted}>
         Le responsable choisit le salarie, l'action, puis scanne son badge NFC. Si le telephone ne lit pas le
         NFC, collez le code du badge.
@@ -39,20 +43,25 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
         nameTestID="employee.nfc.employeeName"
         detail={employee?.email || 'Le badge NFC identifiera le salarie.'}
       />
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View
+        style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Action"
+      >
         {CLOCK_EVENT_TYPES.map((event) => {
           const chosen = event === nfcEventType;
           return (
             <Pressable
               key={event}
               testID={`employee.nfc.event.${event}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => actions.setNfcEventType(event)}
               style={{
                 flexGrow: 1,
                 flexBasis: '46%',
-                minHeight: 46,
+                minHeight: MIN_TOUCH,
                 alignItems: 'center',
                 justifyContent: 'center',
                 borderWidth: 1,
@@ -68,17 +77,8 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
           );
         })}
       </View>
-      <TextInput
-        testID="employee.nfc.code"
-        style={styles.input}
-        value={badgeCode}
-        placeholder="Code badge NFC si scan impossible"
-        placeholderTextColor={colors.muted}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        onChangeText={(text) => actions.setBadgeCode(text.toUpperCase())}
-      />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <BadgeCodeInput code={badgeCode} onChange={actions.setBadgeCode} />
+      <ButtonRow>
         <ModelButton
           testID="employee.nfc.scan"
           style={HALF}
@@ -96,9 +96,9 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
           disabledWhen={submitDisabled}
           onPress={submit}
         />
-      </View>
+      </ButtonRow>
       {nfcBusy ? (
-        <Text style={[styles.muted, { color: colors.forest }]}>
+        <Text style={[styles.muted, { color: colors.forest }]} role="status">
           Lecture du badge et verification en cours...
         </Text>
       ) : null}
@@ -117,3 +117,49 @@ export const ResponsibleNfcPanel = memo(function ResponsibleNfcPanel() {
     </View>
   );
 });
+
+/**
+ * The badge code as typed or pasted goes to the model (a pasted badge web address keeps the case of
+ * its query key); the field only shows it in capitals. The capitals are undone on each change by
+ * taking the typed part from the new text and the rest from the code as it was.
+ */
+export function typedBadgeCode(previous: string, shown: string): string {
+  const before = badgeDisplay(previous);
+  let start = 0;
+  while (start < before.length && start < shown.length && before[start] === shown[start]) start += 1;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < shown.length - start &&
+    before[before.length - 1 - end] === shown[shown.length - 1 - end]
+  ) {
+    end += 1;
+  }
+  return (
+    previous.slice(0, start) + shown.slice(start, shown.length - end) + previous.slice(previous.length - end)
+  );
+}
+
+/** Capitals, one character for one, so that positions in the shown text are positions in the code. */
+export function badgeDisplay(code: string): string {
+  return Array.from(code, (c) => {
+    const upper = c.toUpperCase();
+    return upper.length === c.length ? upper : c;
+  }).join('');
+}
+
+function BadgeCodeInput({ code, onChange }: { code: string; onChange: (code: string) => void }) {
+  return (
+    <TextInput
+      testID="employee.nfc.code"
+      style={styles.input}
+      value={badgeDisplay(code)}
+      accessibilityLabel="Code badge NFC si scan impossible"
+      placeholder="Code badge NFC si scan impossible"
+      placeholderTextColor={colors.muted}
+      autoCapitalize="characters"
+      autoCorrect={false}
+      onChangeText={(shown) => onChange(typedBadgeCode(code, shown))}
+    />
+  );
+}

@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
 import { TabBar } from '../ui/TabBar';
+import { HEADING_2 } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { ChoiceModals } from './ChoiceModals';
 import { ClientForms } from './ClientForms';
@@ -14,6 +15,7 @@ import { HoursTab } from './HoursTab';
 import { PeopleTab } from './PeopleTab';
 import { QrScannerView } from './QrScannerView';
 import { QuickClockSheet } from './QuickClockSheet';
+import { RefreshIndicator } from './RefreshIndicator';
 import { SpacesTab } from './SpacesTab';
 import type { TabKey } from './tabs';
 import { useActions, useModel } from './useEmployeeModel';
@@ -134,6 +136,7 @@ export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileS
   return (
     <View style={{ flex: 1 }}>
       <Page />
+      <RefreshIndicator />
       <QuickClockButton />
     </View>
   );

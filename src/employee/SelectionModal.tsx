@@ -1,5 +1,8 @@
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { HEADING_2 } from '../ui/a11y';
+import { CloseButton } from '../ui/CloseButton';
+import { DialogModal } from '../ui/DialogModal';
 import { colors, styles } from '../ui/theme';
 
 export interface SelectionItem {
@@ -34,51 +37,58 @@ export function SelectionModal({
   testID = 'selection',
 }: SelectionModalProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.screen, { paddingTop: 12 }]} testID={testID}>
-        <View style={[styles.row, { padding: 16, alignItems: 'flex-start' }]}>
-          <View style={{ flex: 1, gap: 4 }}>
-            <Text style={styles.title}>{title}</Text>
-            {subtitle ? <Text style={styles.muted}>{subtitle}</Text> : null}
+    <DialogModal visible={visible} animationType="slide" onRequestClose={onClose} titleId={`${testID}.title`}>
+      <View style={styles.screen}>
+        <View style={[styles.column, { paddingTop: 12 }]} testID={testID}>
+          <View style={[styles.row, { padding: 16, alignItems: 'flex-start' }]}>
+            <View style={{ flex: 1, gap: 4 }}>
+              <Text style={styles.title} {...HEADING_2} nativeID={`${testID}.title`}>
+                {title}
+              </Text>
+              {subtitle ? <Text style={styles.muted}>{subtitle}</Text> : null}
+            </View>
+            <CloseButton testID={`${testID}.close`} onPress={onClose} />
           </View>
-          <Pressable testID={`${testID}.close`} accessibilityRole="button" onPress={onClose}>
-            <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-          </Pressable>
+          <ScrollView
+            contentContainerStyle={[styles.content, { paddingTop: 0 }]}
+            accessibilityRole="radiogroup"
+            {...{ 'aria-labelledby': `${testID}.title` }}
+          >
+            {items.length === 0 ? <Text style={styles.muted}>{emptyText}</Text> : null}
+            {items.map((item, position) => (
+              <Pressable
+                key={item.key}
+                testID={`${testID}.item.${position}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: item.selected, disabled: item.disabled }}
+                aria-checked={item.selected}
+                disabled={item.disabled}
+                onPress={item.disabled ? undefined : item.onPress}
+                style={{
+                  borderWidth: 1,
+                  borderRadius: 8,
+                  padding: 14,
+                  gap: 4,
+                  borderColor: item.selected ? colors.forest : colors.line,
+                  backgroundColor: item.selected ? colors.mint : colors.panel,
+                  opacity: item.disabled ? 0.5 : 1,
+                }}
+              >
+                <View style={styles.row}>
+                  <Text style={[styles.h2, { flex: 1 }]}>{item.title}</Text>
+                  {item.selected ? (
+                    <Text style={[styles.pill, { backgroundColor: colors.forest, color: colors.panel }]}>
+                      Actuel
+                    </Text>
+                  ) : null}
+                </View>
+                {item.subtitle ? <Text style={styles.muted}>{item.subtitle}</Text> : null}
+                {item.meta ? <Text style={styles.label}>{item.meta}</Text> : null}
+              </Pressable>
+            ))}
+          </ScrollView>
         </View>
-        <ScrollView contentContainerStyle={[styles.content, { paddingTop: 0 }]}>
-          {items.length === 0 ? <Text style={styles.muted}>{emptyText}</Text> : null}
-          {items.map((item, position) => (
-            <Pressable
-              key={item.key}
-              testID={`${testID}.item.${position}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: item.selected, disabled: item.disabled }}
-              disabled={item.disabled}
-              onPress={item.disabled ? undefined : item.onPress}
-              style={{
-                borderWidth: 1,
-                borderRadius: 8,
-                padding: 14,
-                gap: 4,
-                borderColor: item.selected ? colors.forest : colors.line,
-                backgroundColor: item.selected ? colors.mint : colors.panel,
-                opacity: item.disabled ? 0.5 : 1,
-              }}
-            >
-              <View style={styles.row}>
-                <Text style={[styles.h2, { flex: 1 }]}>{item.title}</Text>
-                {item.selected ? (
-                  <Text style={[styles.pill, { backgroundColor: colors.forest, color: colors.panel }]}>
-                    Actuel
-                  </Text>
-                ) : null}
-              </View>
-              {item.subtitle ? <Text style={styles.muted}>{item.subtitle}</Text> : null}
-              {item.meta ? <Text style={styles.label}>{item.meta}</Text> : null}
-            </Pressable>
-          ))}
-        </ScrollView>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }

@@ -12,6 +12,7 @@ import {
   workspaceScopeLabel,
 } from '../accounts/workspaces';
 import { Button } from '../ui/Button';
+import { HEADING_2 } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { ACTIVE_BOX, boxStyle, NamedBox } from './NamedBox';
 import { useActions, useModel } from './useEmployeeModel';
@@ -155,7 +156,9 @@ const GroupCard = memo(function GroupCard({ group }: { group: GroupSpec }) {
   );
   return (
     <View style={styles.card} testID={`employee.spaces.group.${group.key}`}>
-      <Text style={styles.h2}>{group.heading}</Text>
+      <Text style={styles.h2} {...HEADING_2}>
+        {group.heading}
+      </Text>
       <Text style={styles.muted}>{group.description}</Text>
       {members.length === 0 ? <Text style={styles.muted}>{group.empty}</Text> : null}
       {members.map(({ workspace, position }, i) => (
@@ -181,7 +184,9 @@ export const SpacesTab = memo(function SpacesTab() {
     <View style={{ gap: 14 }} testID="employee.spaces">
       <View style={styles.card}>
         <Text style={styles.label}>Mes espaces</Text>
-        <Text style={styles.title}>Choisir ou pointer</Text>
+        <Text style={styles.title} {...HEADING_2}>
+          Choisir ou pointer
+        </Text>
         <Text style={styles.muted}>
           Sélectionnez toujours le bon espace avant de pointer. Les heures, lieux GPS, personnes aidées et
           validations restent séparés par employeur.

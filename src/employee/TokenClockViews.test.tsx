@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { GpsCheck } from '../clock/geofence';
 import { bakery, useModelTimers } from './model/testing';
+import { badgeDisplay, typedBadgeCode } from './ResponsibleNfcPanel';
 import { flush, hasText, isDisabled, press, sessionIn, showScreen } from './testScreen';
 
 // The camera is native: the stand-in reports what the test scans through the same callback.
@@ -64,7 +65,7 @@ describe('responsible NFC panel', () => {
 
     await press('employee.nfc.event.pause');
     expect(screen.getByTestId('employee.nfc.event.pause').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     fireEvent.changeText(screen.getByTestId('employee.nfc.code'), 'orv-nfc-sal-001');
     await flush();
@@ -86,7 +87,7 @@ describe('responsible NFC panel', () => {
     expect(screen.getByTestId('employee.nfc.code').props.value).toBe('');
     // The chosen action is kept for the next badge.
     expect(screen.getByTestId('employee.nfc.event.pause').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
 
     harness.platform.http.on('clockWithNfcBadge', () => ({
@@ -113,7 +114,7 @@ describe('responsible NFC panel', () => {
     expect(isDisabled('employee.nfc.submit')).toBe(true);
     await press('employee.nfc.event.end');
     expect(screen.getByTestId('employee.nfc.event.end').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     await press('employee.nfc.employee');
     expect(screen.getByTestId('employee.modal.employee')).toBeTruthy();
@@ -249,5 +250,35 @@ describe('position map', () => {
       ),
     ).toBeTruthy();
     expect(hasText('employee.gps.configureWeb', 'Configurer le lieu GPS sur le web')).toBe(true);
+  });
+});
+
+describe('badge field: capitals shown, the code kept as typed', () => {
+  test.each([
+    [
+      'a paste into the empty field',
+      '',
+      'https://o.example/b?badgeToken=sal-001',
+      'https://o.example/b?badgeToken=sal-001',
+    ],
+    ['a letter typed at the end', 'orv-nfc-', 'ORV-NFC-s', 'orv-nfc-s'],
+    ['a capital typed at the end', 'orv-nfc-', 'ORV-NFC-S', 'orv-nfc-S'],
+    ['a letter typed in the middle', 'abcd', 'ABxCD', 'abxcd'],
+    [
+      'a letter deleted',
+      'https://o.example/b?token=x',
+      'HTTPS://O.EXAMPLE/B?TOKN=X',
+      'https://o.example/b?tokn=x',
+    ],
+    ['the whole text replaced', 'abc', 'zz', 'zz'],
+    ['the field emptied', 'abc', '', ''],
+  ])('%s', (_case, previous, shown, typed) => {
+    expect(badgeDisplay(typed)).toBe(badgeDisplay(shown));
+    expect(typedBadgeCode(previous, shown)).toBe(typed);
+  });
+
+  test('a letter whose capital is two letters is shown as it is, so positions stay aligned', () => {
+    expect(badgeDisplay('straße')).toBe('STRAßE');
+    expect(typedBadgeCode('straße', 'STRAßE1')).toBe('straße1');
   });
 });

@@ -11,7 +11,13 @@ export function Field({ label, style, ...inputProps }: FieldProps) {
   return (
     <View style={{ gap: 6 }}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput placeholderTextColor={colors.muted} {...inputProps} style={[styles.input, style]} />
+      {/* The label drawn above is also the input's own name for screen readers. */}
+      <TextInput
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={label}
+        {...inputProps}
+        style={[styles.input, style]}
+      />
     </View>
   );
 }

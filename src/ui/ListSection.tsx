@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { HEADING_2 } from './a11y';
 import { styles } from './theme';
 
 export interface ListSectionProps {
@@ -12,7 +13,9 @@ export interface ListSectionProps {
 export function ListSection({ title, items, emptyText, testID }: ListSectionProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <Text style={styles.h2}>{title}</Text>
+      <Text style={styles.h2} {...HEADING_2}>
+        {title}
+      </Text>
       {items.length === 0 ? <Text style={styles.muted}>{emptyText}</Text> : null}
       {items.map((item, index) => (
         <Text key={index} style={styles.text}>

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { FitText } from './FitText';
 import { colors, styles } from './theme';
 
 export interface StatProps {
@@ -8,7 +9,7 @@ export interface StatProps {
   testID?: string;
 }
 
-/** A tile that takes at least 47 % of its row and grows, so two share a row. */
+/** A tile that takes at least 47 % of its row and grows, so two share a row; the value shrinks to fit. */
 export function Stat({ label, value, testID }: StatProps) {
   return (
     <View
@@ -25,7 +26,7 @@ export function Stat({ label, value, testID }: StatProps) {
         gap: 2,
       }}
     >
-      <Text style={styles.title}>{value}</Text>
+      <FitText style={styles.title}>{value}</FitText>
       <Text style={styles.muted}>{label}</Text>
     </View>
   );

@@ -34,11 +34,16 @@ export function toneColor(tone: string | null | undefined): string {
   return tone && Object.prototype.hasOwnProperty.call(colors, tone) ? colors[tone as ColorRole] : colors.ink;
 }
 
+/** The widest a screen's content grows: on a wide window it is a centred column of this width. */
+export const CONTENT_MAX_WIDTH = 720;
+
 /** Spacing between the blocks of a page body. */
 export const spacing = 14;
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paper },
+  /** The centred column of every screen and full-screen view. */
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   content: { padding: 16, gap: spacing },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   card: {

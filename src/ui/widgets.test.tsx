@@ -31,6 +31,15 @@ describe('Button', () => {
     expect(press).toHaveBeenCalledTimes(1);
     expect(flat('b').opacity).toBe(1);
   });
+
+  test('a busy button shows a spinner instead of its icon and says it is busy', () => {
+    const { rerender } = render(<Button testID="b" title="Valider" icon="play" busy disabled />);
+    expect(screen.getByTestId('b.busy')).toBeTruthy();
+    expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    rerender(<Button testID="b" title="Valider" icon="play" />);
+    expect(screen.queryByTestId('b.busy')).toBeNull();
+    expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({ busy: false });
+  });
 });
 
 test('an empty ListSection shows only its title and the empty text', () => {
@@ -50,13 +59,13 @@ describe('TabBar', () => {
   test('reports the pressed key; a selected key matching no tab leaves every pill unselected', () => {
     const change = jest.fn();
     const { rerender } = render(<TabBar tabs={tabs} selected="work" onChange={change} testID="t" />);
-    expect(flat('t.work').backgroundColor).toBe(colors.forest);
-    expect(flat('t.profile').backgroundColor).toBe(colors.mint);
+    expect(flat('t.work.pill').backgroundColor).toBe(colors.forest);
+    expect(flat('t.profile.pill').backgroundColor).toBe(colors.mint);
     fireEvent.press(screen.getByTestId('t.profile'));
     expect(change).toHaveBeenCalledWith('profile');
 
     rerender(<TabBar tabs={tabs} selected="nothing" onChange={change} testID="t" />);
-    expect([flat('t.work').backgroundColor, flat('t.profile').backgroundColor]).toEqual([
+    expect([flat('t.work.pill').backgroundColor, flat('t.profile.pill').backgroundColor]).toEqual([
       colors.mint,
       colors.mint,
     ]);

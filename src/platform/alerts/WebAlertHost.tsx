@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogModal } from '../../ui/DialogModal';
 import { colors } from '../../ui/theme';
 import type { AlertQueue } from './alertQueue';
 
@@ -8,15 +9,28 @@ import type { AlertQueue } from './alertQueue';
 export function WebAlertHost({ queue }: { queue: AlertQueue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!alert) return null;
+  const describedBy = alert.message ? 'orv-alert-message' : undefined;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <DialogModal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => undefined}
+      titleId="orv-alert-title"
+    >
       <View style={local.backdrop}>
-        <View style={local.dialog} role="alertdialog" aria-modal aria-labelledby="orv-alert-title">
+        <View
+          style={local.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby="orv-alert-title"
+          aria-describedby={describedBy}
+        >
           <Text style={local.title} testID="alert.title" nativeID="orv-alert-title">
             {alert.title}
           </Text>
           {alert.message ? (
-            <Text style={local.message} testID="alert.message">
+            <Text style={local.message} testID="alert.message" nativeID="orv-alert-message">
               {alert.message}
             </Text>
           ) : null}
@@ -43,7 +57,7 @@ export function WebAlertHost({ queue }: { queue: AlertQueue }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -66,7 +80,7 @@ const local = StyleSheet.create({
   title: { color: colors.ink, fontSize: 18, fontWeight: '800' },
   message: { color: colors.ink, fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  button: { minHeight: 44, paddingHorizontal: 14, borderRadius: 8, justifyContent: 'center' },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: 8, justifyContent: 'center' },
   pressed: { backgroundColor: colors.mint },
   buttonText: { color: colors.forest, fontSize: 15, fontWeight: '800' },
   cancelText: { color: colors.muted },

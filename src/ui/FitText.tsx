@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+
+import { DECORATIVE } from './a11y';
+
+export interface FitTextProps {
+  children: string;
+  /** The style of the text; its font size is the largest drawn. */
+  style: TextStyle;
+  /** Never smaller than this. */
+  minFontSize?: number;
+  testID?: string;
+}
+
+/**
+ * One line of text that shrinks to fit its box instead of wrapping or being cut (a counter in a
+ * narrow tile). The text is measured at full size out of the flow, then drawn at the share of that
+ * size that fits; digits keep one width, so a ticking counter does not change size every second.
+ */
+export function FitText({ children, style, minFontSize = 12, testID }: FitTextProps) {
+  const fullSize = style.fontSize ?? 16;
+  const [box, setBox] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const fontSize =
+    box > 0 && natural > box ? Math.max(minFontSize, Math.floor((fullSize * box) / natural)) : fullSize;
+  const textStyle: StyleProp<TextStyle> = [style, digits, { fontSize }];
+  const onBox = (event: LayoutChangeEvent) => setBox(Math.floor(event.nativeEvent.layout.width));
+  const onNatural = (event: LayoutChangeEvent) => setNatural(Math.ceil(event.nativeEvent.layout.width));
+  return (
+    <View onLayout={onBox} style={{ alignSelf: 'stretch', overflow: 'hidden' }}>
+      <Text testID={testID} numberOfLines={1} style={textStyle}>
+        {children}
+      </Text>
+      <View style={measureBox} pointerEvents="none" {...DECORATIVE}>
+        <Text onLayout={onNatural} numberOfLines={1} style={[style, digits]}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const digits: TextStyle = { fontVariant: ['tabular-nums'] };
+
+// Out of the flow and unconstrained, so the text takes its natural width; never seen.
+const measureBox = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 10000,
+  flexDirection: 'row',
+  opacity: 0,
+} as const;
