@@ -1,10 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { checkLastScreen, expectAccessible } from './axe';
 import { DEMO_PASSWORD, startLocalService, type LocalService } from './localService';
 
 export { DEMO_PASSWORD, startLocalService, type LocalService } from './localService';
 
-type Fixtures = { serviceEnv: Record<string, string>; service: LocalService };
+type Fixtures = { serviceEnv: Record<string, string>; service: LocalService; lastScreenChecked: void };
 
 export const test = base.extend<Fixtures>({
   serviceEnv: [{}, { option: true }],
@@ -19,6 +20,13 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.origin);
   },
+  lastScreenChecked: [
+    async ({ page }, use) => {
+      await use();
+      await checkLastScreen(page);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -110,6 +118,8 @@ export async function closeAlert(page: Page, title: string, message?: string | R
   const alert = alertDialog(page);
   await expect(alert.title).toHaveText(title);
   if (message !== undefined) await expect(alert.message).toHaveText(message);
+  // The alert alone: the screen under it is checked where the journeys visit it.
+  await expectAccessible(page, `the alert "${title}"`, '[role="alertdialog"]');
   const text = (await alert.message.count()) > 0 ? ((await alert.message.textContent()) ?? '') : '';
   await page.getByTestId('alert.button.0').click();
   await expect(alert.title).toHaveCount(0);

@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The texts drawn cut or spilling out of their box: every element holding text of its own whose
+ * content is wider than its box (`scrollWidth` > `clientWidth`), with the widths, for the message.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (ownText === '' || element.offsetParent === null) continue;
+      if (element.scrollWidth > element.clientWidth) {
+        found.push(`"${ownText}" ${element.scrollWidth} > ${element.clientWidth}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The press targets (buttons, tabs, radio choices, inputs) drawn smaller than `min` on either axis. */
+export async function smallTargets(page: Page, min = 48): Promise<string[]> {
+  return page.evaluate((least) => {
+    const found: string[] = [];
+    const targets = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="tab"], [role="radio"], button, input, textarea',
+    );
+    for (const element of Array.from(targets)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < least || box.height < least) {
+        const name = element.getAttribute('aria-label') || element.textContent || element.tagName;
+        found.push(`"${name.trim().slice(0, 40)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, min);
+}
