@@ -21,12 +21,13 @@ async function checkChoiceList(page: Page, opener: string, list: string, where: 
 }
 
 test.describe('the axe check', () => {
-  test('sign-in, workspace choice, every tab of the employee screen, the quick clock sheet, the site and workspace lists and the QR panel', async ({
+  test('sign-in, workspace choice, every tab of the employee screen, the quick clock sheet, the site and workspace lists', async ({
     page,
     service,
   }) => {
     await page.goto('/');
-    await expect(page.getByTestId('login.email')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ORV', level: 1 })).toBeVisible();
     await expectAccessible(page, 'the sign-in screen');
 
     await signIn(page, 'salarie@demo.orv');
@@ -48,6 +49,14 @@ test.describe('the axe check', () => {
     }
 
     await page.getByTestId('employee.tab.clock').click();
+    // Icons beside a text are not part of the names read out.
+    await expect(page.getByRole('tab', { name: 'Pointer', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Je commence', exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Commentaire ou demande de correction' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lieu de pointage' })).toBeVisible();
     await page.getByTestId('employee.fab').click();
     await expect(page.getByTestId('employee.sheet')).toBeVisible();
     await dialogShown(page);

@@ -230,7 +230,7 @@ export const MiniGpsMap = memo(function MiniGpsMap({ gps, site }: MiniGpsMapProp
               padding: 8,
             }}
           >
-            <Text testID="employee.map.error" style={{ color: colors.panel, fontWeight: '700' }}>
+            <Text testID="employee.map.error" role="alert" style={{ color: colors.panel, fontWeight: '700' }}>
               Carte non chargee. Verifiez internet ou ouvrez le point dans Google Maps.
             </Text>
           </View>
