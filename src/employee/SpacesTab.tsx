@@ -1,5 +1,5 @@
 // The "Espaces" tab: the user's workspaces in four groups, and the switch of the active one.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Workspace } from '../api/records';
@@ -37,6 +37,9 @@ export function WorkspaceOption({
   testID,
   buttonTestID,
 }: WorkspaceOptionProps) {
+  // The switch this option started shows its spinner until the screen is idle again.
+  const [pressed, setPressed] = useState(false);
+  if (pressed && !disabled) setPressed(false);
   return (
     <View
       testID={testID}
@@ -82,7 +85,11 @@ export function WorkspaceOption({
           title="Utiliser cet espace"
           icon="swap-horizontal"
           disabled={disabled}
-          onPress={onSelect}
+          busy={pressed && disabled}
+          onPress={() => {
+            setPressed(true);
+            onSelect();
+          }}
         />
       )}
     </View>
