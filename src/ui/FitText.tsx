@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { DECORATIVE } from './a11y';
@@ -16,6 +16,7 @@ export interface FitTextProps {
  * One line of text that shrinks to fit its box instead of wrapping or being cut (a counter in a
  * narrow tile). The text is measured at full size out of the flow, then drawn at the share of that
  * size that fits; digits keep one width, so a ticking counter does not change size every second.
+ * `style` should be a constant (module-level) object.
  */
 export function FitText({ children, style, minFontSize = 12, testID }: FitTextProps) {
   const fullSize = style.fontSize ?? 16;
@@ -25,22 +26,42 @@ export function FitText({ children, style, minFontSize = 12, testID }: FitTextPr
     box > 0 && natural > box ? Math.max(minFontSize, Math.floor((fullSize * box) / natural)) : fullSize;
   const textStyle: StyleProp<TextStyle> = [style, digits, { fontSize }];
   const onBox = (event: LayoutChangeEvent) => setBox(Math.floor(event.nativeEvent.layout.width));
-  const onNatural = (event: LayoutChangeEvent) => setNatural(Math.ceil(event.nativeEvent.layout.width));
   return (
     <View onLayout={onBox} style={{ alignSelf: 'stretch', overflow: 'hidden' }}>
       <Text testID={testID} numberOfLines={1} style={textStyle}>
         {children}
       </Text>
-      <View style={measureBox} pointerEvents="none" {...DECORATIVE}>
-        <Text onLayout={onNatural} numberOfLines={1} style={[style, digits]}>
-          {children}
-        </Text>
-      </View>
+      <Measure text={children.replace(DIGIT, '0')} style={style} onWidth={setNatural} />
     </View>
   );
 }
 
 const digits: TextStyle = { fontVariant: ['tabular-nums'] };
+
+// Digits of one width: a counter is measured with zeros, so its measure does not redraw every tick.
+const DIGIT = /[0-9]/g;
+
+const Measure = memo(function Measure({
+  text,
+  style,
+  onWidth,
+}: {
+  text: string;
+  style: TextStyle;
+  onWidth: (width: number) => void;
+}) {
+  return (
+    <View style={measureBox} pointerEvents="none" {...DECORATIVE}>
+      <Text
+        onLayout={(event) => onWidth(Math.ceil(event.nativeEvent.layout.width))}
+        numberOfLines={1}
+        style={[style, digits]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+});
 
 // Out of the flow and unconstrained, so the text takes its natural width; never seen.
 const measureBox = {
