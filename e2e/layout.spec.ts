@@ -54,6 +54,10 @@ for (const size of [
     const pageBox = await page.getByTestId('employee.page').boundingBox();
     expect(pageBox!.width).toBeLessThanOrEqual(CONTENT_MAX_WIDTH);
 
+    await page.getByTestId('employee.tab.spaces').click();
+    await expect(page.getByTestId('employee.spaces')).toBeVisible();
+    await expectNothingCut(page, 'the spaces tab');
+
     await page.getByTestId('employee.fab').click();
     await expect(page.getByTestId('employee.sheet')).toBeVisible();
     await expectNothingCut(page, 'the quick clock sheet');

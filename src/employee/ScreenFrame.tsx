@@ -82,6 +82,8 @@ const Page = memo(function Page() {
       contentContainerStyle={pageContentStyle}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
+      // Reachable by the keyboard, so a tab whose controls are all disabled still scrolls.
+      focusable
     >
       <TabContent />
     </ScrollView>

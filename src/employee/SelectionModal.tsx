@@ -52,6 +52,8 @@ export function SelectionModal({
           <ScrollView
             contentContainerStyle={[styles.content, { paddingTop: 0 }]}
             accessibilityRole="radiogroup"
+            // Reachable by the keyboard while its rows are disabled.
+            focusable
             {...{ 'aria-labelledby': `${testID}.title` }}
           >
             {items.length === 0 ? <Text style={styles.muted}>{emptyText}</Text> : null}

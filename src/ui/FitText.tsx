@@ -27,11 +27,20 @@ export function FitText({ children, style, minFontSize = 12, testID }: FitTextPr
   const textStyle: StyleProp<TextStyle> = [style, digits, { fontSize }];
   const onBox = (event: LayoutChangeEvent) => setBox(Math.floor(event.nativeEvent.layout.width));
   return (
-    <View onLayout={onBox} style={{ alignSelf: 'stretch', overflow: 'hidden' }}>
+    <View
+      onLayout={onBox}
+      style={{ alignSelf: 'stretch', overflow: 'hidden' }}
+      testID={testID ? `${testID}.box` : undefined}
+    >
       <Text testID={testID} numberOfLines={1} style={textStyle}>
         {children}
       </Text>
-      <Measure text={children.replace(DIGIT, '0')} style={style} onWidth={setNatural} />
+      <Measure
+        text={children.replace(DIGIT, '0')}
+        style={style}
+        onWidth={setNatural}
+        testID={testID ? `${testID}.measure` : undefined}
+      />
     </View>
   );
 }
@@ -45,14 +54,17 @@ const Measure = memo(function Measure({
   text,
   style,
   onWidth,
+  testID,
 }: {
   text: string;
   style: TextStyle;
   onWidth: (width: number) => void;
+  testID?: string;
 }) {
   return (
     <View style={measureBox} pointerEvents="none" {...DECORATIVE}>
       <Text
+        testID={testID}
         onLayout={(event) => onWidth(Math.ceil(event.nativeEvent.layout.width))}
         numberOfLines={1}
         style={[style, digits]}

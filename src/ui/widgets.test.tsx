@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Button, buttonLook } from './Button';
+import { FitText } from './FitText';
 import { ListSection } from './ListSection';
 import { TabBar } from './TabBar';
 import { colors } from './theme';
@@ -69,5 +70,30 @@ describe('TabBar', () => {
       colors.mint,
       colors.mint,
     ]);
+  });
+});
+
+describe('FitText', () => {
+  // The measure is hidden from assistive technology (the shown text says the same).
+  const find = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+  const layout = (testID: string, width: number) =>
+    fireEvent(find(testID), 'layout', { nativeEvent: { layout: { width, height: 36 } } });
+  const style = { fontSize: 30, fontWeight: '900' } as const;
+
+  test.each([
+    ['fits: full size', 200, 150, 30],
+    ['too wide: the share of the size that fits', 100, 150, 20],
+    ['far too wide: never under the smallest size', 10, 150, 12],
+  ])('%s', (_case, box, natural, size) => {
+    render(
+      <FitText testID="f" style={style}>
+        01:23:45
+      </FitText>,
+    );
+    expect(find('f.measure')).toHaveTextContent('00:00:00');
+    layout('f.box', box);
+    layout('f.measure', natural);
+    expect(flat('f').fontSize).toBe(size);
+    expect(screen.getByTestId('f')).toHaveTextContent('01:23:45');
   });
 });
