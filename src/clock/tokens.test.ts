@@ -3,6 +3,7 @@ import {
   bytesToText,
   decodeNdefPayload,
   extractBadgeToken,
+  extractTypedBadgeToken,
   extractNfcTokenFromTag,
   extractQrToken,
 } from './tokens';
@@ -69,6 +70,19 @@ describe('extractBadgeToken', () => {
     ['ORV-QR ABC', 'ORV-QR ABC'],
   ])('%p gives %p', (text, token) => {
     expect(extractBadgeToken(text)).toBe(token);
+  });
+});
+
+describe('extractTypedBadgeToken', () => {
+  // The field shows capitals: a bare code goes as shown, a pasted address as pasted.
+  test.each([
+    ['orv-nfc-sal-001', 'SAL-001'],
+    ['  sal-001 ', 'SAL-001'],
+    ['https://orvane.example/badge?badgeToken=Sal-001&source=carte', 'Sal-001'],
+    ['HTTPS://ORVANE.EXAMPLE/BADGE?BADGETOKEN=SAL-001', ''],
+    ['', ''],
+  ])('%p gives %p', (text, token) => {
+    expect(extractTypedBadgeToken(text)).toBe(token);
   });
 });
 

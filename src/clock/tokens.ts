@@ -95,6 +95,15 @@ export function extractBadgeToken(value: string | null | undefined): string {
   return extractToken(value, BADGE_TOKEN);
 }
 
+/**
+ * The token of the badge code field, which shows its text in capitals: a web address is read as
+ * typed or pasted (its query keys and values keep their case), a bare code is taken as shown.
+ */
+export function extractTypedBadgeToken(value: string | null | undefined): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return extractBadgeToken(WEB_ADDRESS.test(text) ? text : text.toUpperCase());
+}
+
 const CHUNK = 4096;
 
 function isByteSource(value: unknown): value is ByteSource {

@@ -119,8 +119,9 @@ describe('responsible NFC panel', () => {
       eventType: 'start',
       gpsStatus: 'inside',
     });
+    // Stored as typed; the typed bare code is sent in the capitals the field shows.
     h.state().setBadgeCode('orv-nfc-sal-001');
-    expect(h.state().badgeCode).toBe('ORV-NFC-SAL-001');
+    expect(h.state().badgeCode).toBe('orv-nfc-sal-001');
     await h.state().submitResponsibleNfc('manual');
     const [sent] = h.platform.http.bodiesFor('clockWithNfcBadge');
     expect(Object.keys(sent)).toEqual([

@@ -12,7 +12,7 @@ import {
   clockWithBadge,
   clockWithQrCode,
 } from '../../clock/tokenClock';
-import { extractBadgeToken, extractQrToken } from '../../clock/tokens';
+import { extractBadgeToken, extractQrToken, extractTypedBadgeToken } from '../../clock/tokens';
 import type { GpsCheck } from '../../clock/geofence';
 import type { ModelContext } from './context';
 import type { EmployeeOperations } from './types';
@@ -166,7 +166,8 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
   async function submitResponsibleNfc(mode: 'scan' | 'manual', token?: string): Promise<void> {
     if (nfcSubmitting) return;
     const pressed = ctx.get();
-    const badgeToken = extractBadgeToken(token !== undefined ? token : pressed.badgeCode);
+    const badgeToken =
+      token !== undefined ? extractBadgeToken(token) : extractTypedBadgeToken(pressed.badgeCode);
     if (badgeToken === '') {
       ctx.alert('Code badge manquant', 'Scannez le badge NFC du salarie ou collez le code badge ORV.');
       return;
@@ -248,7 +249,8 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
       openEmployeePicker,
       chooseEmployee,
       setNfcEventType: (nfcEventType) => ctx.set({ nfcEventType }),
-      setBadgeCode: (code) => ctx.set({ badgeCode: code.toUpperCase(), nfcMessage: '' }),
+      // Kept as typed: a pasted badge address keeps its query key; only the field shows capitals.
+      setBadgeCode: (code) => ctx.set({ badgeCode: code, nfcMessage: '' }),
       scanResponsibleNfcBadge,
       submitResponsibleNfc,
     },
