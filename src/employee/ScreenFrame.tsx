@@ -4,7 +4,6 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
 import { TabBar } from '../ui/TabBar';
-import { HEADING_2 } from '../ui/a11y';
 import { colors, styles } from '../ui/theme';
 import { ChoiceModals } from './ChoiceModals';
 import { ClientForms } from './ClientForms';
