@@ -112,6 +112,8 @@ export const HistoryTab = memo(function HistoryTab({
   return (
     <FlatList
       testID="employee.page"
+      // Reachable by the keyboard, so a list whose controls are all disabled still scrolls.
+      focusable
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}

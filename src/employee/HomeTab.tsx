@@ -61,7 +61,6 @@ const SummaryCard = memo(function SummaryCard() {
         <Pressable
           testID="employee.home.alerts"
           accessibilityRole="button"
-          accessibilityLabel={`${alertCount} alerte(s), voir l'historique`}
           onPress={showHistory}
           style={[alertCount > 0 ? warningBox : PLAIN_BOX, tileStyle]}
         >

@@ -420,6 +420,8 @@ export function TimesheetDashboard({
   return (
     <FlatList
       testID={`${testID}.list`}
+      // Reachable by the keyboard, so a list whose controls are all disabled still scrolls.
+      focusable
       data={sheets as Timesheet[]}
       keyExtractor={sheetKey}
       renderItem={renderItem}
