@@ -1,9 +1,9 @@
 /**
- * Timesheet rows benchmark: dedupeRows + buildCesuGroups on 10 000 and on 100 000 rows (growth
- * ratio, target <= 12x for 10x the rows), and on 100 000 rows beside a plain single pass that
- * builds the same keys into a Map (the floor, target <= 4x). Every figure is a ratio measured in
- * this run; rows are generated from a fixed seed, each timing is the median of several runs
- * after a warm-up.
+ * Timesheet rows benchmark: dedupeRows, then buildCesuGroups over the rows it kept (one
+ * de-duplication), on 10 000 and on 100 000 rows (growth ratio, target <= 12x for 10x the rows),
+ * and on 100 000 rows beside a plain single pass that builds the same keys into a Map (the floor,
+ * target <= 4x). Every figure is a ratio measured in this run; rows are generated from a fixed
+ * seed, each timing is the median of several runs after a warm-up.
  * Run: npx tsx scripts/bench/rows.bench.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -71,8 +71,9 @@ function generateSheet(count: number, seed: number): Timesheet {
 let sink = 0;
 
 function work(sheet: Timesheet): void {
+  // What a timesheet screen does: the kept rows to list them, and the groups from those same rows.
   const kept = dedupeRows(sheet.rows);
-  const groups = buildCesuGroups(sheet, '');
+  const groups = buildCesuGroups(sheet, '', kept);
   sink += kept.length + (groups[0]?.people?.length ?? 0);
 }
 

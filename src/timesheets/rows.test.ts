@@ -290,6 +290,24 @@ describe('buildCesuGroups', () => {
     ]);
   });
 
+  test('rows the caller already de-duplicated are grouped as they are, the sheet not read again', () => {
+    const rows: TimesheetRow[] = [
+      { dateKey: 'd1', personId: 'P1', person: 'Mme Martin', mission: 'Courses', hours: '1 h 00' },
+      { dateKey: 'd1', personId: 'P1', person: 'Mme Martin', mission: 'Courses', hours: '5 h 00' },
+      { dateKey: 'd2', personId: 'P1', person: 'Mme Martin', mission: 'Courses', hours: '2 h 15' },
+    ];
+    const kept = dedupeRows(rows);
+    const sheet = {
+      organizationName: 'Famille',
+      get rows(): TimesheetRow[] {
+        throw new Error('rows read');
+      },
+    };
+    const groups = buildCesuGroups(sheet, '', kept);
+    expect(groups).toEqual(buildCesuGroups({ organizationName: 'Famille', rows }, ''));
+    expect(groups[0].total).toBe('3 h 15');
+  });
+
   test('names differing only in letter case are one person, shown as first written', () => {
     const sheet: Timesheet = {
       organizationName: 'Famille',

@@ -51,80 +51,17 @@ export function rowDedupeKey(row: TimesheetRow): string {
   return `${datePart(row)}|${part(row.organizationId)}|${personPart(row)}|${interventionPart(row)}|${sitePart(row)}`;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-const KEY_SEPARATOR = 0x7c; // "|"
-
-function hashText(text: string, hash: number): number {
-  let result = hash;
-  for (let i = 0; i < text.length; i += 1) result = Math.imul(result ^ text.charCodeAt(i), FNV_PRIME);
-  return result;
-}
-
-function hashPart(text: string, hash: number): number {
-  return hashText(text, Math.imul(hash ^ KEY_SEPARATOR, FNV_PRIME));
-}
-
-/** The hash of `rowDedupeKey(row)`, computed without building the key. */
-function rowKeyHash(row: TimesheetRow): number {
-  let hash: number;
-  if (nonEmpty(row.dedupeKey)) {
-    hash = hashText(String(row.dedupeKey), FNV_OFFSET);
-  } else {
-    hash = hashText(datePart(row), FNV_OFFSET);
-    hash = hashPart(part(row.organizationId), hash);
-    hash = hashPart(personPart(row), hash);
-    hash = hashPart(interventionPart(row), hash);
-    hash = hashPart(sitePart(row), hash);
-  }
-  return hash | 0;
-}
-
-/**
- * The keys seen so far. A sheet can hold one key per row, so instead of a set of key texts this
- * is an open-addressing table of key hashes sized from the row count up front: no key text is
- * built unless two rows share a hash, and the table never grows during a pass.
- */
-class RowKeyIndex {
-  private readonly hashes: Int32Array;
-  /** Position + 1 in `rows` of the row that holds each slot; 0 for an empty slot. */
-  private readonly slots: Int32Array;
-  private readonly rows: TimesheetRow[] = [];
-
-  /** `rows` bounds the number of keys: the table stays at most half full. */
-  constructor(rows: number) {
-    let size = 16;
-    while (size < rows * 2) size *= 2;
-    this.hashes = new Int32Array(size);
-    this.slots = new Int32Array(size);
-  }
-
-  /** True when no row with the same key was added before. */
-  add(row: TimesheetRow): boolean {
-    const hash = rowKeyHash(row);
-    const mask = this.slots.length - 1;
-    let key: string | null = null;
-    let slot = hash & mask;
-    while (this.slots[slot] !== 0) {
-      if (this.hashes[slot] === hash) {
-        key ??= rowDedupeKey(row);
-        if (rowDedupeKey(this.rows[this.slots[slot] - 1]) === key) return false;
-      }
-      slot = (slot + 1) & mask;
-    }
-    this.rows.push(row);
-    this.hashes[slot] = hash;
-    this.slots[slot] = this.rows.length;
-    return true;
-  }
-}
-
 /** The rows without later duplicates; the first occurrence wins and the order is kept. */
 export function dedupeRows<T extends TimesheetRow>(rows: readonly T[] | null | undefined): T[] {
   if (!Array.isArray(rows)) return [];
-  const index = new RowKeyIndex(rows.length);
+  const seen = new Set<string>();
   const kept: T[] = [];
-  for (const row of rows) if (index.add(row)) kept.push(row);
+  for (const row of rows) {
+    const key = rowDedupeKey(row);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(row);
+  }
   return kept;
 }
 
@@ -198,9 +135,15 @@ function idOrNull(value: ServiceId | null | undefined): ServiceId | null {
 
 /**
  * CESU hours by employer, assisted person and intervention, in order of first appearance. The
- * service's own grouping, when it sends one, is returned as it is.
+ * service's own grouping, when it sends one, is returned as it is. A caller that already holds
+ * `dedupeRows(sheet.rows)` (to list them) passes them as `keptRows`, so the sheet is not
+ * de-duplicated twice.
  */
-export function buildCesuGroups(sheet: Timesheet, fallbackEmployer: string | null | undefined): CesuGroup[] {
+export function buildCesuGroups(
+  sheet: Timesheet,
+  fallbackEmployer: string | null | undefined,
+  keptRows?: readonly TimesheetRow[],
+): CesuGroup[] {
   if (Array.isArray(sheet.cesuGroups) && sheet.cesuGroups.length > 0) return sheet.cesuGroups;
 
   // The employer comes from the sheet, so all its rows fall into one group.
@@ -214,7 +157,7 @@ export function buildCesuGroups(sheet: Timesheet, fallbackEmployer: string | nul
   const people = new Map<string, PersonTally>();
   const peopleOrder: PersonTally[] = [];
 
-  for (const row of dedupeRows(sheet.rows)) {
+  for (const row of keptRows ?? dedupeRows(sheet.rows)) {
     const minutes = parseHoursToMinutes(row.hours);
     if (minutes === 0 && !nonEmpty(row.person) && !nonEmpty(row.personId) && !nonEmpty(row.interventionId)) {
       continue;
