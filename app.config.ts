@@ -2,6 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // Plain JSON: the config loader does not compile the app's TypeScript modules.
 import build from './src/version/build.json';
+import { ensureIconFont } from './scripts/ensure-icon-font';
+
+// The icon font is made from the glyph list: every Expo command reads this file before bundling.
+ensureIconFont();
 
 const config: ExpoConfig = {
   name: 'ORV',

@@ -20,6 +20,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Build helpers that Node runs as they are.
+    files: ['scripts/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     // Playwright fixtures call `use`, and test helpers may be named use*: they are not React hooks.
     files: ['e2e/**', '**/*.test.ts', '**/*.test.tsx', 'scripts/bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

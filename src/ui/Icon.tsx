@@ -8,12 +8,9 @@ import { colors } from './theme';
 
 export type { IconName };
 
-// The community font itself, with a glyph map cut down to the names the app uses.
-const MaterialCommunityIcons = createIconSet(
-  ICON_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+// The community font cut down at build time to the glyphs the app uses (scripts/icon-font.ts),
+// with the glyph map of the same names.
+const MaterialCommunityIcons = createIconSet(ICON_GLYPHS, 'orv-icons', require('./generated/orv-icons.ttf'));
 
 export interface IconProps {
   name: IconName;
