@@ -26,6 +26,38 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByTestId('login.email')).toHaveValue('patron@demo.orv');
   });
 
+  test('with the frame loaded while the sign-in screen waits, sign-in shows it without the loading screen', async ({
+    page,
+  }) => {
+    const frameChunk = page.waitForResponse(/\/AppShell-[^/]*\.js$/);
+    await page.goto('/');
+    expect((await frameChunk).ok()).toBe(true);
+    await page.evaluate(() => {
+      const seen = { loading: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="app.loading"]')) seen.loading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await signIn(page, 'patron@demo.orv');
+    await expect(page.getByText('Espace actif')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading),
+    ).toBe(false);
+  });
+
+  test('a frame that cannot be fetched says so, and "Réessayer" fetches it again', async ({ page }) => {
+    await page.route(/\/AppShell-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await signIn(page, 'patron@demo.orv');
+    await expect(page.getByTestId('app.shellError')).toContainText(
+      "Impossible de charger l'application. Vérifiez votre connexion puis réessayez.",
+    );
+    await page.unroute(/\/AppShell-[^/]*\.js$/);
+    await page.getByText('Réessayer').click();
+    await expect(page.getByText('Espace actif')).toBeVisible();
+  });
+
   test('a wrong password shows the service text and the e-mail is remembered', async ({ page }) => {
     await page.goto('/');
     await signIn(page, ' Salarie@Demo.orv ', 'pas-le-bon');

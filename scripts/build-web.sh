@@ -6,7 +6,7 @@ stamp=dist/.built
 # The EXPO_PUBLIC_* settings are inlined in the bundle: a change of them makes the build stale too.
 settings=$(env | grep '^EXPO_PUBLIC_' | sort || true)
 if [ "${1:-}" != "--force" ] && [ -f "$stamp" ] && [ -f dist/index.html ] && [ "$(cat "$stamp")" = "$settings" ]; then
-  newer=$(find src public index.ts app.config.ts package-lock.json babel.config.js -newer "$stamp" -type f 2>/dev/null | head -n 1)
+  newer=$(find src public index.ts app.config.ts scripts/icon-font.ts package-lock.json babel.config.js -newer "$stamp" -type f 2>/dev/null | head -n 1)
   if [ -z "$newer" ]; then echo "Web preview is up to date (dist/)."; exit 0; fi
 fi
 echo "Building the web preview (dist/)..."

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -125,15 +125,14 @@ function AppRoot({ model }: { model: RootModel }) {
   }
 
   return (
-    <Suspense fallback={<LoadingScreen />}>
-      <AppShell
-        session={session}
-        onSignOut={() => void model.getState().signOut()}
-        onSessionChange={model.getState().sessionChanged}
-        choiceRequired={choiceRequired}
-        onChoiceClosed={model.getState().choiceClosed}
-      />
-    </Suspense>
+    <AppShell
+      fallback={<LoadingScreen />}
+      session={session}
+      onSignOut={() => void model.getState().signOut()}
+      onSessionChange={model.getState().sessionChanged}
+      choiceRequired={choiceRequired}
+      onChoiceClosed={model.getState().choiceClosed}
+    />
   );
 }
 

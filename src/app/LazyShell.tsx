@@ -1,4 +1,11 @@
-// On a phone the whole bundle is on the device: the frame comes with the rest.
-export { AppShell } from './AppShell';
+import type { ReactNode } from 'react';
+
+import { AppShell as Shell, type AppShellProps } from './AppShell';
+
+// On a phone the whole bundle is on the device: the frame comes with the rest, and `fallback`
+// (shown on the web while the frame's chunk loads) is never needed.
+export function AppShell({ fallback: _fallback, ...props }: AppShellProps & { fallback: ReactNode }) {
+  return <Shell {...props} />;
+}
 
 export function preloadShell(): void {}
