@@ -6,7 +6,7 @@ import path from 'node:path';
 // A small QR encoder already installed with the Expo tooling.
 import { toQR } from 'toqr';
 
-import { expect, test as base } from './fixtures';
+import { test as base } from './fixtures';
 
 /**
  * A Y4M video (for Chromium's fake camera) showing one QR code, black on white with its quiet
@@ -37,8 +37,11 @@ export function writeQrVideo(text: string, file: string, width = 640, height = 4
   writeFileSync(file, Buffer.concat(parts));
 }
 
+// Desktop Chromium has no BarcodeDetector, so expo-camera decodes with a WebAssembly reader that
+// the app serves itself: the shared fixture fails the test on any request to another origin.
+
 /** Each worker's browser films the QR code of `qrText`. */
-export const qrTest = base.extend<{ foreignRequests: string[] }, { qrText: string; qrVideo: string }>({
+export const qrTest = base.extend<Record<never, never>, { qrText: string; qrVideo: string }>({
   qrText: ['ORV-QR-FOURNIL', { scope: 'worker', option: true }],
   qrVideo: [
     async ({ qrText }, use) => {
@@ -63,23 +66,6 @@ export const qrTest = base.extend<{ foreignRequests: string[] }, { qrText: strin
       });
     },
     { scope: 'worker' },
-  ],
-  // Desktop Chromium has no BarcodeDetector, so expo-camera decodes with a WebAssembly reader that
-  // the app serves itself: nothing may be fetched from another origin for it.
-  foreignRequests: [
-    async ({ page, service }, use) => {
-      const foreign: string[] = [];
-      await page.route('**/*', (route) => {
-        const url = route.request().url();
-        if (url.startsWith(service.origin)) return route.continue();
-        // Map tiles come from the configured tile host; everything else is a stray download.
-        if (!/\/rastertiles\//.test(url)) foreign.push(url);
-        return route.abort('blockedbyclient');
-      });
-      await use(foreign);
-      expect(foreign, 'requests outside the app and its map tiles').toEqual([]);
-    },
-    { auto: true },
   ],
 });
 

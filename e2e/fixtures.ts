@@ -5,7 +5,13 @@ import { DEMO_PASSWORD, startLocalService, type LocalService } from './localServ
 
 export { DEMO_PASSWORD, startLocalService, type LocalService } from './localService';
 
-type Fixtures = { serviceEnv: Record<string, string>; service: LocalService; lastScreenChecked: void };
+type Fixtures = {
+  serviceEnv: Record<string, string>;
+  service: LocalService;
+  /** The addresses outside the local service that the page asked for: none, or the test fails. */
+  foreignRequests: string[];
+  lastScreenChecked: void;
+};
 
 export const test = base.extend<Fixtures>({
   serviceEnv: [{}, { option: true }],
@@ -24,6 +30,24 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       await use();
       await checkLastScreen(page);
+    },
+    { auto: true },
+  ],
+  // Tests talk to this machine only. The browser resolves no other host (playwright.config.ts);
+  // this also refuses addresses that need no lookup and names the culprit.
+  foreignRequests: [
+    async ({ context, service }, use) => {
+      const foreign = new Set<string>();
+      const isForeign = (url: string) => !url.startsWith(`${service.origin}/`) && !/^(data|blob):/.test(url);
+      context.on('request', (request) => {
+        if (isForeign(request.url())) foreign.add(request.url());
+      });
+      await context.route(
+        (url) => isForeign(url.href),
+        (route) => route.abort('blockedbyclient'),
+      );
+      await use([...foreign]);
+      expect([...foreign], 'requests to a host other than the local service').toEqual([]);
     },
     { auto: true },
   ],

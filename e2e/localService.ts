@@ -72,7 +72,7 @@ export async function startLocalService(
       ORV_PORT: String(port),
       ORV_HOST: '127.0.0.1',
       ORV_DB: path.join(dir, 'orv.sqlite'),
-      ORV_WEB_DIR: 'dist',
+      ORV_WEB_DIR: 'dist-test',
       ORV_ENABLE_TEST_ROUTES: '1',
       ...env,
     },

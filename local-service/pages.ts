@@ -121,6 +121,26 @@ function shownFolder(folder: string): string {
     : path.basename(folder);
 }
 
+/**
+ * The map tile the service answers for every tile address: one pixel of a neutral land colour
+ * (the map draws it at tile size). Builds made with EXPO_PUBLIC_ORV_MAP_TILES=service (the e2e
+ * suite's and the benchmarks') take their tiles here, so that no test asks a public tile host.
+ */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mN4+ewBAAVrArCR0mreAAAAAElFTkSuQmCC',
+  'base64',
+);
+const MAX_TILE_ZOOM = 22;
+
+/** True for z/x/y.png of an existing Web Mercator tile. */
+function isTileAddress(z: string, x: string, file: string): boolean {
+  const match = /^(\d{1,8})\.png$/.exec(file);
+  if (!match || !/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x)) return false;
+  const zoom = Number(z);
+  const count = 2 ** zoom;
+  return zoom <= MAX_TILE_ZOOM && Number(x) < count && Number(match[1]) < count;
+}
+
 export function registerPages(app: FastifyInstance, webDir: string, apkDir: string): void {
   const root = path.resolve(webDir);
 
@@ -138,6 +158,15 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
       "Aucun paquet Android (APK) n'est construit sur ce service local.",
       `Construisez l'APK puis placez le fichier ${APK_FILE} dans le dossier ${shownFolder(apkDir)} pour le proposer ici.`,
     ]);
+  });
+
+  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', (request, reply) => {
+    const { z, x, file } = request.params;
+    if (!isTileAddress(z, x, file)) return reply.code(404).send({ error: 'Tuile de carte inconnue.' });
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(BLANK_TILE);
   });
 
   const servePreview = (request: FastifyRequest, reply: FastifyReply) => {

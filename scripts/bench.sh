@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 CHROMIUM_PATH=$(bash scripts/ensure-browser.sh); export CHROMIUM_PATH
-bash scripts/build-web.sh
+bash scripts/build-web.sh --for-tests
 for bench in scripts/bench/*.bench.ts; do
   echo "=== $bench"
   npx tsx "$bench"

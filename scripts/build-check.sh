@@ -7,7 +7,8 @@ export EXPO_OFFLINE=1 CI=1
 log=$(mktemp)
 
 echo "build: web bundle"
-bash scripts/build-web.sh >"$log" 2>&1 || { cat "$log"; exit 1; }
+# The e2e suite's build (the app with local map tiles): the suite that follows reuses it.
+bash scripts/build-web.sh --for-tests >"$log" 2>&1 || { cat "$log"; exit 1; }
 
 echo "build: android bundle"
 rm -rf dist-android
@@ -19,7 +20,7 @@ echo "build: android prebuild"
 # Prebuild in a copy so that it cannot touch the checkout (it rewrites package.json scripts).
 work=$(mktemp -d)
 trap 'rm -rf "$work" "$log"' EXIT
-tar --exclude=./node_modules --exclude=./dist --exclude=./dist-android --exclude=./android --exclude=./.git \
+tar --exclude=./node_modules --exclude=./dist --exclude=./dist-test --exclude=./dist-android --exclude=./android --exclude=./.git \
   --exclude=./.orv-local --exclude=./test-results -cf - . | tar -C "$work" -xf -
 ln -s "$PWD/node_modules" "$work/node_modules"
 (cd "$work" && npx expo prebuild --platform android --no-install >"$log" 2>&1) || { cat "$log"; exit 1; }

@@ -67,6 +67,34 @@ describe('resolveConfig', () => {
     }
   });
 
+  test.each([
+    ['service', undefined, 'http://127.0.0.1:8787'],
+    [' Service ', 'http://localhost:9000', 'http://localhost:9000'],
+    ['public', undefined, DEFAULT_MAP_TILE_HOST],
+    ['', undefined, DEFAULT_MAP_TILE_HOST],
+  ])('map tiles %j (service setting %j) come from %j', (mapTiles, serviceOrigin, tileHost) => {
+    const result = resolveConfig({
+      serviceOrigin,
+      pageOrigin: 'http://127.0.0.1:8787',
+      mapTiles,
+      production: true,
+    });
+    expect(result).toMatchObject({ ok: true, config: { mapTileHost: tileHost } });
+  });
+
+  test('map tiles other than "public" or "service" are refused in French', () => {
+    const result = resolveConfig({
+      serviceOrigin: 'https://orv.example.fr',
+      mapTiles: 'https://evil.fr',
+      production: true,
+    });
+    expect(result).toEqual({
+      ok: false,
+      message:
+        'Le réglage EXPO_PUBLIC_ORV_MAP_TILES doit valoir « public » ou « service », reçu « https://evil.fr ».',
+    });
+  });
+
   test('the endpoint and the default download address follow the origin', () => {
     expect(apiUrl({ serviceOrigin: 'https://orv.example.fr' })).toBe('https://orv.example.fr/api/mobile');
     expect(appDownloadUrl({ serviceOrigin: 'https://orv.example.fr' })).toBe(

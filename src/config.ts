@@ -3,7 +3,10 @@
 export interface AppConfig {
   /** Scheme, host and port of the ORV service, without a trailing slash. */
   serviceOrigin: string;
-  /** Host of the raster map tiles (three subdomains a, b, c are used). */
+  /**
+   * Host of the raster map tiles (three subdomains a, b, c are used), or the service's origin when
+   * the service answers the tiles itself (`mapTileUrl` tells them apart).
+   */
   mapTileHost: string;
   /** Host of the web map search page. */
   mapSearchHost: string;
@@ -19,6 +22,8 @@ export const DEFAULT_MAP_SEARCH_HOST = 'www.google.com';
 export interface ConfigInput {
   serviceOrigin?: string;
   mapTileHost?: string;
+  /** "service": the tiles come from the ORV service's own /tiles/ (test and benchmark builds). */
+  mapTiles?: string;
   mapSearchHost?: string;
   /** The page's own origin on the web; none on a phone. */
   pageOrigin?: string;
@@ -81,8 +86,20 @@ export function resolveConfig(input: ConfigInput): ConfigResult {
       message: `Connexion non sécurisée refusée : l'adresse du service ORV (${url.origin}) doit commencer par https:// dans une version de production.`,
     };
   }
-  const mapTileHost = hostSetting(input.mapTileHost, DEFAULT_MAP_TILE_HOST, 'EXPO_PUBLIC_ORV_MAP_TILE_HOST');
-  if (typeof mapTileHost !== 'string') return { ok: false, message: mapTileHost.error };
+  const mapTiles = (input.mapTiles ?? '').trim().toLowerCase() || 'public';
+  if (mapTiles !== 'public' && mapTiles !== 'service') {
+    return {
+      ok: false,
+      message: `Le réglage EXPO_PUBLIC_ORV_MAP_TILES doit valoir « public » ou « service », reçu « ${input.mapTiles?.trim()} ».`,
+    };
+  }
+  const publicTileHost = hostSetting(
+    input.mapTileHost,
+    DEFAULT_MAP_TILE_HOST,
+    'EXPO_PUBLIC_ORV_MAP_TILE_HOST',
+  );
+  if (typeof publicTileHost !== 'string') return { ok: false, message: publicTileHost.error };
+  const mapTileHost = mapTiles === 'service' ? url.origin : publicTileHost;
   const mapSearchHost = hostSetting(
     input.mapSearchHost,
     DEFAULT_MAP_SEARCH_HOST,
@@ -113,6 +130,7 @@ export function loadConfig(): ConfigResult {
     // Written out in full: Expo only inlines `process.env.EXPO_PUBLIC_*` member expressions.
     serviceOrigin: process.env.EXPO_PUBLIC_ORV_SERVICE_ORIGIN,
     mapTileHost: process.env.EXPO_PUBLIC_ORV_MAP_TILE_HOST,
+    mapTiles: process.env.EXPO_PUBLIC_ORV_MAP_TILES,
     mapSearchHost: process.env.EXPO_PUBLIC_ORV_MAP_SEARCH_HOST,
     pageOrigin: pageOrigin(),
     production: isProductionBuild(),

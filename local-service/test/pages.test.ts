@@ -74,6 +74,26 @@ describe('web preview and pages', () => {
     assert.equal(present.headers['content-type'], 'application/vnd.android.package-archive');
   });
 
+  test('a blank PNG answers every map tile address, a 404 anything else under /tiles', async () => {
+    service = await startService();
+    const get = (url: string) => service!.app.inject({ method: 'GET', url });
+    for (const url of ['/tiles/16/33196/22546.png', '/tiles/0/0/0.png']) {
+      const tile = await get(url);
+      assert.equal(tile.statusCode, 200, url);
+      assert.equal(tile.headers['content-type'], 'image/png');
+      assert.deepEqual([...tile.rawPayload.subarray(1, 4)], [...Buffer.from('PNG')]);
+    }
+    for (const url of [
+      '/tiles/2/4/0.png',
+      '/tiles/2/0/4.png',
+      '/tiles/23/0/0.png',
+      '/tiles/1/0/0.jpg',
+      '/tiles/a/0/0.png',
+    ]) {
+      assert.equal((await get(url)).statusCode, 404, url);
+    }
+  });
+
   test('the test routes exist only when enabled', async () => {
     service = await startService();
     const off = await service.app.inject({

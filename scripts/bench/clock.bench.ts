@@ -8,7 +8,7 @@
  * The headline figure is on loopback. A second figure repeats the same runs with a mobile-like
  * round trip: a Playwright route holds every /api/mobile request of the page for a fixed delay
  * (the clock's and the lone ones alike) before letting it through.
- * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist/ built: bash scripts/build-web.sh;
+ * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests;
  * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
 import { execFileSync } from 'node:child_process';
@@ -19,7 +19,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
 
 const root = path.resolve(__dirname, '../..');
-const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
+const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lone round trips measured per run (their median is the run's figure). */
 const ALONE = 5;
@@ -273,7 +273,7 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(webDir, 'index.html')))
-    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh`);
+    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
   const executablePath =
     process.env.CHROMIUM_PATH ||
     execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();

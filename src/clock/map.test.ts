@@ -20,6 +20,10 @@ test.each([
   expect(mapTileUrl(x, y, zoom, 'tiles.test')).toBe(url);
 });
 
+test('an origin as tile host: its own /tiles/ address, the same numbers', () => {
+  expect(mapTileUrl(-1, 5, 2, 'http://127.0.0.1:8787')).toBe('http://127.0.0.1:8787/tiles/2/3/3.png');
+});
+
 test('the 16 tiles put the fix at the centre of the map area', () => {
   const tiles = mapTiles(48.8566, 2.3522, 16, 320, 210, 'tiles.test');
   expect(tiles).toHaveLength(16);

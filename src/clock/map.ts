@@ -18,13 +18,15 @@ export function latToTileFloat(latitude: number, zoom: number): number {
 const SUBDOMAINS = ['a', 'b', 'c'];
 
 /**
- * Host names come from configuration, never from data, so a tile address cannot be steered
- * elsewhere; the numbers are integers by construction.
+ * `tileHost` is a public tile host name, or an origin (`http://127.0.0.1:8787`) that answers
+ * `/tiles/{z}/{x}/{y}.png` itself. Both come from configuration, never from data, so a tile
+ * address cannot be steered elsewhere; the numbers are integers by construction.
  */
 export function mapTileUrl(x: number, y: number, zoom: number, tileHost: string): string {
   const n = 2 ** zoom;
   const column = ((Math.trunc(x) % n) + n) % n;
   const row = Math.min(n - 1, Math.max(0, Math.trunc(y)));
+  if (/^https?:\/\//.test(tileHost)) return `${tileHost}/tiles/${zoom}/${column}/${row}.png`;
   const subdomain = SUBDOMAINS[Math.abs(column + row) % 3];
   return `https://${subdomain}.${tileHost}/rastertiles/voyager/${zoom}/${column}/${row}.png`;
 }
