@@ -1,37 +1,96 @@
 /**
- * Start-up benchmark: bundle size and time to an interactive sign-in screen, each beside a
- * minimal Expo app built from the same node_modules in the same run (the framework floor).
- * Run: npx tsx scripts/bench/startup.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ * Start-up benchmark: what a user of the web preview waits for, beside a blank Expo app built from
+ * the same node_modules in the same run (the framework floor), every timing taken inside the page.
+ *
+ * - Size: every file the page fetched before its first key press was accepted (fonts, images and
+ *   scripts alike), at the gzip size it travelled with; and every script and asset of the build.
+ * - First input accepted, at CPU 1x and 4x (Chromium's CPU throttling): from the navigation to the
+ *   first key that lands in the e-mail field. The page focuses the field as soon as it exists and
+ *   the benchmark presses a key every few milliseconds through the DevTools protocol, as a user
+ *   typing at once would; the page records when the first one arrives (its `input` event).
+ * - Sign-in press to the next screen usable (CPU 1x and 4x): from the pointer going down on "Se
+ *   connecter" to the frame after the signed-in screen's header appears, once the page has sat
+ *   idle like a user typing; its floor is the time spent in the service calls it made plus one
+ *   frame.
+ * - Lighthouse (12.2.3, mobile defaults: simulated slow 4G and 4x CPU) on the preview and on the
+ *   floor: performance score and Largest Contentful Paint, median of a few runs.
+ *
+ * Both apps are served by one small server of this script with gzip, as a web host would; the
+ * preview's /api/mobile goes to a fresh local service. Runs alternate between the compared pages.
+ * Run: npx tsx scripts/bench/startup.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests;
+ * BENCH_RUNS, BENCH_LIGHTHOUSE_RUNS change the number of runs)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+
+import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
+import { chromiumPath, isLocalUrl, launchChromium, LOCAL_ONLY_ARGS, watchForeignRequests } from './browser';
 
 const root = path.resolve(__dirname, '../..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RATES = [1, 4];
+/** One frame at 60 Hz: what the next screen needs besides the service calls. */
+const FRAME_MS = 1000 / 60;
+/** The QR reader of browsers without a native one: fetched only when the scanner opens there. */
+const QR_WASM = 'zxing_reader.wasm';
 
+const TARGETS = {
+  entryGzip: 1.6,
+  firstInput4x: 1.3,
+  signIn: 1.3,
+  lighthouseScoreGap: 5,
+  lcp: 1.5,
+};
+
+/** A blank Expo app of the same versions: one text, one input (to type into) and the status bar. */
 function buildFloor(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-floor-'));
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'floor', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'floor', private: true, main: 'index.js' }),
+  );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(
     path.join(dir, 'index.js'),
     `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { Text, TextInput, View } from 'react-native';
 function App() {
-  return (<View><Text>floor</Text><TextInput testID="floor.input" placeholder="Email" /></View>);
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <TextInput testID="floor.input" placeholder="Email" />
+      <StatusBar style="auto" />
+    </View>
+  );
 }
 registerRootComponent(App);
 `,
   );
-  writeFileSync(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };");
+  writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+  );
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: dir,
@@ -41,34 +100,56 @@ registerRootComponent(App);
   return path.join(dir, 'dist');
 }
 
-/** The script index.html loads: what start-up waits for (later chunks load when needed). */
-function entrySize(dist: string): { raw: number; gzip: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${dist}/index.html`);
-  const content = readFileSync(path.join(dist, src));
-  return { raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
 }
 
-/** Every script of the build, later chunks included. */
-function jsSize(dist: string): { raw: number; gzip: number } {
-  const jsDir = path.join(dist, '_expo/static/js/web');
+/** Every script and asset of a build (fonts and images included, the QR reader's wasm apart). */
+function buildSize(dist: string): { raw: number; gzip: number; fontRaw: number } {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(jsDir)) {
-    if (!name.endsWith('.js')) continue;
-    const content = readFileSync(path.join(jsDir, name));
+  let fontRaw = 0;
+  for (const file of filesUnder(dist)) {
+    if (path.basename(file) === QR_WASM || path.basename(file).startsWith('.')) continue;
+    if (/\.(json|html)$/.test(file)) continue;
+    const content = readFileSync(file);
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    if (/\.(ttf|otf|woff2?)$/.test(file)) fontRaw += content.length;
   }
-  return { raw, gzip };
+  return { raw, gzip, fontRaw };
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
 
-function serve(dist: string): Promise<{ server: Server; origin: string }> {
+/** A static host with gzip (level 9, as a CDN would); /api/ goes to `apiOrigin` when given. */
+function serve(dist: string, apiOrigin?: string): Promise<{ server: Server; origin: string }> {
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/api/')) {
+      if (!apiOrigin) return void res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
+      const upstream = forward(
+        `${apiOrigin}${req.url}`,
+        { method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.writeHead(502).end());
+      return void req.pipe(upstream);
+    }
     let file = path.join(dist, decodeURIComponent(url.pathname));
     if (!file.startsWith(dist)) return void res.writeHead(403).end();
     try {
@@ -76,99 +157,447 @@ function serve(dist: string): Promise<{ server: Server; origin: string }> {
     } catch {
       file = path.join(dist, 'index.html');
     }
+    let body: Buffer;
     try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+      body = readFileSync(file);
     } catch {
-      res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
+      return void res.writeHead(404).end();
     }
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (!/image\/png|wasm/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      if (!compressed.has(file)) compressed.set(file, gzipSync(body, { level: 9 }));
+      body = compressed.get(file)!;
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+      resolve({
+        server,
+        origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      });
     }),
   );
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function timeToInteractive(
-  targets: { origin: string; selector: string }[],
-): Promise<number[]> {
-  const executablePath = execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
-  const times: number[][] = targets.map(() => []);
-  try {
-    // Runs alternate between the targets so that a slower moment of the machine hits both alike.
-    for (let run = 0; run < RUNS + 1; run += 1) {
-      for (const [index, { origin, selector }] of targets.entries()) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        const started = Date.now();
-        await page.goto(origin);
-        await page.locator(selector).waitFor({ state: 'visible' });
-        await page.locator(selector).focus();
-        const elapsed = Date.now() - started;
-        if (run > 0) times[index].push(elapsed); // the first round warms the browser
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
-  return times.map(median);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface FirstInput {
+  /** Navigation to the field being in the page. */
+  fieldMs: number;
+  /** Navigation to the first key the field took. */
+  acceptedMs: number;
+  /** Gzip bytes of every file the page had asked for by then (what it travelled with). */
+  loadedGzip: number;
+  loadedFiles: string[];
 }
+
+/** Keys are pressed at most this often, so that the presses do not crowd the page's own work. */
+const KEY_INTERVAL_MS = 4;
+
+async function firstInput(
+  browser: Browser,
+  origin: string,
+  selector: string,
+  rate: number,
+): Promise<FirstInput> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  const strays = watchForeignRequests(context);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchAccepted' });
+    let accepted: { field: number; accepted: number } | null = null;
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === '__benchAccepted') accepted = JSON.parse(event.payload);
+    });
+    // Plain text: the bundler would name the functions of a closure with a helper the page lacks.
+    await page.addInitScript({
+      content: `(() => {
+        const selector = ${JSON.stringify(selector)};
+        const marks = { field: 0, accepted: 0 };
+        const watch = () => {
+          const field = document.querySelector(selector);
+          if (!field) return;
+          if (!marks.field) marks.field = performance.now();
+          if (document.activeElement !== field) field.focus();
+        };
+        new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+        document.addEventListener('input', (event) => {
+          if (marks.accepted || !(event.target instanceof Element) || !event.target.matches(selector)) return;
+          marks.accepted = performance.now();
+          window.__benchAccepted(JSON.stringify(marks));
+        }, true);
+      })();`,
+    });
+    await page.goto(origin, { waitUntil: 'commit' });
+    const deadline = Date.now() + 30_000;
+    const key = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 };
+    while (!accepted && Date.now() < deadline) {
+      const pressed = Date.now();
+      try {
+        // Each call returns once the page has handled the key: a busy page holds it back.
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', unmodifiedText: 'a', ...key });
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+      } catch {
+        // between documents
+      }
+      const spent = Date.now() - pressed;
+      if (spent < KEY_INTERVAL_MS) await sleep(KEY_INTERVAL_MS - spent);
+    }
+    const marks = accepted as { field: number; accepted: number } | null;
+    if (!marks) throw new Error(`${origin}: no key reached ${selector}`);
+    const loaded = await page.evaluate((until) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const before = entries.filter((entry) => entry.startTime <= until && !entry.name.includes('/api/'));
+      return {
+        gzip: before.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        files: before.map((entry) => new URL(entry.name).pathname),
+      };
+    }, marks.accepted);
+    strays.check();
+    return {
+      fieldMs: marks.field,
+      acceptedMs: marks.accepted,
+      loadedGzip: loaded.gzip,
+      loadedFiles: loaded.files,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface SignIn {
+  totalMs: number;
+  /** The service calls between the press and the screen, overlaps counted once. */
+  requestsMs: number;
+  requests: number;
+}
+
+async function signInToFrame(browser: Browser, origin: string, rate: number): Promise<SignIn> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  const strays = watchForeignRequests(context);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(origin);
+    await page.getByTestId('login.email').fill('patron@demo.orv');
+    await page.getByTestId('login.password').fill(DEMO_PASSWORD);
+    // A user types for a few seconds: the frame's chunk is in and the page idle by the press.
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            /\/AppShell-[^/]*\.js$/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    );
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+    );
+    await page.evaluate(() => {
+      const marks = { pressed: 0, shown: 0, usable: 0 };
+      (window as unknown as { __signIn: typeof marks }).__signIn = marks;
+      const button = document.querySelector('[data-testid="login.submit"]');
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (!marks.pressed && button?.contains(event.target as Node)) marks.pressed = performance.now();
+        },
+        true,
+      );
+      const observer = new MutationObserver(() => {
+        if (marks.shown || !document.querySelector('[data-testid="header.signOut"]')) return;
+        marks.shown = performance.now();
+        observer.disconnect();
+        // Usable: the frame that shows it is made and the page is free for the next task.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (marks.usable = performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId('login.submit').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __signIn: { usable: number } }).__signIn.usable > 0,
+    );
+    const result = await page.evaluate(() => {
+      const marks = (window as unknown as { __signIn: { pressed: number; shown: number; usable: number } })
+        .__signIn;
+      const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.endsWith('/api/mobile') && entry.startTime >= marks.pressed)
+        .filter((entry) => entry.startTime <= marks.shown)
+        .map((entry) => [entry.startTime, Math.min(entry.responseEnd, marks.shown)] as [number, number])
+        .sort((a, b) => a[0] - b[0]);
+      let busy = 0;
+      let until = -Infinity;
+      for (const [start, end] of calls) {
+        busy += Math.max(0, end - Math.max(start, until));
+        until = Math.max(until, end);
+      }
+      return { totalMs: marks.usable - marks.pressed, requestsMs: busy, requests: calls.length };
+    });
+    if (result.requests === 0) throw new Error('sign-in made no service call');
+    strays.check();
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+interface LighthouseResult {
+  score: number;
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+}
+
+/** Debian's Chromium for Lighthouse, with the same refusal of other hosts as every benchmark. */
+async function startLighthouseChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'orv-lighthouse-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...LOCAL_ONLY_ARGS,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${text}`)), 30_000);
+    child.stderr?.on('data', (chunk) => {
+      text += chunk;
+      const match = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', () => reject(new Error(`Chromium exited:\n${text}`)));
+  });
+  return {
+    port,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseRun(url: string, port: number): Promise<LighthouseResult> {
+  const { default: lighthouse } = await import('lighthouse');
+  const run = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = run;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const requests =
+    (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+  const foreign = requests.map((item) => item.url).filter((address) => !isLocalUrl(address));
+  if (foreign.length > 0) throw new Error(`Lighthouse: requests outside this machine: ${foreign.join(', ')}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcpMs: value('largest-contentful-paint'),
+    fcpMs: value('first-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+  };
+}
+
+const round = (value: number, digits = 1) => +value.toFixed(digits);
+const ratio = (value: number, floor: number) => round(value / floor, 2);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 async function main(): Promise<void> {
-  const appDist = path.join(root, 'dist');
+  if (!statSync(path.join(webDir, 'index.html'), { throwIfNoEntry: false }))
+    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
   const floorDist = buildFloor();
+  const service = await startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
+  const app = await serve(webDir, service.origin);
+  const floor = await serve(floorDist);
+  const appTarget = { origin: app.origin, selector: '[data-testid="login.email"]' };
+  const floorTarget = { origin: floor.origin, selector: '[data-testid="floor.input"]' };
   try {
-    const app = jsSize(appDist);
-    const floor = jsSize(floorDist);
-    const appEntry = entrySize(appDist);
-    const floorEntry = entrySize(floorDist);
-    const appServer = await serve(appDist);
-    const floorServer = await serve(floorDist);
-    const [appTti, floorTti] = await timeToInteractive([
-      { origin: appServer.origin, selector: '[data-testid="login.email"]' },
-      { origin: floorServer.origin, selector: '[data-testid="floor.input"]' },
-    ]);
-    appServer.server.close();
-    floorServer.server.close();
+    const appBuild = buildSize(webDir);
+    const floorBuild = buildSize(floorDist);
+
+    const browser = await launchChromium();
+    const inputs: Record<string, FirstInput[]> = {};
+    const signIns: Record<number, SignIn[]> = {};
+    try {
+      for (const target of [appTarget, floorTarget])
+        await firstInput(browser, target.origin, target.selector, 1); // warm-up
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const rate of RATES) {
+          for (const [name, target] of [
+            ['app', appTarget],
+            ['floor', floorTarget],
+          ] as const) {
+            (inputs[`${name}${rate}x`] ??= []).push(
+              await firstInput(browser, target.origin, target.selector, rate),
+            );
+          }
+        }
+      }
+      await signInToFrame(browser, app.origin, 1); // warm-up
+      for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run += 1) {
+        for (const rate of RATES) (signIns[rate] ??= []).push(await signInToFrame(browser, app.origin, rate));
+      }
+    } finally {
+      await browser.close();
+    }
+
+    const lighthouseChromium = await startLighthouseChromium();
+    const audits: { app: LighthouseResult[]; floor: LighthouseResult[] } = { app: [], floor: [] };
+    try {
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+        audits.app.push(await lighthouseRun(app.origin, lighthouseChromium.port));
+        audits.floor.push(await lighthouseRun(floor.origin, lighthouseChromium.port));
+      }
+    } finally {
+      await lighthouseChromium.stop();
+    }
+
+    const firstInputs = Object.fromEntries(
+      RATES.map((rate) => {
+        const own = inputs[`app${rate}x`];
+        const base = inputs[`floor${rate}x`];
+        const acceptedMs = median(own.map((r) => r.acceptedMs));
+        const floorAcceptedMs = median(base.map((r) => r.acceptedMs));
+        return [
+          `cpu${rate}x`,
+          {
+            acceptedMs: round(acceptedMs),
+            floorAcceptedMs: round(floorAcceptedMs),
+            ratio: ratio(acceptedMs, floorAcceptedMs),
+            fieldMs: round(median(own.map((r) => r.fieldMs))),
+            floorFieldMs: round(median(base.map((r) => r.fieldMs))),
+          },
+        ];
+      }),
+    );
+    const entryGzip = median(inputs.app4x.map((r) => r.loadedGzip));
+    const floorEntryGzip = median(inputs.floor4x.map((r) => r.loadedGzip));
+    const signIn = Object.fromEntries(
+      RATES.map((rate) => {
+        const runs = signIns[rate];
+        const totalMs = median(runs.map((r) => r.totalMs));
+        const requestsMs = median(runs.map((r) => r.requestsMs));
+        return [
+          `cpu${rate}x`,
+          {
+            totalMs: round(totalMs),
+            requestsMs: round(requestsMs),
+            requests: median(runs.map((r) => r.requests)),
+            ratio: ratio(totalMs, requestsMs + FRAME_MS),
+          },
+        ];
+      }),
+    );
+    const lh = (runs: LighthouseResult[]) => ({
+      score: median(runs.map((r) => r.score)),
+      lcpMs: Math.round(median(runs.map((r) => r.lcpMs))),
+      fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
+      tbtMs: Math.round(median(runs.map((r) => r.tbtMs))),
+    });
+    const lighthouse = { app: lh(audits.app), floor: lh(audits.floor) };
     const result = {
       bench: 'startup',
-      bundleRaw: app.raw,
-      bundleGzip: app.gzip,
-      floorRaw: floor.raw,
-      floorGzip: floor.gzip,
-      rawRatio: +(app.raw / floor.raw).toFixed(2),
-      gzipRatio: +(app.gzip / floor.gzip).toFixed(2),
-      entryRaw: appEntry.raw,
-      entryGzip: appEntry.gzip,
-      entryRawRatio: +(appEntry.raw / floorEntry.raw).toFixed(2),
-      entryGzipRatio: +(appEntry.gzip / floorEntry.gzip).toFixed(2),
-      ttiMs: appTti,
-      floorTtiMs: floorTti,
-      ttiRatio: +(appTti / floorTti).toFixed(2),
+      runs: RUNS,
+      entry: {
+        gzip: entryGzip,
+        floorGzip: floorEntryGzip,
+        ratio: ratio(entryGzip, floorEntryGzip),
+        files: inputs.app4x[0].loadedFiles,
+      },
+      build: {
+        raw: appBuild.raw,
+        gzip: appBuild.gzip,
+        fontRaw: appBuild.fontRaw,
+        floorRaw: floorBuild.raw,
+        floorGzip: floorBuild.gzip,
+        gzipRatio: ratio(appBuild.gzip, floorBuild.gzip),
+      },
+      firstInput: firstInputs,
+      signIn,
+      lighthouse: {
+        ...lighthouse,
+        runs: LIGHTHOUSE_RUNS,
+        lcpRatio: ratio(lighthouse.app.lcpMs, lighthouse.floor.lcpMs),
+      },
     };
     console.log(JSON.stringify(result));
+    const cpu4 = firstInputs.cpu4x;
+    const cpu1 = firstInputs.cpu1x;
     console.log(
-      `startup: bundle ${(app.raw / 1024).toFixed(0)} KiB raw / ${(app.gzip / 1024).toFixed(0)} KiB gzip = ` +
-        `${result.rawRatio}x / ${result.gzipRatio}x the floor (target <= 2.5x), of which the start-up script ` +
-        `${(appEntry.raw / 1024).toFixed(0)} KiB / ${(appEntry.gzip / 1024).toFixed(0)} KiB = ` +
-        `${result.entryRawRatio}x / ${result.entryGzipRatio}x; ` +
-        `time to interactive ${appTti} ms = ${result.ttiRatio}x the floor's ${floorTti} ms (target <= 1.5x)`,
+      `startup: loaded before the first key is accepted ${kib(entryGzip)} gzip = ${result.entry.ratio}x the floor's ` +
+        `${kib(floorEntryGzip)} (target <= ${TARGETS.entryGzip}x: ${met(result.entry.ratio <= TARGETS.entryGzip)}); ` +
+        `the whole build ${kib(appBuild.gzip)} gzip (icon font ${kib(appBuild.fontRaw)} raw) = ${result.build.gzipRatio}x`,
+    );
+    console.log(
+      `startup: first key accepted at CPU 4x ${cpu4.acceptedMs} ms = ${cpu4.ratio}x the floor's ${cpu4.floorAcceptedMs} ms ` +
+        `(target <= ${TARGETS.firstInput4x}x: ${met(cpu4.ratio <= TARGETS.firstInput4x)}; field in the page at ` +
+        `${cpu4.fieldMs} / ${cpu4.floorFieldMs} ms); at CPU 1x ${cpu1.acceptedMs} ms = ${cpu1.ratio}x the floor's ` +
+        `${cpu1.floorAcceptedMs} ms`,
+    );
+    for (const rate of RATES) {
+      const s = signIn[`cpu${rate}x`];
+      console.log(
+        `startup: sign-in press to the next screen usable at CPU ${rate}x ${s.totalMs} ms = ${s.ratio}x its ` +
+          `${s.requests} service calls (${s.requestsMs} ms) plus one frame` +
+          (rate === 1 ? ` (target <= ${TARGETS.signIn}x: ${met(s.ratio <= TARGETS.signIn)})` : ''),
+      );
+    }
+    console.log(
+      `startup: Lighthouse mobile score ${lighthouse.app.score} beside the floor's ${lighthouse.floor.score} (target >= ` +
+        `floor - ${TARGETS.lighthouseScoreGap}: ${met(lighthouse.app.score >= lighthouse.floor.score - TARGETS.lighthouseScoreGap)}), ` +
+        `LCP ${lighthouse.app.lcpMs} ms = ${result.lighthouse.lcpRatio}x the floor's ${lighthouse.floor.lcpMs} ms ` +
+        `(target <= ${TARGETS.lcp}x: ${met(result.lighthouse.lcpRatio <= TARGETS.lcp)}), median of ${LIGHTHOUSE_RUNS}`,
     );
   } finally {
+    app.server.close();
+    floor.server.close();
+    await service.stop();
     rmSync(path.dirname(floorDist), { recursive: true, force: true });
   }
 }
 
-mkdirSync(path.join(root, '.bench'), { recursive: true });
 main().catch((error) => {
   console.error(error);
   process.exit(1);
