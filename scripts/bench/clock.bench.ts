@@ -1,22 +1,23 @@
 /**
  * Clock latency benchmark: in the web preview against the local service, with a fixed position
  * inside the Fournil, the time from pressing "Je commence" to the "Pointage enregistré" alert,
- * beside the round trip of the same createTimeEvent request sent alone from the same page
- * (target: at most 1.5x). Each run uses a fresh service; the figures are medians over the runs.
+ * beside its floor from the same page: the same position step (the permission state, then a fresh
+ * fix, as the web adapters ask it) followed by the same createTimeEvent request sent alone. Each run uses a fresh service; the figures are medians over the runs.
  * Both timings are taken inside the page (performance.now): the press from the pointer going
  * down on the button, the alert from its title entering the document.
  * The headline figure is on loopback. A second figure repeats the same runs with a mobile-like
  * round trip: a Playwright route holds every /api/mobile request of the page for a fixed delay
- * (the clock's and the lone ones alike) before letting it through.
+ * (the clock's and the lone ones alike) before letting it through (target: at most 1.15x; on
+ * loopback, at most 1.5x).
  * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests;
  * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
+import { launchChromium, watchForeignRequests } from './browser';
 
 const root = path.resolve(__dirname, '../..');
 const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
@@ -24,6 +25,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lone round trips measured per run (their median is the run's figure). */
 const ALONE = 5;
 const LIMIT = 1.5;
+const MOBILE_LIMIT = 1.15;
 /** The round trip added to every service call in the second figure. */
 const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
 const EMAIL = 'salarie@demo.orv';
@@ -86,7 +88,10 @@ async function openBakeryClock(page: Page, service: Service): Promise<void> {
 
 interface RunResult {
   clockMs: number;
+  /** The floor: the position step plus the lone request, and its two parts. */
   aloneMs: number;
+  alonePositionMs: number;
+  aloneRequestMs: number;
   /** Where the clock's time goes: press to request, the request, reply to alert. */
   beforeSendMs: number;
   /** Press to the last position answer (inside beforeSendMs). */
@@ -106,6 +111,7 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });
+  const strays = watchForeignRequests(context);
   try {
     if (delayMs > 0) {
       await context.route('**/api/mobile', async (route) => {
@@ -224,41 +230,61 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     const request: { body: Record<string, unknown>; headers: Record<string, string> } = sent;
     await page.getByTestId('alert.button.0').click();
 
-    // The same request alone, from the same page: each time after an end, so the start is allowed
-    // again and the service does the same work (a new clientEventId, else it answers a duplicate).
-    const alone: number[] = [];
+    // The floor: what any clock must do, from the same page. The same position step as the app's
+    // web adapters (the permission state, then a fresh high-accuracy fix), then the same request
+    // alone; each time after an untimed end, so the start is allowed again and the service does
+    // the same work (a new clientEventId, else it answers a duplicate).
+    const alone: { total: number; position: number; request: number }[] = [];
     for (let i = 0; i < ALONE; i += 1) {
       const times = await page.evaluate(async ({ body, headers }) => {
         // No named helper here: the bundler would wrap it in a function the page does not have.
-        const members = [
-          {
-            ...body,
-            eventType: 'end',
-            clientHappenedAt: new Date().toISOString(),
-            clientEventId: crypto.randomUUID(),
-          },
-          { ...body, clientHappenedAt: new Date().toISOString(), clientEventId: crypto.randomUUID() },
-        ];
-        let elapsed = 0;
-        for (const member of members) {
-          const started = performance.now();
-          const reply = await fetch('/api/mobile', {
-            method: 'POST',
-            headers,
-            body: JSON.stringify(member),
-            credentials: 'omit',
-          });
-          const text = await reply.text();
-          elapsed = performance.now() - started;
-          if (reply.status !== 200) throw new Error(`${reply.status} ${text}`);
-        }
-        return elapsed;
+        const end = {
+          ...body,
+          eventType: 'end',
+          clientHappenedAt: new Date().toISOString(),
+          clientEventId: crypto.randomUUID(),
+        };
+        const ended = await fetch('/api/mobile', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(end),
+          credentials: 'omit',
+        });
+        if (ended.status !== 200) throw new Error(`${ended.status} ${await ended.text()}`);
+        const started = performance.now();
+        await navigator.permissions.query({ name: 'geolocation' });
+        await new Promise((resolve, reject) =>
+          navigator.geolocation.getCurrentPosition(resolve, reject, {
+            maximumAge: 0,
+            enableHighAccuracy: true,
+            timeout: 11500,
+          }),
+        );
+        const positioned = performance.now();
+        const member = {
+          ...body,
+          clientHappenedAt: new Date().toISOString(),
+          clientEventId: crypto.randomUUID(),
+        };
+        const reply = await fetch('/api/mobile', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(member),
+          credentials: 'omit',
+        });
+        const text = await reply.text();
+        const done = performance.now();
+        if (reply.status !== 200) throw new Error(`${reply.status} ${text}`);
+        return { total: done - started, position: positioned - started, request: done - positioned };
       }, request);
       alone.push(times);
     }
+    strays.check();
     return {
       clockMs: marks.alerted - marks.pressed,
-      aloneMs: median(alone),
+      aloneMs: median(alone.map((a) => a.total)),
+      alonePositionMs: median(alone.map((a) => a.position)),
+      aloneRequestMs: median(alone.map((a) => a.request)),
       beforeSendMs: marks.sendStart ? marks.sendStart - marks.pressed : NaN,
       positionMs: marks.positionEnd ? marks.positionEnd - marks.pressed : NaN,
       sendMs: marks.sendStart ? marks.sendEnd - marks.sendStart : NaN,
@@ -274,13 +300,7 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 async function main(): Promise<void> {
   if (!existsSync(path.join(webDir, 'index.html')))
     throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const runs: RunResult[] = [];
   const mobileRuns: RunResult[] = [];
   try {
@@ -293,31 +313,35 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const result = { bench: 'clock', runs: RUNS, ...summary(runs) };
-  const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns) };
+  const result = { bench: 'clock', runs: RUNS, ...summary(runs, LIMIT) };
+  const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns, MOBILE_LIMIT) };
   console.log(JSON.stringify({ ...result, mobile }));
   console.log(
-    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the lone createTimeEvent ` +
-      `round trip of ${result.aloneMs} ms on loopback (target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
+    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the floor of ${result.aloneMs} ms ` +
+      `(the position step ${result.alonePositionMs} ms + the lone createTimeEvent ${result.aloneRequestMs} ms) on loopback ` +
+      `(target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
       `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply; ${result.reactCommits} React commits`,
   );
   console.log(
-    `clock with ${MOBILE_DELAY_MS} ms added to every service call: ${mobile.clockMs} ms = ${mobile.ratio}x the lone round trip ` +
-      `of ${mobile.aloneMs} ms (target <= ${LIMIT}x); of which ${mobile.beforeSendMs} ms before the request, ` +
+    `clock with ${MOBILE_DELAY_MS} ms added to every service call: ${mobile.clockMs} ms = ${mobile.ratio}x the floor ` +
+      `of ${mobile.aloneMs} ms (position ${mobile.alonePositionMs} ms + request ${mobile.aloneRequestMs} ms; target <= ` +
+      `${MOBILE_LIMIT}x); of which ${mobile.beforeSendMs} ms before the request, ` +
       `${mobile.sendMs} ms in it, ${mobile.afterReplyMs} ms after its reply; ${mobile.reactCommits} React commits`,
   );
 }
 
-function summary(runs: RunResult[]) {
+function summary(runs: RunResult[], limit: number) {
   const clockMs = median(runs.map((r) => r.clockMs));
   const aloneMs = median(runs.map((r) => r.aloneMs));
   const ratio = clockMs / aloneMs;
   return {
     clockMs: +clockMs.toFixed(1),
     aloneMs: +aloneMs.toFixed(1),
+    alonePositionMs: +median(runs.map((r) => r.alonePositionMs)).toFixed(1),
+    aloneRequestMs: +median(runs.map((r) => r.aloneRequestMs)).toFixed(1),
     ratio: +ratio.toFixed(2),
-    limit: LIMIT,
-    pass: ratio <= LIMIT,
+    limit,
+    pass: ratio <= limit,
     beforeSendMs: +median(runs.map((r) => r.beforeSendMs)).toFixed(1),
     positionMs: +median(runs.map((r) => r.positionMs)).toFixed(1),
     sendMs: +median(runs.map((r) => r.sendMs)).toFixed(1),
