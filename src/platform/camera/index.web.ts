@@ -3,8 +3,9 @@
 // build ships that file beside the app (scripts/build-web.sh copies it); we fetch it from our own
 // origin, check it against the SHA-256 the library publishes for its version, and hand the
 // verified bytes over, so the reader never fetches anything itself.
-import { ExpoQrScanner, expoCameraPermissions } from './expoCamera';
-import type { Camera } from './types';
+import { createElement, useEffect, useState } from 'react';
+
+import type { Camera, QrScannerProps } from './types';
 
 /** Where the web build puts the reader, beside index.html. */
 export const QR_READER_WASM_PATH = '/zxing_reader.wasm';
@@ -50,9 +51,50 @@ export function createQrReaderPreparation(
   };
 }
 
+// expo-camera is fetched with the first camera call, not with the start-up script: the sign-in
+// screen has no use for it, and every byte evaluated before it delays the first key press.
+type ExpoCameraModule = typeof import('./expoCamera');
+let expoCamera: ExpoCameraModule | null = null;
+let loadingExpoCamera: Promise<ExpoCameraModule> | null = null;
+
+function loadExpoCamera(): Promise<ExpoCameraModule> {
+  loadingExpoCamera ??= import('./expoCamera').then(
+    (module) => (expoCamera = module),
+    (error: unknown) => {
+      loadingExpoCamera = null; // the next call fetches it again
+      throw error;
+    },
+  );
+  return loadingExpoCamera;
+}
+
+const prepareDecoder = createQrReaderPreparation(() => import('barcode-detector'));
+
+/** The preview; the scanner is drawn after `prepareQrReader`, which has loaded it by then. */
+function QrScanner(props: QrScannerProps) {
+  const [module, setModule] = useState(expoCamera);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadExpoCamera().then(
+      (next) => live && setModule(next),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module ? createElement(module.ExpoQrScanner, props) : null;
+}
+
 export const camera = {
-  ...expoCameraPermissions,
+  getPermission: async () => (await loadExpoCamera()).expoCameraPermissions.getPermission(),
+  requestPermission: async () => (await loadExpoCamera()).expoCameraPermissions.requestPermission(),
   // The module expo-camera falls back to: the same instance receives the overrides.
-  prepareQrReader: createQrReaderPreparation(() => import('barcode-detector')),
-  QrScanner: ExpoQrScanner,
+  prepareQrReader: () =>
+    loadExpoCamera().then(
+      () => prepareDecoder(),
+      () => false,
+    ),
+  QrScanner,
 } satisfies Camera;
