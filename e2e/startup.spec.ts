@@ -32,6 +32,8 @@ test.describe('start-up and sign-in', () => {
     const frameChunk = page.waitForResponse(/\/AppShell-[^/]*\.js$/);
     await page.goto('/');
     expect((await frameChunk).ok()).toBe(true);
+    // Evaluated once the page is idle again.
+    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
     await page.evaluate(() => {
       const seen = { loading: false };
       (window as unknown as { __seen: typeof seen }).__seen = seen;
