@@ -5,7 +5,7 @@ test.describe('start-up and sign-in', () => {
     // A stored session whose refresh is held open keeps the loading screen visible.
     await page.goto('/');
     await signIn(page, 'patron@demo.orv');
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/mobile', async (route) => {
@@ -15,7 +15,7 @@ test.describe('start-up and sign-in', () => {
     await page.reload();
     await expect(page.getByText('Ouverture de ORV...')).toBeVisible();
     release();
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
 
     await page.getByTestId('header.signOut').click();
     await expect(page.getByText('ORV', { exact: true })).toBeVisible();
@@ -42,7 +42,7 @@ test.describe('start-up and sign-in', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await signIn(page, 'patron@demo.orv');
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading),
     ).toBe(false);
@@ -57,7 +57,7 @@ test.describe('start-up and sign-in', () => {
     );
     await page.unroute(/\/AppShell-[^/]*\.js$/);
     await page.getByText('Réessayer').click();
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
   });
 
   test('a wrong password shows the service text and the e-mail is remembered', async ({ page }) => {
@@ -86,7 +86,7 @@ test.describe('start-up and sign-in', () => {
     const session = await service.call('signIn', { email: 'salarie@demo.orv', password: 'demo-orv-2026' });
     const bakery = session.body.workspaces.find((w: any) => w.organizationName === 'Boulangerie Martin');
     await page.getByTestId(`workspaceSelect.open.${bakery.organizationId}`).click();
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
     await expect(page.getByTestId('header.workspaceName')).toHaveText('Boulangerie Martin');
 
     await page.getByTestId('header.changeWorkspace').click();
@@ -114,7 +114,7 @@ test.describe('start-up and sign-in', () => {
   test('without the service at start-up the stored session is dropped silently', async ({ page }) => {
     await page.goto('/');
     await signIn(page, 'patron@demo.orv');
-    await expect(page.getByText('Espace actif')).toBeVisible();
+    await expect(page.getByText('Espace actif', { exact: true })).toBeVisible();
     await page.route('**/api/mobile', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(page.getByTestId('login.email')).toHaveValue('patron@demo.orv');
