@@ -118,6 +118,11 @@ export interface KioskNfcBadgeRequest {
   deviceLabel: string;
   workType: string;
   comment: string;
+  /**
+   * One per badge submission; the same one again for a submission of the same badge after a lost
+   * connection or a time-out, so the service does not record the clock twice. Always the last member.
+   */
+  clientEventId?: string;
 }
 
 export interface EmployeeSignatureRequest {

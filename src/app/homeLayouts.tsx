@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
+import { EmployerScreen } from '../employer/EmployerScreen';
 import { styles } from '../ui/theme';
 
 export interface HomeLayoutProps {
@@ -38,8 +39,12 @@ export function EmployeeHome({ session, profileScreen, setContextLine }: HomeLay
   );
 }
 
-export function EmployerHome(_props: HomeLayoutProps) {
-  return <LayoutPanel name="employer" testID="layout.employer" />;
+export function EmployerHome({ session, profileScreen, setContextLine }: HomeLayoutProps) {
+  return (
+    <View style={styles.screen} testID="layout.employer">
+      <EmployerScreen session={session} profileScreen={profileScreen} setContextLine={setContextLine} />
+    </View>
+  );
 }
 
 export function AdminHome(_props: { session: Session }) {

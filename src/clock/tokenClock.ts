@@ -2,8 +2,8 @@
 // their own day, or an employee's NFC badge read (or typed) on a manager's phone. No offline
 // path: a failure is an outcome with the texts to show.
 
-import type { ClockEventType, ManagerNfcBadgeRequest } from '../api/actions';
-import { errorText } from '../api/errors';
+import type { ClockEventType, KioskNfcBadgeRequest, ManagerNfcBadgeRequest } from '../api/actions';
+import { ApiError, errorText, isConnectionLoss } from '../api/errors';
 import { idText, textOf } from '../api/records';
 import { eventTypeLabel } from './dayState';
 import type { ClockSite, GpsCheck } from './geofence';
@@ -170,11 +170,106 @@ export function responsibleBadgeRequest(
   };
 }
 
-export type BadgeClockInput = ResponsibleBadgeInput;
+/** The phone on the wall: the service chooses the event from the badge holder's day. */
+export interface KioskBadgeInput {
+  form: 'kiosk';
+  badgeToken: string;
+  deviceToken: string;
+  deviceLabel: string;
+  /** Kept for a submission of the same badge after a lost connection (see the kiosk's rules). */
+  clientEventId: string;
+  token: string;
+}
 
-export async function clockWithBadge(
+export const KIOSK_REFUSED_ADVICE =
+  "Verifiez que le badge est actif, que la badgeuse est active et que le salarie n'a pas deja badge trop vite.";
+
+export function kioskBadgeRequest(input: KioskBadgeInput): KioskNfcBadgeRequest {
+  return {
+    badgeToken: input.badgeToken,
+    deviceToken: input.deviceToken,
+    eventType: 'auto',
+    deviceLabel: input.deviceLabel,
+    workType: 'Badgeuse NFC',
+    comment: 'Pointage badgeuse mobile android',
+    clientEventId: input.clientEventId,
+  };
+}
+
+/** Title of a kiosk clock by the event the service recorded. */
+export function kioskSuccessTitle(eventType: string | null | undefined): string {
+  switch (eventType) {
+    case 'start':
+      return 'Debut enregistre';
+    case 'pause':
+      return 'Pause enregistree';
+    case 'resume':
+      return 'Reprise enregistree';
+    case 'end':
+      return 'Fin enregistree';
+    default:
+      return 'Pointage enregistre';
+  }
+}
+
+export type BadgeClockInput = ResponsibleBadgeInput | KioskBadgeInput;
+
+export type KioskClockOutcome =
+  | { kind: 'sent'; title: string; message: string; recordedEvent: string; employeeName: string }
+  /** `uncertain`: the service may have recorded it (lost connection or time-out). */
+  | { kind: 'failed'; title: string; message: string; reason: string; uncertain: boolean };
+
+/** The failure may hide a recorded clock: nothing came back from the service. */
+export function outcomeUncertain(error: unknown): boolean {
+  return isConnectionLoss(error) || (error instanceof ApiError && error.origin === 'timeout');
+}
+
+async function clockKiosk(services: { api: ClockApi }, input: KioskBadgeInput): Promise<KioskClockOutcome> {
+  try {
+    const reply = await services.api.mobileRequest(
+      'clockWithNfcBadge',
+      kioskBadgeRequest(input),
+      input.token,
+    );
+    const employeeName = textOf(reply?.employeeName) || 'Salarie';
+    const label = textOf(reply?.deviceLabel) || input.deviceLabel;
+    return {
+      kind: 'sent',
+      title: kioskSuccessTitle(textOf(reply?.eventType)),
+      message: `${employeeName} - ${label}`,
+      recordedEvent: textOf(reply?.eventType),
+      employeeName,
+    };
+  } catch (error) {
+    const reason = errorText(error);
+    return {
+      kind: 'failed',
+      title: 'Pointage refuse',
+      message: `${reason}\n\n${KIOSK_REFUSED_ADVICE}`,
+      reason,
+      uncertain: outcomeUncertain(error),
+    };
+  }
+}
+
+export function clockWithBadge(
+  services: { api: ClockApi },
+  input: KioskBadgeInput,
+): Promise<KioskClockOutcome>;
+export function clockWithBadge(
+  services: { api: ClockApi },
+  input: ResponsibleBadgeInput,
+): Promise<TokenClockOutcome>;
+export function clockWithBadge(
   services: { api: ClockApi },
   input: BadgeClockInput,
+): Promise<TokenClockOutcome | KioskClockOutcome> {
+  return input.form === 'kiosk' ? clockKiosk(services, input) : clockResponsible(services, input);
+}
+
+async function clockResponsible(
+  services: { api: ClockApi },
+  input: ResponsibleBadgeInput,
 ): Promise<TokenClockOutcome> {
   try {
     const reply = await sendWithPosition(

@@ -19,6 +19,8 @@ export const colors = {
   amberTint: '#fff7df',
   /** Behind a GPS card outside the zone or refused. */
   coralTint: '#fff0ea',
+  /** Behind the pill of a locked day or month. */
+  lockedTint: '#eef1f3',
   /** Behind danger boxes (alerts). */
   dangerTint: '#fff1ee',
   /** Dims the page under a bottom sheet. */
