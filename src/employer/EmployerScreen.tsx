@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { RefreshControl, ScrollView, View, type RefreshControlProps } from 'react-native';
 
 import type { Session } from '../api/records';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
 import { TabBar } from '../ui/TabBar';

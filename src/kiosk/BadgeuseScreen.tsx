@@ -4,14 +4,14 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { boxStyle, colors, styles } from '../ui/theme';
 import { nfcSupportText } from './kioskRules';
 import { createKioskModel } from './model/createKioskModel';
 import type { KioskModel } from './model/types';
-import { KioskModelProvider, useActions, useModel } from './useKioskModel';
+import { KioskModelProvider, useActions, useModel } from './model/useKioskModel';
 
 export function BadgeuseScreen({ session }: { session: Session }) {
   const services = useServices();

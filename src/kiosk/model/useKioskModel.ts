@@ -1,7 +1,7 @@
 // The badge kiosk's bindings of the model kit.
 
-import { createModelBindings } from '../model/useModel';
-import type { KioskModel, KioskState } from './model/types';
+import { createModelBindings } from '../../model/useModel';
+import type { KioskModel, KioskState } from './types';
 
 const bindings = createModelBindings<KioskState, KioskModel>('Kiosk');
 
