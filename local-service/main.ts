@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT, settingsFromEnv } from './config';
 import { DEMO_ACCOUNTS } from './seed';
+import { KIOSK_CODES } from './seedEmployer';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     '',
     `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
     ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
+    '',
+    `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -65,20 +65,6 @@ const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
       "Le service local de démonstration ne propose pas cet écran : ses lieux viennent des données de démonstration. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
     ],
   },
-  '/etablissements': {
-    title: 'Établissements',
-    paragraphs: [
-      'Sur le service ORV, cette page gère les établissements, leurs lieux GPS, leurs QR Codes et leurs badgeuses.',
-      "Le service local de démonstration n'a pas cet écran de gestion.",
-    ],
-  },
-  '/salaries': {
-    title: 'Salariés',
-    paragraphs: [
-      "Sur le service ORV, cette page permet d'inviter des salariés, de les rattacher et de leur attribuer un badge.",
-      "Le service local de démonstration n'a pas cet écran de gestion.",
-    ],
-  },
   '/reinitialiser-mot-de-passe': {
     title: 'Réinitialisation du mot de passe',
     paragraphs: [

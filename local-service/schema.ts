@@ -200,6 +200,14 @@ const MIGRATIONS: string[] = [
     UNIQUE (account_id, organization_id, period, kind)
   );
   `,
+  // The employer's decision on a working day, and badge readers an owner creates and revokes.
+  `
+  ALTER TABLE time_events ADD COLUMN decision_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE time_events ADD COLUMN decided_by INTEGER REFERENCES accounts(id);
+  ALTER TABLE time_events ADD COLUMN decided_at TEXT;
+  ALTER TABLE kiosk_devices ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE kiosk_devices ADD COLUMN revoked_at TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -14,6 +14,7 @@ import {
   type SeedContext,
 } from './seedWriters';
 import { seedTimesheetMonths } from './seedTimesheets';
+import { seedEmployerData } from './seedEmployer';
 
 /** The demo accounts: stable addresses that the README, the start command and the tests rely on. */
 export const DEMO_ACCOUNTS = [
@@ -25,6 +26,8 @@ export const DEMO_ACCOUNTS = [
   { email: 'micro@demo.orv', what: 'micro-entrepreneur (Atelier Roux)' },
   { email: 'multi@demo.orv', what: 'propriétaire de Garage Petit et Cafe Petit' },
   { email: 'admin@demo.orv', what: 'administrateur de la plateforme' },
+  { email: 'boulanger@demo.orv', what: 'salarié de Boulangerie Martin (journées à valider)' },
+  { email: 'gerante@demo.orv', what: 'responsable de Boulangerie Martin (écran employeur)' },
 ] as const;
 
 const FOURNIL = { lat: 48.8566, lng: 2.3522 };
@@ -312,6 +315,7 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
     }
 
     seedTimesheetMonths(ctx);
+    seedEmployerData(ctx);
 
     db.prepare("INSERT INTO seed_info (key, value) VALUES ('seededAt', ?)").run(ctx.createdAt);
   })();

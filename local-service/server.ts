@@ -9,6 +9,7 @@ import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
 import { registerMonthlyPages } from './monthlyPages';
+import { registerEmployerPages } from './employerPages';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
 import { SignInGuard } from './signInGuard';
@@ -176,6 +177,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   registerWebSession(app, { db, settings, signInGuard });
   registerMonthlyPages(app, db, settings);
+  registerEmployerPages(app);
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
   return app;

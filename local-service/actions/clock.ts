@@ -167,6 +167,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
         siteName: existing.site_name,
       };
     }
+    if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
   }
 
   const site = siteInOrganization(ctx, organizationId, siteId, account.id);
@@ -335,10 +336,13 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   if (deviceToken !== undefined) {
     // The shared badge reader: the device code names the workspace and the place.
     const device = ctx.db
-      .prepare('SELECT * FROM kiosk_devices WHERE token = ? AND active = 1')
+      .prepare('SELECT * FROM kiosk_devices WHERE token = ?')
       .get(stripPrefix(deviceToken, /^ORV-NFC[:\s-]*/i)) as
-      { organization_id: number; site_id: number | null; label: string } | undefined;
-    if (!device) throw notFound("Badgeuse inconnue ou désactivée : vérifiez le code d'activation.");
+      { organization_id: number; site_id: number | null; label: string; active: number } | undefined;
+    if (!device) throw notFound("Badgeuse inconnue : vérifiez le code d'activation.");
+    if (device.active !== 1) {
+      throw forbidden("Badgeuse révoquée : créez un nouveau code d'activation dans ORV pour cet appareil.");
+    }
     organizationId = device.organization_id;
     const membership = currentMembership(ctx.db, caller.account.id, organizationId);
     if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
@@ -369,6 +373,25 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   }
 
   const owner = badgeOwner(ctx, organizationId, token);
+  // A kiosk badge sent again after a lost answer carries the same id: answer with what was recorded.
+  const clientEventId =
+    deviceToken !== undefined ? optString(body, 'clientEventId', 120)?.trim() || null : null;
+  if (clientEventId) {
+    const existing = findByClientEventId(ctx.db, owner.id, clientEventId);
+    if (existing && existing.organization_id === organizationId && existing.source === 'kiosk') {
+      return {
+        ok: true,
+        duplicate: true,
+        employeeName: owner.full_name,
+        eventType: existing.event_type,
+        gpsStatus: existing.gps_status,
+        gpsDistanceM: existing.gps_distance_m,
+        deviceLabel: existing.device_label,
+        siteName: existing.site_name,
+      };
+    }
+    if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
+  }
   if (
     chosen &&
     !(chosen.email ? sameText(chosen.email, owner.email) : sameText(chosen.name, owner.full_name))
@@ -403,6 +426,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     deviceLabel: label,
     recordedBy: caller.account.id,
     toVerify: verdict.gpsStatus !== 'inside',
+    clientEventId,
   });
   return {
     ok: true,

@@ -4,6 +4,7 @@ import { profileActions } from './profile';
 import { sessionActions } from './session';
 import { timesheetActions } from './timesheets';
 import type { ActionTable } from './types';
+import { validationActions } from './validation';
 import { workspaceDataActions } from './workspaceData';
 
 export const ACTIONS: ActionTable = {
@@ -13,4 +14,5 @@ export const ACTIONS: ActionTable = {
   ...placeActions,
   ...profileActions,
   ...timesheetActions,
+  ...validationActions,
 };

@@ -48,8 +48,6 @@ describe('web preview and pages', () => {
 
   for (const [url, pattern] of [
     ['/mes-lieux-gps', /Mes lieux GPS/],
-    ['/etablissements', /Établissements/],
-    ['/salaries', /Salariés/],
   ] as const) {
     test(`${url} answers a French page`, async () => {
       service = await startService();

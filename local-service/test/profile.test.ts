@@ -30,8 +30,8 @@ describe('profile overview', () => {
       { name: organization.name, kind: organization.kind, logoUrl: organization.logoUrl },
       { name: 'Boulangerie Martin', kind: 'professional', logoUrl: '' },
     );
-    // salarie, responsable and patron clock; the accountant does not.
-    assert.deepEqual([organization.employees, organization.members, organization.sites], [3, 4, 1]);
+    // salarie, boulanger, responsable, gerante and patron clock; the accountant does not.
+    assert.deepEqual([organization.employees, organization.members, organization.sites], [5, 6, 1]);
     assert.deepEqual(
       securityEvents.map((e: { type: string }) => e.type),
       ['Connexion mobile', 'Échec de connexion'],

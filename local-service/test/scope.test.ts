@@ -98,7 +98,13 @@ describe('every workspace action is scoped to the account', () => {
     assert.equal(salarieRecord.hasBadge, true);
     assert.deepEqual(
       team.body.employees.map((e: { email: string }) => e.email),
-      ['salarie@demo.orv', 'patron@demo.orv', 'responsable@demo.orv'],
+      [
+        'boulanger@demo.orv',
+        'salarie@demo.orv',
+        'patron@demo.orv',
+        'gerante@demo.orv',
+        'responsable@demo.orv',
+      ],
       'people who clock, by name; the accountant is not one',
     );
     assert.ok(!JSON.stringify(team.body).includes('SAL-001'), 'badge codes are not listed');

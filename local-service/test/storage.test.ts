@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test } from 'node:test';
+import { DEMO_ACCOUNTS } from '../seed';
 import { SCHEMA_VERSION } from '../schema';
 import { buildServer } from '../server';
 
@@ -46,7 +47,10 @@ test('the store is created, migrated and seeded once; a restart keeps what was r
       (raw.prepare('SELECT version FROM schema_version').get() as { version: number }).version,
       SCHEMA_VERSION,
     );
-    assert.equal((raw.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n, 8);
+    assert.equal(
+      (raw.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n,
+      DEMO_ACCOUNTS.length,
+    );
     const stored = raw.prepare('SELECT password_hash FROM accounts').all() as Array<{
       password_hash: string;
     }>;
@@ -55,7 +59,11 @@ test('the store is created, migrated and seeded once; a restart keeps what was r
         (row) => row.password_hash.startsWith('scrypt$') && !row.password_hash.includes('demo-orv'),
       ),
     );
-    assert.equal(new Set(stored.map((row) => row.password_hash)).size, 8, 'each hash has its own salt');
+    assert.equal(
+      new Set(stored.map((row) => row.password_hash)).size,
+      DEMO_ACCOUNTS.length,
+      'each hash has its own salt',
+    );
     const tokens = raw.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
     assert.ok(tokens.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
     raw.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION + 1);

@@ -1,0 +1,133 @@
+import { dayKey, shiftDayKey } from '../dates';
+import { summarizeDays } from '../entries';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { canValidate } from '../roles';
+import type { AccountRow } from '../rows';
+import { lockedPeriods } from '../sheets';
+import { eventsBetween, workingDayAt } from '../timeEvents';
+import { optString, type Body } from '../validate';
+import { requireScope, type RequiredScope } from './scope';
+import type { ActionContext, ActionTable } from './types';
+
+/** The days an employer reviews: the same span as the employee's own history. */
+const REVIEW_DAYS = 62;
+
+const VALIDATE_REFUSED = 'Votre rôle dans cet espace ne permet pas de valider les heures.';
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+function requireValidator(ctx: ActionContext, body: Body): RequiredScope {
+  const scope = requireScope(ctx, body, 'de valider des heures');
+  if (!canValidate(scope.membership.role)) throw forbidden(VALIDATE_REFUSED);
+  return scope;
+}
+
+/** Everyone who clocked in the workspace over the span, by name. */
+function clockingAccounts(ctx: ActionContext, organizationId: number, fromDay: string): AccountRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT a.* FROM accounts a WHERE a.id IN (
+         SELECT DISTINCT account_id FROM time_events WHERE organization_id = ? AND day_key >= ?)
+       ORDER BY a.full_name, a.id`,
+    )
+    .all(organizationId, fromDay) as AccountRow[];
+}
+
+function openDay(ctx: ActionContext, accountId: number, organizationId: number): string | null {
+  const day = workingDayAt(ctx.db, ctx.settings.timeZone, accountId, organizationId, ctx.settings.now());
+  return day.open ? day.day : null;
+}
+
+function listTimeEntries(ctx: ActionContext, body: Body) {
+  const scope = requireValidator(ctx, body);
+  const organizationId = scope.organizationId;
+  const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
+  const from = shiftDayKey(today, -REVIEW_DAYS);
+  const entries: Record<string, unknown>[] = [];
+  for (const account of clockingAccounts(ctx, organizationId, from)) {
+    const events = eventsBetween(ctx.db, account.id, organizationId, from, today);
+    const locked = lockedPeriods(ctx.db, account.id, organizationId);
+    const days = summarizeDays(
+      events,
+      { id: account.id, fullName: account.full_name, email: account.email },
+      ctx.settings.timeZone,
+      openDay(ctx, account.id, organizationId),
+    );
+    for (const entry of days) {
+      entries.push({ ...entry, locked: locked.has(String(entry.day).slice(0, 7)) });
+    }
+  }
+  // Most recent day first; within a day, by employee.
+  entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
+  return { entries };
+}
+
+interface DayRef {
+  organizationId: number;
+  accountId: number;
+  day: string;
+}
+
+/** "{organisation}:{account}:{day}" (validationKey) or "{organisation}-{account}-{day}" (id). */
+function parseDayRef(text: string): DayRef | null {
+  const match = /^(\d{1,15})[:-](\d{1,15})[:-](\d{4}-\d{2}-\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  return { organizationId: Number(match[1]), accountId: Number(match[2]), day: match[3] };
+}
+
+function readDayRef(ctx: ActionContext, body: Body, organizationId: number): DayRef {
+  const key = optString(body, 'validationKey', 200) ?? '';
+  const rawId = body.id;
+  const id = typeof rawId === 'string' ? rawId : typeof rawId === 'number' ? String(rawId) : '';
+  const ref = parseDayRef(key) ?? parseDayRef(id);
+  if (ref) return ref;
+  // Without a key, the day and the employee's address name the working day.
+  const day = (optString(body, 'day', 20) ?? '').trim();
+  const email = (optString(body, 'employeeEmail', 320) ?? '').trim().toLowerCase();
+  if (!DAY_PATTERN.test(day) || email === '') {
+    throw badRequest('Journée à traiter introuvable : validationKey ou jour et e-mail du salarié attendus.');
+  }
+  const account = ctx.db.prepare('SELECT id FROM accounts WHERE lower(email) = ?').get(email) as
+    { id: number } | undefined;
+  if (!account) throw notFound('Salarié inconnu dans cet espace.');
+  return { organizationId, accountId: account.id, day };
+}
+
+function updateTimeStatus(ctx: ActionContext, body: Body) {
+  const scope = requireValidator(ctx, body);
+  const status = (optString(body, 'status', 20) ?? '').trim();
+  if (status !== 'approved' && status !== 'rejected') {
+    throw badRequest('Décision inconnue : approved ou rejected attendu.');
+  }
+  const reason = (optString(body, 'reason', 2000) ?? '').trim();
+  optString(body, 'employeeName', 300);
+  const ref = readDayRef(ctx, body, scope.organizationId);
+  if (ref.organizationId !== scope.organizationId) {
+    throw forbidden("Cette journée appartient à un autre espace que l'espace actif.");
+  }
+  if (status === 'rejected' && reason === '') throw badRequest('Motif obligatoire pour refuser une journée.');
+  if (lockedPeriods(ctx.db, ref.accountId, ref.organizationId).has(ref.day.slice(0, 7))) {
+    throw conflict('Mois verrouillé : les deux signatures sont enregistrées, la validation est bloquée.');
+  }
+  const now = ctx.settings.now().toISOString();
+  const result = ctx.db
+    .prepare(
+      `UPDATE time_events SET status = ?, rejection_reason = ?, decision_reason = ?, decided_by = ?, decided_at = ?
+       WHERE account_id = ? AND organization_id = ? AND day_key = ?`,
+    )
+    .run(
+      status === 'approved' ? 'valide' : 'refuse',
+      status === 'rejected' ? reason : '',
+      reason,
+      scope.account.id,
+      now,
+      ref.accountId,
+      ref.organizationId,
+      ref.day,
+    );
+  return { ok: true, updatedEvents: result.changes };
+}
+
+export const validationActions: ActionTable = {
+  listTimeEntries: { handle: listTimeEntries },
+  updateTimeStatus: { handle: updateTimeStatus },
+};

@@ -1,0 +1,243 @@
+// The management pages the employer screen opens in the browser, behind the web sign-in:
+// `/etablissements` (sites with their printable QR codes, badge readers with their activation
+// codes) and `/salaries` (the staff and their badges). Owners and administrators only.
+
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { currentMemberships } from './auth';
+import type { Db } from './db';
+import { escapeHtml } from './pages';
+import { canManagePlaces } from './roles';
+import type { AccountRow, MembershipRow, SiteRow } from './rows';
+import {
+  csrfField,
+  requireWebForm,
+  requireWebSession,
+  sendWebHtml,
+  sendWebPage,
+  type WebSession,
+} from './webSession';
+
+const MANAGED_ONLY =
+  'Cette page est réservée aux propriétaires et administrateurs d’un espace employeur ORV.';
+
+interface KioskDeviceRow {
+  id: number;
+  organization_id: number;
+  site_id: number | null;
+  token: string;
+  label: string;
+  active: number;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/** The workspaces where the account may manage places and badges. */
+function managedWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
+  return currentMemberships(db, account.id).filter((m) => canManagePlaces(m.role));
+}
+
+/** The signed-in owner's workspaces, or null after answering (sign-in redirect or French 403). */
+function requireManager(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): { session: WebSession; workspaces: MembershipRow[] } | null {
+  const session = requireWebSession(request, reply);
+  if (!session) return null;
+  const workspaces = managedWorkspaces(request.server.orvWeb.db, session.account);
+  if (workspaces.length === 0) {
+    sendWebPage(reply, 403, 'Accès refusé', [MANAGED_ONLY], session);
+    return null;
+  }
+  return { session, workspaces };
+}
+
+function formFields(body: unknown): Record<string, string> {
+  if (!body || typeof body !== 'object') return {};
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') fields[key] = value;
+  }
+  return fields;
+}
+
+const PRINT_STYLE = `<style>
+  .qr{display:inline-block;text-align:center;margin:.5rem 1rem 1rem 0;padding:.8rem;border:1px solid #dfe5dc;background:#fff;break-inside:avoid}
+  .qr img{display:block;width:220px;height:220px;image-rendering:pixelated}
+  .code{font-family:ui-monospace,monospace;font-weight:700}
+  @media print{form,.out,p.hint{display:none}.qr{border:none}}
+</style>`;
+
+async function qrImage(text: string): Promise<string> {
+  // Large modules and the standard quiet zone: readable printed or on a screen.
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+}
+
+async function sitesSection(db: Db, workspace: MembershipRow): Promise<string> {
+  const sites = db
+    .prepare(
+      'SELECT * FROM sites WHERE organization_id = ? AND personal_account_id IS NULL ORDER BY name, id',
+    )
+    .all(workspace.organization_id) as SiteRow[];
+  if (sites.length === 0) return '<p>Aucun lieu de pointage dans cet espace.</p>';
+  const cards: string[] = [];
+  for (const site of sites) {
+    const printed = site.qr_token ? `ORV-QR-${site.qr_token}` : '';
+    const image = printed
+      ? `<img src="${await qrImage(printed)}" alt="QR Code ${escapeHtml(printed)} du lieu ${escapeHtml(site.name)}" data-qr="${escapeHtml(printed)}" />
+        <span class="code">${escapeHtml(printed)}</span>`
+      : '<span>Pas de QR Code pour ce lieu.</span>';
+    cards.push(`<figure class="qr">
+        <figcaption><strong>${escapeHtml(site.name)}</strong><br />${escapeHtml(site.address)}</figcaption>
+        ${image}
+      </figure>`);
+  }
+  return cards.join('\n');
+}
+
+function devicesSection(db: Db, workspace: MembershipRow, session: WebSession): string {
+  const devices = db
+    .prepare('SELECT * FROM kiosk_devices WHERE organization_id = ? ORDER BY active DESC, id')
+    .all(workspace.organization_id) as KioskDeviceRow[];
+  const rows = devices
+    .map((device) => {
+      const state = device.active === 1 ? 'Active' : 'Révoquée';
+      const action =
+        device.active === 1
+          ? `<form method="post" action="/etablissements/badgeuses/revoquer">${csrfField(session)}
+              <input type="hidden" name="device" value="${device.id}" />
+              <button type="submit" aria-label="Révoquer ${escapeHtml(device.label)}">Révoquer</button></form>`
+          : '';
+      return `<tr><td>${escapeHtml(device.label)}</td><td class="code">ORV-NFC-${escapeHtml(device.token)}</td><td>${state}</td><td>${action}</td></tr>`;
+    })
+    .join('\n');
+  const table = devices.length
+    ? `<table><caption>Badgeuses de ${escapeHtml(workspace.organization_name)}</caption>
+        <thead><tr><th scope="col">Nom</th><th scope="col">Code d'activation</th><th scope="col">État</th><th scope="col">Action</th></tr></thead>
+        <tbody>${rows}</tbody></table>`
+    : '<p>Aucune badgeuse dans cet espace.</p>';
+  const fieldId = `label-${workspace.organization_id}`;
+  return `${table}
+    <form method="post" action="/etablissements/badgeuses">${csrfField(session)}
+      <input type="hidden" name="organization" value="${workspace.organization_id}" />
+      <label for="${fieldId}">Nom de la nouvelle badgeuse</label>
+      <input id="${fieldId}" name="label" maxlength="80" required />
+      <button type="submit">Créer un code d'activation</button>
+    </form>`;
+}
+
+function newDeviceCode(): string {
+  return `BADGEUSE-${crypto.randomBytes(5).toString('hex').toUpperCase()}`;
+}
+
+function ownedWorkspace(workspaces: MembershipRow[], text: string | undefined): MembershipRow | undefined {
+  const id = /^\d{1,15}$/.test(text ?? '') ? Number(text) : NaN;
+  return workspaces.find((w) => w.organization_id === id);
+}
+
+export function registerEmployerPages(app: FastifyInstance): void {
+  app.get('/etablissements', async (request, reply) => {
+    const allowed = requireManager(request, reply);
+    if (!allowed) return reply;
+    const { session, workspaces } = allowed;
+    const db = request.server.orvWeb.db;
+    const sections: string[] = [PRINT_STYLE];
+    for (const workspace of workspaces) {
+      sections.push(`<section aria-labelledby="org-${workspace.organization_id}">
+        <h2 id="org-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
+        <h3>Lieux et QR Codes</h3>
+        <p class="hint">Imprimez cette page et affichez chaque QR Code sur son lieu : le salarié le scanne pour pointer.</p>
+        ${await sitesSection(db, workspace)}
+        <h3>Badgeuses</h3>
+        <p class="hint">Saisissez le code d'activation dans l'onglet Badgeuse du téléphone posé sur le lieu.</p>
+        ${devicesSection(db, workspace, session)}
+      </section>`);
+    }
+    return sendWebHtml(reply, 200, 'Établissements', sections.join('\n'), session);
+  });
+
+  app.post('/etablissements/badgeuses', (request, reply) => {
+    const fields = formFields(request.body);
+    const session = requireWebForm(request, reply, fields);
+    if (!session) return reply;
+    const db = request.server.orvWeb.db;
+    const workspace = ownedWorkspace(managedWorkspaces(db, session.account), fields.organization);
+    if (!workspace) return sendWebPage(reply, 403, 'Accès refusé', [MANAGED_ONLY], session);
+    const label = (fields.label ?? '').trim().slice(0, 80);
+    if (label === '') {
+      return sendWebPage(reply, 400, 'Badgeuse non créée', ['Donnez un nom à la badgeuse.'], session);
+    }
+    const site = db
+      .prepare('SELECT id FROM sites WHERE organization_id = ? AND personal_account_id IS NULL ORDER BY id')
+      .get(workspace.organization_id) as { id: number } | undefined;
+    db.prepare(
+      'INSERT INTO kiosk_devices (organization_id, site_id, token, label, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(
+      workspace.organization_id,
+      site?.id ?? null,
+      newDeviceCode(),
+      label,
+      request.server.orvWeb.settings.now().toISOString(),
+    );
+    return reply.code(303).header('cache-control', 'no-store').header('location', '/etablissements').send();
+  });
+
+  app.post('/etablissements/badgeuses/revoquer', (request, reply) => {
+    const fields = formFields(request.body);
+    const session = requireWebForm(request, reply, fields);
+    if (!session) return reply;
+    const db = request.server.orvWeb.db;
+    const device = /^\d{1,15}$/.test(fields.device ?? '')
+      ? (db.prepare('SELECT * FROM kiosk_devices WHERE id = ?').get(Number(fields.device)) as
+          KioskDeviceRow | undefined)
+      : undefined;
+    const workspaces = managedWorkspaces(db, session.account);
+    if (!device || !workspaces.some((w) => w.organization_id === device.organization_id)) {
+      return sendWebPage(reply, 403, 'Accès refusé', [MANAGED_ONLY], session);
+    }
+    db.prepare('UPDATE kiosk_devices SET active = 0, revoked_at = ? WHERE id = ? AND active = 1').run(
+      request.server.orvWeb.settings.now().toISOString(),
+      device.id,
+    );
+    return reply.code(303).header('cache-control', 'no-store').header('location', '/etablissements').send();
+  });
+
+  app.get('/salaries', (request, reply) => {
+    const allowed = requireManager(request, reply);
+    if (!allowed) return reply;
+    const { session, workspaces } = allowed;
+    const db = request.server.orvWeb.db;
+    const sections = workspaces.map((workspace) => {
+      const staff = db
+        .prepare(
+          `SELECT a.full_name, a.email, m.role, m.team,
+             (SELECT group_concat('ORV-NFC-' || b.token, ', ') FROM badges b
+               WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS badges
+           FROM memberships m JOIN accounts a ON a.id = m.account_id
+           WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
+        )
+        .all(workspace.organization_id) as Array<{
+        full_name: string;
+        email: string;
+        role: string;
+        team: string;
+        badges: string | null;
+      }>;
+      const rows = staff
+        .map(
+          (person) =>
+            `<tr><td>${escapeHtml(person.full_name)}</td><td>${escapeHtml(person.email)}</td><td>${escapeHtml(person.role)}</td><td>${escapeHtml(person.team)}</td><td class="code">${escapeHtml(person.badges ?? 'Aucun badge')}</td></tr>`,
+        )
+        .join('\n');
+      return `<section aria-labelledby="staff-${workspace.organization_id}">
+        <h2 id="staff-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
+        <table><caption>Salariés et badges</caption>
+          <thead><tr><th scope="col">Nom</th><th scope="col">E-mail</th><th scope="col">Rôle</th><th scope="col">Équipe</th><th scope="col">Badges</th></tr></thead>
+          <tbody>${rows}</tbody></table>
+        <p class="hint">Les invitations de nouveaux salariés se font sur le service ORV ; le service local de démonstration ne les envoie pas.</p>
+      </section>`;
+    });
+    return sendWebHtml(reply, 200, 'Salariés', `${PRINT_STYLE}${sections.join('\n')}`, session);
+  });
+}

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { orgId, startService, type TestService } from './helpers';
+
+let service: TestService;
+let patron: string;
+let martin: number;
+
+beforeEach(async () => {
+  service = await startService();
+  patron = await service.signIn('patron@demo.orv');
+  martin = orgId((await service.call('session', {}, patron)).body, 'Boulangerie Martin');
+});
+afterEach(() => service.close());
+
+type Entry = Record<string, any>;
+const entriesOf = async (token = patron): Promise<Entry[]> => {
+  const reply = await service.call('listTimeEntries', {}, token);
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.entries;
+};
+const decide = (entry: Entry, status: string, reason: string, token = patron) =>
+  service.call(
+    'updateTimeStatus',
+    {
+      id: entry.id,
+      validationKey: entry.validationKey,
+      day: entry.day,
+      employeeName: entry.name,
+      employeeEmail: entry.employeeEmail,
+      status,
+      reason,
+    },
+    token,
+  );
+
+describe('days to validate', () => {
+  test('one entry per employee and working day of the workspace, with the seeded cases', async () => {
+    const entries = await entriesOf();
+    const keys = entries.map((e) => e.validationKey);
+    assert.equal(new Set(keys).size, keys.length, 'one entry per working day');
+    assert.ok(
+      entries.every((e) => e.organizationId === martin),
+      'only the active workspace',
+    );
+    const names = new Set(entries.map((e) => e.name));
+    assert.deepEqual([...names].sort(), ['Hugo Lefèvre', 'Julie Moreau']);
+    for (const member of [
+      'validationKey',
+      'eventCount',
+      'gpsStatus',
+      'anomaly',
+      'status',
+      'locked',
+      'rejectionReason',
+    ]) {
+      assert.ok(
+        entries.every((e) => member in e),
+        member,
+      );
+    }
+    const hugo = entries.filter((e) => e.name === 'Hugo Lefèvre');
+    assert.ok(hugo.some((e) => e.gpsStatus === 'pending' && /Précision GPS/.test(e.anomaly)));
+    assert.ok(hugo.some((e) => e.status === 'refuse' && e.rejectionReason !== ''));
+    const locked = hugo.filter((e) => e.locked);
+    assert.equal(locked.length, 3);
+    assert.ok(locked.every((e) => e.day.slice(0, 7) === '2026-02'));
+    assert.ok(entries.some((e) => e.name === 'Julie Moreau' && e.gpsStatus === 'outside'));
+  });
+
+  for (const [email, allowed] of [
+    ['responsable@demo.orv', true],
+    ['comptable@demo.orv', false],
+    ['salarie@demo.orv', false],
+  ] as const) {
+    test(`${email} ${allowed ? 'may' : 'may not'} list them`, async () => {
+      const token = await service.signIn(email);
+      if (email === 'salarie@demo.orv') {
+        await service.call('switchWorkspace', { organizationId: martin }, token);
+      }
+      const reply = await service.call('listTimeEntries', { organizationId: martin }, token);
+      assert.equal(reply.status, allowed ? 200 : 403, JSON.stringify(reply.body));
+      if (!allowed) assert.match(reply.body.error, /ne permet pas de valider/);
+    });
+  }
+});
+
+describe('decisions', () => {
+  test('a decision applies to every event of the day; the employee sees it in her own entries', async () => {
+    const entries = await entriesOf();
+    const day = entries.find(
+      (e) => e.name === 'Julie Moreau' && e.status === 'en attente' && e.eventCount > 1,
+    )!;
+    const refused = await decide(day, 'rejected', 'Hors zone sans justificatif.');
+    assert.equal(refused.status, 200, JSON.stringify(refused.body));
+    assert.equal(refused.body.updatedEvents, day.eventCount);
+    const salarie = await service.signIn('salarie@demo.orv');
+    const own = await service.call('listOwnTimeEntries', { organizationId: martin }, salarie);
+    const seen = own.body.entries.find((e: Entry) => e.day === day.day);
+    assert.equal(seen.status, 'refuse');
+    assert.equal(seen.rejectionReason, 'Hors zone sans justificatif.');
+
+    const approved = await decide(seen, 'approved', 'Justificatif reçu.');
+    assert.equal(approved.body.updatedEvents, day.eventCount);
+    const after = (await entriesOf()).find((e) => e.validationKey === day.validationKey)!;
+    assert.equal(after.status, 'valide');
+    assert.equal(after.rejectionReason, '');
+  });
+
+  test('refused: a locked month, a rejection without reason, a day of another workspace, a role without rights', async () => {
+    const entries = await entriesOf();
+    const locked = entries.find((e) => e.locked)!;
+    const lockedReply = await decide(locked, 'rejected', 'trop tard');
+    assert.equal(lockedReply.status, 409);
+    assert.match(lockedReply.body.error, /Mois verrouillé/);
+
+    const pending = entries.find((e) => e.status === 'en attente')!;
+    const empty = await decide(pending, 'rejected', '  ');
+    assert.equal(empty.status, 400);
+    assert.match(empty.body.error, /Motif obligatoire/);
+
+    const [, account, dayKey] = String(pending.validationKey).split(':');
+    const foreign = await decide(
+      { ...pending, id: '', validationKey: `${martin + 1}:${account}:${dayKey}` },
+      'approved',
+      'ok',
+    );
+    assert.equal(foreign.status, 403);
+    assert.match(foreign.body.error, /autre espace/);
+
+    const comptable = await service.signIn('comptable@demo.orv');
+    const noRights = await decide(pending, 'approved', 'ok', comptable);
+    assert.equal(noRights.status, 403);
+
+    const unchanged = (await entriesOf()).find((e) => e.validationKey === pending.validationKey)!;
+    assert.equal(unchanged.status, 'en attente');
+  });
+
+  test('a day without events changes nothing: updatedEvents 0', async () => {
+    const [entry] = await entriesOf();
+    const [, account] = String(entry.validationKey).split(':');
+    const reply = await decide(
+      { ...entry, id: '', validationKey: `${martin}:${account}:2020-01-06` },
+      'approved',
+      'ok',
+    );
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.updatedEvents, 0);
+  });
+
+  test('once both signatures are in, the month locks its days', async () => {
+    const salarie = await service.signIn('salarie@demo.orv');
+    const signed = await service.call(
+      'signTimesheet',
+      {
+        organizationId: martin,
+        employeeName: 'Julie Moreau',
+        employeeEmail: 'salarie@demo.orv',
+        period: '2026-03',
+        kind: 'employee',
+        signer: 'Julie Moreau',
+      },
+      salarie,
+    );
+    assert.equal(signed.status, 200, JSON.stringify(signed.body));
+    const employer = await service.call(
+      'signTimesheet',
+      {
+        employeeName: 'Julie Moreau',
+        employeeEmail: 'salarie@demo.orv',
+        period: '2026-03',
+        kind: 'employer',
+        signer: 'Pierre Martin',
+      },
+      patron,
+    );
+    assert.equal(employer.status, 200, JSON.stringify(employer.body));
+    const march = (await entriesOf()).filter((e) => e.name === 'Julie Moreau' && e.day.startsWith('2026-03'));
+    assert.ok(march.length > 0);
+    assert.ok(march.every((e) => e.locked));
+  });
+});
