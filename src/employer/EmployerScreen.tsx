@@ -143,6 +143,10 @@ const pageContentStyle = [
 
 const Page = memo(function Page({ tab }: { tab: EmployerTab }) {
   const refreshControl = useMemo(() => <RefreshingControl />, []);
+  // The timesheet view scrolls by itself (one card per sheet, drawn as they come into view).
+  if (tab === 'hours') {
+    return <ExportsPage refreshControl={refreshControl} contentContainerStyle={pageContentStyle} />;
+  }
   return (
     <ScrollView
       testID="employer.page"
@@ -154,7 +158,6 @@ const Page = memo(function Page({ tab }: { tab: EmployerTab }) {
       {tab === 'home' ? <HomePage /> : null}
       {tab === 'spaces' ? <OrganisationPage /> : null}
       {tab === 'history' ? <ValidationPage /> : null}
-      {tab === 'hours' ? <ExportsPage /> : null}
     </ScrollView>
   );
 });

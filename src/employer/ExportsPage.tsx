@@ -1,16 +1,51 @@
-// The exports page: the month's sheets of the staff, with the employer's signature.
-import { Text, View } from 'react-native';
+// The exports page: the shared timesheet view with the staff's sheets and the employer's signature.
+import { useCallback, type ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
 
-import { styles } from '../ui/theme';
-import { useModel } from './useEmployerModel';
+import type { Timesheet } from '../api/records';
+import { TimesheetDashboard } from '../timesheets/TimesheetDashboard';
+import { useActions, useModel } from './useEmployerModel';
 
-export function ExportsPage() {
+const CESU_SCOPE =
+  'Feuilles CESU séparées pour cet employeur, sans mélanger les autres particuliers employeurs.';
+const EMPLOYER_SCOPE = 'Feuilles des salariés de cet employeur uniquement.';
+
+export function ExportsPage({
+  refreshControl,
+  contentContainerStyle,
+}: {
+  refreshControl: ReactElement<RefreshControlProps>;
+  contentContainerStyle?: object;
+}) {
   const period = useModel((s) => s.period);
-  const count = useModel((s) => s.timesheets.length);
+  const sheets = useModel((s) => s.timesheets);
+  const cesu = useModel((s) => s.cesu);
+  const refreshing = useModel((s) => s.refreshing);
+  const canValidate = useModel((s) => s.permissions.canValidate);
+  const { changePeriod, openPdf, signEmployerSheet } = useActions();
+  const onPeriodChange = useCallback((shift: -1 | 1) => void changePeriod(shift), [changePeriod]);
+  const onOpenPdf = useCallback(() => void openPdf(), [openPdf]);
+  const onSignEmployer = useCallback(
+    (sheet: Timesheet) => void signEmployerSheet(sheet),
+    [signEmployerSheet],
+  );
   return (
-    <View style={styles.card} testID="employer.exports">
-      <Text style={styles.h2}>{`Feuilles ${period}`}</Text>
-      <Text style={styles.muted}>{`${count} feuille(s)`}</Text>
-    </View>
+    <TimesheetDashboard
+      testID="employer.exports"
+      period={period}
+      sheets={sheets}
+      scopeLabel={cesu ? CESU_SCOPE : EMPLOYER_SCOPE}
+      isCesu={cesu}
+      showEmployee
+      emptyText="Aucune feuille à traiter sur cette période."
+      busy={refreshing}
+      canSignEmployee={false}
+      canSignEmployer={canValidate}
+      onPeriodChange={onPeriodChange}
+      onOpenPdf={onOpenPdf}
+      onSignEmployer={canValidate ? onSignEmployer : undefined}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentContainerStyle}
+    />
   );
 }

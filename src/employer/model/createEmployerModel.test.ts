@@ -144,25 +144,29 @@ describe('loading by role', () => {
     return releases;
   }
 
-  test('only the latest load stores: a month change answered after the next one changes nothing', async () => {
+  test('only the latest load stores: a month load answered after a later pull-down changes nothing', async () => {
     const h = setup();
     await mounted(h);
     const start = h.model.getState().period;
+    let sent = 0;
     const releases = holdEach(h, 'timesheets', (json) => ({
-      json: { timesheets: [{ period: json.period }] },
+      json: { timesheets: [{ period: json.period, employee: `load ${(sent += 1)}` }] },
     }));
     const back = h.model.getState().changePeriod(-1);
-    expect(h.model.getState().period).not.toBe(start);
-    const forward = h.model.getState().changePeriod(1);
-    expect(h.model.getState().period).toBe(start);
+    const previous = h.model.getState().period;
+    expect(previous).not.toBe(start);
+    // A second month change waits for the first (the buttons are disabled meanwhile).
+    await h.model.getState().changePeriod(-1);
+    expect(h.model.getState().period).toBe(previous);
+    const pullDown = h.model.getState().refresh();
     await settle();
     expect(releases).toHaveLength(2);
     releases[1]();
-    await forward;
-    expect(h.model.getState().timesheets[0].period).toBe(start);
+    await pullDown;
+    expect(h.model.getState().timesheets[0].employee).toBe('load 1');
     releases[0]();
     await back;
-    expect(h.model.getState().timesheets[0].period).toBe(start);
+    expect(h.model.getState().timesheets[0].employee).toBe('load 1');
     expect(h.model.getState().refreshing).toBe(false);
   });
 

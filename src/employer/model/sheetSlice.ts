@@ -1,59 +1,48 @@
-// The exports page's month change and employer signature, and the service's web pages.
+// The exports page's month change and employer signature (the shared signing use-cases, run
+// through this screen's busy claim), the monthly PDF and the service's web pages.
 
 import { errorText } from '../../api/errors';
-import { textOf, type Timesheet } from '../../api/records';
-import { shiftMonthKey } from '../../timesheets/months';
+import type { Timesheet } from '../../api/records';
+import {
+  changeSheetPeriod,
+  monthlyPdfUrl,
+  signEmployerSheet as signAsEmployer,
+  type EmployerSigningHost,
+  type PeriodHost,
+} from '../../timesheets/signing';
 import type { EmployerSliceContext, WithRefresh } from './context';
 
 export function createSheetSlice(ctx: EmployerSliceContext & WithRefresh) {
   const { kit } = ctx;
 
+  const host: PeriodHost & EmployerSigningHost = {
+    period: () => kit.get().period,
+    now: () => kit.now(),
+    alert: (title, message) => kit.alert(title, message),
+    runExclusive: (work) => kit.runExclusive(work),
+    setPeriod: (period) => kit.set({ period }),
+    // The refresh reports its own failure ("Synchronisation impossible") and never rejects.
+    reload: (period) => ctx.refresh(period),
+    api: ctx.api,
+    token: ctx.token,
+    account: () => kit.get().session.account,
+    canValidate: () => kit.get().permissions.canValidate,
+  };
+
   async function changePeriod(shift: -1 | 1): Promise<void> {
-    const period = shiftMonthKey(kit.get().period, shift, kit.now());
-    // The header shows the new month before its sheets arrive.
-    kit.set({ period });
-    await ctx.refresh(period);
+    await changeSheetPeriod(host, shift);
   }
 
   async function signEmployerSheet(sheet: Timesheet): Promise<void> {
-    const state = kit.get();
-    if (!state.permissions.canValidate) {
-      kit.alert(
-        'Action non autorisee',
-        'Votre role permet de consulter les recapitulatif et exports, pas de signer.',
-      );
-      return;
-    }
-    await kit.runExclusive(async () => {
-      try {
-        await ctx.api.mobileRequest(
-          'signTimesheet',
-          {
-            employeeName: textOf(sheet.employee),
-            employeeEmail: textOf(sheet.email),
-            period: textOf(sheet.period) || state.period,
-            kind: 'employer',
-            signer: textOf(state.session.account.fullName) || 'Employeur',
-          },
-          ctx.token(),
-        );
-      } catch (error) {
-        kit.alert('Signature impossible', errorText(error));
-        return;
-      }
-      // A failed reload shows its own alert first; the signature is recorded all the same.
-      await ctx.refresh();
-      kit.alert('Feuille signée', 'La signature employeur a été enregistrée.');
-    });
+    await signAsEmployer(host, sheet);
   }
 
   async function openPdf(): Promise<void> {
-    const period = encodeURIComponent(kit.get().period);
-    await openUrl(`${ctx.serviceOrigin}/api/exports/monthly?format=pdf&period=${period}`);
+    await openUrl(monthlyPdfUrl(ctx.serviceOrigin, kit.get().period));
   }
 
   async function openWebPage(path: '/etablissements' | '/salaries'): Promise<void> {
-    await openUrl(`${ctx.serviceOrigin}${path}`);
+    await openUrl(`${ctx.serviceOrigin.replace(/\/+$/, '')}${path}`);
   }
 
   async function openUrl(url: string): Promise<void> {
