@@ -120,6 +120,8 @@ describe('management pages', () => {
     const cookie = await service.webSignIn('patron@demo.orv');
     const places = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
     assert.equal(places.statusCode, 200);
+    // A browser posts the page's forms with its real Origin only under this policy.
+    assert.equal(places.headers['referrer-policy'], 'same-origin');
     assert.match(
       places.body,
       /<img src="data:image\/png;base64,[^"]+" alt="QR Code ORV-QR-FOURNIL du lieu Fournil"/,
