@@ -206,27 +206,29 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
       return;
     }
-    // Claimed before anything is awaited: a second press finds the kiosk busy.
+    for (const [key, item] of uncertain) {
+      if (now - item.failedAt > RETRY_REUSE_MS) uncertain.delete(key);
+    }
+    const clientEventId = submissionId(uncertain.get(badge) ?? null, badge, state.deviceToken, now, () =>
+      platform.random.uuid(),
+    );
+    // The request leaves before the screen redraws; the busy claim follows in the same turn, so a
+    // second press still finds the kiosk busy.
+    const sending = clockWithBadge(
+      { api: deps.api },
+      {
+        form: 'kiosk',
+        badgeToken: badge,
+        deviceToken: state.deviceToken,
+        deviceLabel: state.deviceName,
+        clientEventId,
+        token: token(),
+      },
+    );
     const end = kit.beginBusy();
     try {
       status('Verification...', 'Controle du badge en cours.');
-      for (const [key, item] of uncertain) {
-        if (now - item.failedAt > RETRY_REUSE_MS) uncertain.delete(key);
-      }
-      const clientEventId = submissionId(uncertain.get(badge) ?? null, badge, state.deviceToken, now, () =>
-        platform.random.uuid(),
-      );
-      const outcome = await clockWithBadge(
-        { api: deps.api },
-        {
-          form: 'kiosk',
-          badgeToken: badge,
-          deviceToken: state.deviceToken,
-          deviceLabel: state.deviceName,
-          clientEventId,
-          token: token(),
-        },
-      );
+      const outcome = await sending;
       if (outcome.kind === 'failed' && outcome.uncertain) {
         uncertain.set(badge, {
           badgeToken: badge,
