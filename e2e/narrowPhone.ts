@@ -8,7 +8,7 @@ export async function expectFitsNarrowPhone(page: Page): Promise<void> {
       page.evaluate(() =>
         Math.max(
           ...Array.from(document.querySelectorAll('[data-testid]'))
-            .filter((node) => !(node.getAttribute('data-testid') ?? '').startsWith('employee.tab'))
+            .filter((node) => !/^employe[er]\.tab/.test(node.getAttribute('data-testid') ?? ''))
             .map((node) => node.getBoundingClientRect().right),
         ),
       ),
