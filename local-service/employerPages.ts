@@ -128,7 +128,7 @@ function devicesSection(db: Db, workspace: MembershipRow, session: WebSession): 
 }
 
 function newDeviceCode(): string {
-  return `BADGEUSE-${crypto.randomBytes(5).toString('hex').toUpperCase()}`;
+  return `BADGEUSE-${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
 function ownedWorkspace(workspaces: MembershipRow[], text: string | undefined): MembershipRow | undefined {

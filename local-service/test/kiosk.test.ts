@@ -155,7 +155,7 @@ describe('management pages', () => {
     assert.equal(created.statusCode, 303);
     const after = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
     assert.match(after.body, /Entrée &#60;b&#62;/, 'names are escaped');
-    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{10})/.exec(after.body.split('Entrée')[1])![1];
+    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{16})/.exec(after.body.split('Entrée')[1])![1];
     assert.equal((await kiosk({ deviceToken: code })).status, 200);
 
     const ids = [...after.body.matchAll(/name="device" value="(\d+)"/g)].map((m) => m[1]);

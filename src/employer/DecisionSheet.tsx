@@ -98,7 +98,7 @@ function SheetContent() {
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
           <Button
             testID="employer.decision.cancel"
-            style={{ flexGrow: 1, flexBasis: '46%' }}
+            style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
             variant="secondary"
             icon="close"
             title="Annuler"
@@ -107,7 +107,7 @@ function SheetContent() {
           />
           <Button
             testID="employer.decision.confirm"
-            style={{ flexGrow: 1, flexBasis: '46%' }}
+            style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
             variant={approval ? 'primary' : 'danger'}
             icon={approval ? 'check' : 'close'}
             title={approval ? 'Confirmer' : 'Refuser'}

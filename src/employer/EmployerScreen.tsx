@@ -104,15 +104,21 @@ const EmployerTabBar = memo(function EmployerTabBar() {
 
 function TabBody({ session, profileScreen, setContextLine }: EmployerScreenProps) {
   const tab = useModel((s) => s.tab);
+  const visit = useModel((s) => s.tabVisit);
   const canClockForOthers = useModel((s) => s.permissions.canClockForOthers);
   const canManageBadges = useModel((s) => s.permissions.canManagePlacesAndBadges);
   // A view in a tab opens when its tab is chosen and closes with it: each visit starts afresh.
   if (tab === 'clock') {
     return canClockForOthers ? (
-      <EmployeeScreen session={session} lockedTab="clock" onActiveWorkspaceLineChange={setContextLine} />
+      <EmployeeScreen
+        key={visit}
+        session={session}
+        lockedTab="clock"
+        onActiveWorkspaceLineChange={setContextLine}
+      />
     ) : null;
   }
-  if (tab === 'badgeuse') return canManageBadges ? <BadgeuseScreen session={session} /> : null;
+  if (tab === 'badgeuse') return canManageBadges ? <BadgeuseScreen key={visit} session={session} /> : null;
   if (tab === 'profile') return <View style={{ flex: 1 }}>{profileScreen}</View>;
   return <Page tab={tab} />;
 }

@@ -207,7 +207,7 @@ const QuickActionsCard = memo(function QuickActionsCard() {
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
         <Button
           testID="employer.home.places"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           variant="secondary"
           icon="map-marker-plus"
           title={cesu ? 'Lieu domicile' : 'Lieu GPS'}
@@ -215,14 +215,14 @@ const QuickActionsCard = memo(function QuickActionsCard() {
         />
         <Button
           testID="employer.home.invite"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           icon="account-plus"
           title={cesu ? 'Inviter CESU' : 'Inviter salarié'}
           onPress={() => void openWebPage('/salaries')}
         />
         <Button
           testID="employer.home.validate"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           variant="secondary"
           icon="check"
           title="Valider heures"
@@ -230,7 +230,7 @@ const QuickActionsCard = memo(function QuickActionsCard() {
         />
         <Button
           testID="employer.home.exports"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           variant="secondary"
           icon="file-clock"
           title="Récap / export"

@@ -91,7 +91,7 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
         <Button
           testID={`${testID}.approve`}
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           icon="check"
           title={buttons.approveTitle}
           disabled={buttons.approveDisabled}
@@ -99,7 +99,7 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
         />
         <Button
           testID={`${testID}.reject`}
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           variant="danger"
           icon="close"
           title={buttons.rejectTitle}

@@ -150,7 +150,9 @@ const ReaderView = memo(function ReaderView() {
       accessibilityLabel={success ? 'Badgeuse : pointage enregistre' : 'Badgeuse en attente'}
       style={[boxStyle(success ? colors.forest : colors.ink, ground, 14), { padding: 18 }]}
     >
-      <Text style={[styles.label, { color: soft, letterSpacing: 1 }]}>BADGEUSE ORV</Text>
+      <Text style={[styles.label, { color: soft, letterSpacing: 1, textTransform: 'uppercase' }]}>
+        Badgeuse ORV
+      </Text>
       <Text style={[styles.h2, { color: text }]} accessibilityRole="header" testID="kiosk.deviceName">
         {deviceName}
       </Text>
@@ -220,7 +222,7 @@ const ReaderView = memo(function ReaderView() {
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
         <Button
           testID="kiosk.scan"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           icon="nfc"
           title="Scanner"
           disabled={busy}
@@ -228,7 +230,7 @@ const ReaderView = memo(function ReaderView() {
         />
         <Button
           testID="kiosk.reset"
-          style={{ flexGrow: 1, flexBasis: '46%' }}
+          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
           variant="secondary"
           icon="cog"
           title="Changer appareil"

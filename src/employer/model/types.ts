@@ -49,6 +49,8 @@ export interface EmployerValues extends BusyValues {
   /** When the day status was last loaded (ms). */
   statusLoadedAt: number;
   tab: EmployerTab;
+  /** Counts the choices of a tab: a view in a tab opens afresh at each one. */
+  tabVisit: number;
 
   // Derived at every write.
   /** A load, a decision or a signature runs: the busy counter of the kit. */
