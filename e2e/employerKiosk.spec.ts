@@ -1,4 +1,4 @@
-import { closeAlert, expect, signIn, test } from './fixtures';
+import { closeAlert, expect, serviceTimeEvents, signIn, test } from './fixtures';
 import { openEmployerScreen } from './employerFixtures';
 
 const ADVICE =
@@ -94,4 +94,39 @@ test('a double press on "Pointer avec ce code" sends one clock', async ({ page }
   await expect(page.getByTestId('kiosk.lastEmployee')).toHaveText('Dernier salarie : Thomas Garnier');
   expect(clocks).toHaveLength(1);
   expect(clocks[0]).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+test('an answer lost after the service recorded the badge: the same badge again records nothing more', async ({
+  page,
+  service,
+}) => {
+  await openEmployerScreen(page, 'patron@demo.orv');
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
+  await page.getByTestId('kiosk.activate').click();
+  const since = new Date().toISOString();
+  let lost = 0;
+  const ids: string[] = [];
+  await page.route('**/api/mobile', async (route) => {
+    const body = route.request().postDataJSON();
+    if (body?.action !== 'clockWithNfcBadge') return route.continue();
+    ids.push(body.clientEventId);
+    if (lost > 0) return route.continue();
+    lost += 1;
+    // The service records the clock, then the connection drops before the answer.
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await page.getByLabel('Code badge manuel').fill('ORV-NFC-SAL-001');
+  await page.getByTestId('kiosk.submitManual').click();
+  await closeAlert(page, 'Pointage refuse');
+  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Pointage refuse');
+  await page.getByTestId('kiosk.submitManual').click();
+  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Debut enregistre');
+  expect(ids).toHaveLength(2);
+  expect(ids[1]).toBe(ids[0]);
+  const events = (await serviceTimeEvents(service, 'salarie@demo.orv', since)).filter(
+    (event) => event.source === 'kiosk',
+  );
+  expect(events.map((event) => event.eventType)).toEqual(['start']);
 });
