@@ -1,12 +1,12 @@
 // The live day counters any screen can mount: work and pause from a day status, the time it was
 // loaded and the screen's tick. Only the three texts follow the tick; the tiles never do.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { DayStatus } from '../api/records';
 import { useTickSelected } from '../model/useModel';
 import type { TickSource } from '../model/tick';
-import { FitText } from '../ui/FitText';
+import { FitBox, fitShape } from '../ui/FitText';
 import { colors, PLAIN_BOX, styles } from '../ui/theme';
 import { dayCounters, formatDuration } from './dayState';
 
@@ -32,13 +32,40 @@ function useCounter<K extends CounterName>(props: DayCountersProps, name: K) {
 
 const chronoStyle = { color: colors.ink, fontSize: 30, fontWeight: '900' } as const;
 
-/** Shrinks to fit its tile on narrow screens rather than wrapping. */
+/**
+ * Shrinks to fit its tile on narrow screens rather than wrapping. The box follows the text's shape
+ * (its digits as zeros), which changes rarely; only the text inside follows the tick.
+ */
 export const ChronoText = memo(function ChronoText(props: DayCountersProps) {
+  const { status, loadedAt, tick, testIDPrefix } = props;
+  const shape = useTickSelected(tick, (now) =>
+    fitShape(dayCounters(status, loadedAt, Math.max(now, loadedAt)).chronoText),
+  );
+  const drawText = useCallback(
+    (textStyle: StyleProp<TextStyle>) => (
+      <ChronoLine
+        status={status}
+        loadedAt={loadedAt}
+        tick={tick}
+        testIDPrefix={testIDPrefix}
+        textStyle={textStyle}
+      />
+    ),
+    [status, loadedAt, tick, testIDPrefix],
+  );
+  return (
+    <FitBox measureText={shape} style={chronoStyle} testID={`${testIDPrefix}.chrono`}>
+      {drawText}
+    </FitBox>
+  );
+});
+
+const ChronoLine = memo(function ChronoLine(props: DayCountersProps & { textStyle: StyleProp<TextStyle> }) {
   const chronoText = useCounter(props, 'chronoText');
   return (
-    <FitText testID={`${props.testIDPrefix}.chrono`} style={chronoStyle}>
+    <Text testID={`${props.testIDPrefix}.chrono`} numberOfLines={1} style={props.textStyle}>
       {chronoText}
-    </FitText>
+    </Text>
   );
 });
 

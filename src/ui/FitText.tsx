@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { DECORATIVE } from './a11y';
@@ -12,38 +12,75 @@ export interface FitTextProps {
   testID?: string;
 }
 
+export interface FitBoxProps {
+  /** The text the box is sized for (a counter's shape, its digits as zeros). */
+  measureText: string;
+  /** The style of the text; its font size is the largest drawn. */
+  style: TextStyle;
+  minFontSize?: number;
+  testID?: string;
+  /** Draws the one line with the style that fits; keep it stable so a redraw of the text alone stays alone. */
+  children: (textStyle: StyleProp<TextStyle>) => ReactNode;
+}
+
 /**
- * One line of text that shrinks to fit its box instead of wrapping or being cut (a counter in a
- * narrow tile). The text is measured at full size out of the flow, then drawn at the share of that
- * size that fits; digits keep one width, so a ticking counter does not change size every second.
- * `style` should be a constant (module-level) object.
+ * A box that gives one line of text the font size that fits it instead of wrapping or being cut.
+ * The shape is measured at full size out of the flow; the text itself is drawn by `children`, so a
+ * ticking counter may redraw its text without the box.
  */
-export function FitText({ children, style, minFontSize = 12, testID }: FitTextProps) {
+export const FitBox = memo(function FitBox({
+  measureText,
+  style,
+  minFontSize = 12,
+  testID,
+  children,
+}: FitBoxProps) {
   const fullSize = style.fontSize ?? 16;
   const [box, setBox] = useState(0);
   const [natural, setNatural] = useState(0);
   const fontSize =
     box > 0 && natural > box ? Math.max(minFontSize, Math.floor((fullSize * box) / natural)) : fullSize;
-  const textStyle: StyleProp<TextStyle> = [style, digits, { fontSize }];
-  const onBox = (event: LayoutChangeEvent) => setBox(Math.floor(event.nativeEvent.layout.width));
+  const textStyle = useMemo<StyleProp<TextStyle>>(() => [style, digits, { fontSize }], [style, fontSize]);
+  const onBox = useCallback(
+    (event: LayoutChangeEvent) => setBox(Math.floor(event.nativeEvent.layout.width)),
+    [],
+  );
   return (
-    <View
-      onLayout={onBox}
-      style={{ alignSelf: 'stretch', overflow: 'hidden' }}
-      testID={testID ? `${testID}.box` : undefined}
-    >
-      <Text testID={testID} numberOfLines={1} style={textStyle}>
-        {children}
-      </Text>
+    <View onLayout={onBox} style={boxStyle} testID={testID ? `${testID}.box` : undefined}>
+      {children(textStyle)}
       <Measure
-        text={children.replace(DIGIT, '0')}
+        text={measureText}
         style={style}
         onWidth={setNatural}
         testID={testID ? `${testID}.measure` : undefined}
       />
     </View>
   );
+});
+
+/**
+ * One line of text that shrinks to fit its box instead of wrapping or being cut (a counter in a
+ * narrow tile). Digits keep one width, so a ticking counter does not change size every second.
+ * `style` should be a constant (module-level) object.
+ */
+export function FitText({ children, style, minFontSize = 12, testID }: FitTextProps) {
+  return (
+    <FitBox measureText={fitShape(children)} style={style} minFontSize={minFontSize} testID={testID}>
+      {(textStyle) => (
+        <Text testID={testID} numberOfLines={1} style={textStyle}>
+          {children}
+        </Text>
+      )}
+    </FitBox>
+  );
 }
+
+/** The shape a text is measured by: its digits as zeros, since digits keep one width. */
+export function fitShape(text: string): string {
+  return text.replace(DIGIT, '0');
+}
+
+const boxStyle = { alignSelf: 'stretch', overflow: 'hidden' } as const;
 
 const digits: TextStyle = { fontVariant: ['tabular-nums'] };
 
