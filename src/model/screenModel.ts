@@ -32,8 +32,9 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
    * Counts one running operation: `busy` is on from this call (synchronously) until the returned
    * function runs (it runs once; later calls do nothing). The views redraw for it at low priority,
    * so the operation's first request does not wait for the disabled controls to be drawn.
+   * `values` go with it in the same write (what the operation shows while it runs).
    */
-  beginBusy(): () => void;
+  beginBusy(values?: Partial<V>): () => void;
   /** Runs `work` as one busy operation, unless the screen is busy already: then it returns false. */
   runExclusive(work: () => Promise<void>): Promise<boolean>;
   /** Shows an alert, unless the screen was closed. */
@@ -74,8 +75,8 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
     set: (patch) => {
       store.setState(derive({ ...store.getState(), ...patch }) as S, true);
     },
-    beginBusy: () => {
-      inBackground(() => model.set({ busyCount: store.getState().busyCount + 1 } as Partial<V>));
+    beginBusy: (values) => {
+      inBackground(() => model.set({ ...values, busyCount: store.getState().busyCount + 1 } as Partial<V>));
       let ended = false;
       return () => {
         if (ended) return;

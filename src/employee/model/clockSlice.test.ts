@@ -291,10 +291,9 @@ describe('clock: changes of the screen', () => {
     await h.state().clock('start');
     unsubscribe();
     // Each change redraws the page: the request does not wait for the position's redraw. Before it
-    // only the press's own changes (busy, then the pressed event with the position being taken),
-    // made in the same task, so drawn in one frame.
-    expect(changesAtSend).toBe(2);
-    expect(changesAtAlert).toBe(4);
+    // only the press's own change (busy, with the pressed event and the position being taken).
+    expect(changesAtSend).toBe(1);
+    expect(changesAtAlert).toBe(3);
     expect(h.state().gpsCheck?.status).toBe('inside');
   });
 });

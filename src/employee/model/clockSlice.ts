@@ -81,8 +81,8 @@ export function createClockSlice(ctx: ModelContext): ClockOperations {
       return;
     }
 
-    const endBusy = ctx.beginBusy();
-    ctx.set({ pendingClockEvent: event, locating: true });
+    // The pressed button's spinner goes with the busy flag, drawn after the position is asked.
+    const endBusy = ctx.beginBusy({ pendingClockEvent: event, locating: true });
     // What the clock has not shown yet (the position check, the connectivity verdict) goes with
     // its next change: each change redraws the page, and the request should not wait for one.
     try {

@@ -62,6 +62,19 @@ describe('web location', () => {
     });
   });
 
+  test('the status is asked once and then read as the browser keeps it, so a revocation counts', () => {
+    const status = { state: 'granted' as PermissionState };
+    const query = jest.fn(async () => status);
+    const geolocation = fakeGeolocation((_s, failure) => failure({ code: 1, message: '' }));
+    return withNavigator({ geolocation, permissions: { query } }, async () => {
+      const permissions = createPermissions();
+      await expect(permissions.requestLocation()).resolves.toBe('precise');
+      status.state = 'denied';
+      await expect(permissions.requestLocation()).resolves.toBe('refused');
+      expect(query).toHaveBeenCalledTimes(1);
+    });
+  });
+
   test('a browser without geolocation refuses', () =>
     withNavigator({}, () => expect(createPermissions().requestLocation()).resolves.toBe('refused')));
 });

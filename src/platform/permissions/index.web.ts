@@ -16,19 +16,33 @@ function promptForPosition(geolocation: Geolocation): Promise<LocationPermission
   });
 }
 
+// The browser keeps a permission status up to date by itself: asked once (without a prompt, as the
+// screen starts), it is read at each clock, so a clock asks for its fix in the press's own task
+// instead of after a round trip to the browser.
+const geolocationStatuses = new WeakMap<object, Promise<PermissionStatus | null>>();
+
+function geolocationStatus(): Promise<PermissionStatus | null> {
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  if (!permissions) return Promise.resolve(null);
+  let status = geolocationStatuses.get(permissions);
+  if (!status) {
+    // No status for geolocation here: the prompt decides.
+    status = permissions.query({ name: 'geolocation' }).catch(() => null);
+    geolocationStatuses.set(permissions, status);
+  }
+  return status;
+}
+
 async function requestLocation(): Promise<LocationPermissionAnswer> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return 'refused';
-  try {
-    const status = await navigator.permissions?.query({ name: 'geolocation' });
-    if (status?.state === 'granted') return 'precise';
-    if (status?.state === 'denied') return 'refused';
-  } catch {
-    // No Permissions API for geolocation: the prompt below decides.
-  }
+  const status = await geolocationStatus();
+  if (status?.state === 'granted') return 'precise';
+  if (status?.state === 'denied') return 'refused';
   return promptForPosition(navigator.geolocation);
 }
 
 export function createPermissions(): Permissions {
+  void geolocationStatus();
   return {
     requestLocation,
     // The web preview shows no clock notification, so there is nothing to allow.
