@@ -8,6 +8,8 @@ export interface Caller {
   account: AccountRow;
   /** The workspace the token acts in; null for an account without one. */
   organizationId: number | null;
+  /** Hash of the bearer token of the request, so that actions can tell it from the account's others. */
+  tokenHash: string;
 }
 
 /** Issues a bearer token for the account acting in one workspace; only its hash is kept. */
@@ -32,10 +34,10 @@ export function issueToken(
 export function resolveCaller(db: Db, settings: ServiceSettings, header: string | undefined): Caller {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) throw unauthorized('Session mobile manquante. Reconnectez-vous.');
+  const tokenHash = sha256(match[1]);
   const row = db
     .prepare('SELECT account_id, organization_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(sha256(match[1])) as
-    { account_id: number; organization_id: number | null; expires_at: string } | undefined;
+    .get(tokenHash) as { account_id: number; organization_id: number | null; expires_at: string } | undefined;
   if (!row) throw unauthorized('Session inconnue ou révoquée. Reconnectez-vous.');
   if (Date.parse(row.expires_at) <= settings.now().getTime()) {
     throw unauthorized('Session expirée. Reconnectez-vous.');
@@ -47,7 +49,7 @@ export function resolveCaller(db: Db, settings: ServiceSettings, header: string 
   }
   let organizationId = row.organization_id;
   if (organizationId !== null && !currentMembership(db, account.id, organizationId)) organizationId = null;
-  return { account, organizationId };
+  return { account, organizationId, tokenHash };
 }
 
 const MEMBERSHIP_SELECT = `SELECT m.organization_id, o.name AS organization_name, o.kind AS organization_kind,

@@ -58,13 +58,6 @@ function sendPage(reply: FastifyReply, status: number, title: string, paragraphs
 }
 
 const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
-  '/mes-lieux-gps': {
-    title: 'Mes lieux GPS',
-    paragraphs: [
-      'Sur le service ORV, cette page permet de créer et de régler les lieux de pointage (adresse, position, rayon et précision GPS).',
-      "Le service local de démonstration ne propose pas cet écran : ses lieux viennent des données de démonstration. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
-    ],
-  },
   '/reinitialiser-mot-de-passe': {
     title: 'Réinitialisation du mot de passe',
     paragraphs: [

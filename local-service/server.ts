@@ -11,6 +11,7 @@ import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './error
 import { registerMonthlyPages } from './monthlyPages';
 import { registerEmployerPages } from './employerPages';
 import { registerPages } from './pages';
+import { registerProfilePages } from './profilePages';
 import { seedDatabase } from './seed';
 import { SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
@@ -178,6 +179,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   registerWebSession(app, { db, settings, signInGuard });
   registerMonthlyPages(app, db, settings);
   registerEmployerPages(app);
+  registerProfilePages(app, db);
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
   return app;

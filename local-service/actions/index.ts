@@ -1,3 +1,4 @@
+import { withAdminActions } from './admin';
 import { clockActions } from './clock';
 import { placeActions } from './places';
 import { profileActions } from './profile';
@@ -7,7 +8,8 @@ import type { ActionTable } from './types';
 import { validationActions } from './validation';
 import { workspaceDataActions } from './workspaceData';
 
-export const ACTIONS: ActionTable = {
+// The administration actions go over the others: they widen some lists for platform administrators.
+export const ACTIONS: ActionTable = withAdminActions({
   ...sessionActions,
   ...workspaceDataActions,
   ...clockActions,
@@ -15,4 +17,4 @@ export const ACTIONS: ActionTable = {
   ...profileActions,
   ...timesheetActions,
   ...validationActions,
-};
+});

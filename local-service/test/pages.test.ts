@@ -47,7 +47,7 @@ describe('web preview and pages', () => {
   });
 
   for (const [url, pattern] of [
-    ['/mes-lieux-gps', /Mes lieux GPS/],
+    ['/reinitialiser-mot-de-passe', /Réinitialisation du mot de passe/],
   ] as const) {
     test(`${url} answers a French page`, async () => {
       service = await startService();
