@@ -179,16 +179,24 @@ describe('sign-in and the workspace choice', () => {
     platform.http.reply('session', { account, home: 'admin', workspaces: [martin], activeWorkspace: martin });
     render(<App services={services} />);
 
-    expect(await screen.findByTestId('layout.admin')).toBeTruthy();
+    expect(await screen.findByTestId('admin.screen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('admin.tabs.profile'));
-    expect(screen.getByTestId('layout.profile')).toBeTruthy();
+    expect(screen.getByTestId('profile.screen')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('header.signOut'));
     expect(await screen.findByTestId('login.submit')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('login.email').props.value).toBe('salarie@demo.orv'));
     Object.values(SESSION_KEYS).forEach((key) => expect(platform.secureStore.data.has(key)).toBe(false));
     expect(platform.plainStore.data.get('orv_pending_time_events')).toBe('[{"id":"1"}]');
-    expect(platform.http.requests.map((request) => request.action)).toEqual(['appVersion', 'session']);
+    const actions = platform.http.requests.map((request) => request.action);
+    expect(actions.slice(0, 2)).toEqual(['appVersion', 'session']);
+    // Then only the loads of the two administration tabs shown.
+    expect([...actions.slice(2)].sort()).toEqual([
+      'adminOverview',
+      'listEmployees',
+      'listTimeEntries',
+      'profileOverview',
+    ]);
   });
   test('a stored session that cannot be deleted keeps the user signed in and says so', async () => {
     const { platform, services } = createTestServices();

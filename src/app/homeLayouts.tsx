@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { AdminScreen } from '../accounts/AdminScreen';
+import { ProfileScreen } from '../accounts/ProfileScreen';
 import type { Session } from '../api/records';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { EmployerScreen } from '../employer/EmployerScreen';
@@ -47,8 +49,8 @@ export function EmployerHome({ session, profileScreen, setContextLine }: HomeLay
   );
 }
 
-export function AdminHome(_props: { session: Session }) {
-  return <LayoutPanel name="Admin" testID="layout.admin" />;
+export function AdminHome({ session }: { session: Session }) {
+  return <AdminScreen session={session} />;
 }
 
 export interface ProfileHomeProps {
@@ -57,6 +59,6 @@ export interface ProfileHomeProps {
   onNameChange: (fullName: string) => void;
 }
 
-export function ProfileHome(_props: ProfileHomeProps) {
-  return <LayoutPanel name="Profil" testID="layout.profile" />;
+export function ProfileHome({ session, onNameChange }: ProfileHomeProps) {
+  return <ProfileScreen session={session} onNameChange={onNameChange} />;
 }

@@ -4,6 +4,12 @@ import { FakeCamera } from './camera/fake';
 import { FakeClock } from './clock/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeHttpTransport } from './http/fake';
+import {
+  createFakeProfileImages,
+  FakeDocumentPicker,
+  FakeOrvImage,
+  type FakeProfileImages,
+} from './image/fake';
 import { FakeKeyValueStore } from './keyValue/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocks } from './locks/fake';
@@ -29,6 +35,7 @@ export {
 };
 export type { FakeHandler, FakeReply, RecordedRequest } from './http/fake';
 export type { ShownAlert } from './alerts/fake';
+export { FakeDocumentPicker, FakeOrvImage };
 export { FakeCamera, FakeLocationService, FakeNfcReader, FakeOrvGps, FakeOrvNotifications, FakePermissions };
 export type { NotificationCall } from './orvNotifications/fake';
 
@@ -47,6 +54,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   nfc: FakeNfcReader;
   camera: FakeCamera;
+  images: FakeProfileImages;
   /** Absent by default: the fix comes from `location`; set a FakeOrvGps to use the module. */
   orvGps: FakeOrvGps | null;
   /** Present by default; set null for a phone without the module. */
@@ -69,6 +77,7 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     nfc: new FakeNfcReader(),
     camera: new FakeCamera(),
+    images: createFakeProfileImages(),
     orvGps: null,
     orvNotifications: new FakeOrvNotifications(),
   };

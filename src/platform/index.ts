@@ -5,6 +5,7 @@ import { camera } from './camera';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { httpTransport } from './http';
+import { createProfileImages } from './image';
 import { plainStore, secureStore } from './keyValue';
 import { locks } from './locks';
 import { appLifecycle } from './lifecycle';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     nfc: createNfcReader(),
     camera,
+    images: createProfileImages(),
     orvGps: loadOrvGps(),
     orvNotifications: loadOrvNotifications(),
   };

@@ -2,6 +2,7 @@ import type { Alerts } from './alerts/types';
 import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { HttpTransport } from './http/types';
+import type { ProfileImages } from './image/types';
 import type { KeyValueStore } from './keyValue/types';
 import type { Locks } from './locks/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -45,6 +46,8 @@ export interface Platform {
   nfc: NfcReader;
   /** The camera permission and the QR scanner. */
   camera: Camera;
+  /** Taking or choosing a profile image (the app's image module or our stand-in) and the document picker. */
+  images: ProfileImages;
   /** The app's own location module; null where this build lacks it. */
   orvGps: OrvGps | null;
   /** The clock notification module (or our stand-in); null where there is none. */

@@ -1,0 +1,154 @@
+// The "Admin" tab of the administration layout: a read-only view of the whole platform.
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
+
+import type { Session } from '../api/records';
+import { useServices } from '../services/ServicesContext';
+import { ListSection } from '../ui/ListSection';
+import { Stat } from '../ui/Stat';
+import { TabBar, type TabItem } from '../ui/TabBar';
+import { styles } from '../ui/theme';
+import { createAdminModel, type AdminModel, type AdminTab, type AdminState } from './model/adminModel';
+import { listLine } from './profileRules';
+import { UiErrorLogsPanel } from './UiErrorLogsPanel';
+import { createModelBindings } from '../model/useModel';
+
+const { ModelProvider, useModel, useModelShallow, useActions } = createModelBindings<AdminState, AdminModel>(
+  'Admin',
+);
+
+export const ADMIN_TABS: readonly TabItem<AdminTab>[] = [
+  { key: 'platform', label: 'Plateforme', icon: 'view-dashboard' },
+  { key: 'accounts', label: 'Comptes', icon: 'account-cog' },
+  { key: 'security', label: 'Securite', icon: 'shield-check' },
+  { key: 'operations', label: 'Pointages', icon: 'clipboard-check' },
+];
+
+export function AdminScreen({ session }: { session: Session }) {
+  const services = useServices();
+  const [model] = useState(() =>
+    createAdminModel({
+      api: services.api,
+      session,
+      alerts: services.platform.alerts,
+      now: () => services.platform.clock.now(),
+    }),
+  );
+  return <AdminScreenView model={model} />;
+}
+
+export function AdminScreenView({ model }: { model: AdminModel }) {
+  useEffect(() => {
+    model.revive();
+    void model.getState().refresh();
+    return () => model.dispose();
+  }, [model]);
+  return (
+    <ModelProvider model={model}>
+      <AdminTabs />
+    </ModelProvider>
+  );
+}
+
+const PAGE = { ...styles.content, width: '100%', maxWidth: 960, alignSelf: 'center' } as const;
+
+function AdminTabs() {
+  const tab = useModel((s) => s.tab);
+  const refreshing = useModel((s) => s.refreshing);
+  const { setTab, refresh } = useActions();
+  return (
+    <View style={styles.screen} testID="admin.screen">
+      <TabBar tabs={ADMIN_TABS} selected={tab} onChange={setTab} testID="admin.sections" />
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={PAGE}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID={`admin.page.${tab}`}
+      >
+        {tab === 'platform' ? <PlatformPage /> : null}
+        {tab === 'accounts' ? <AccountsPage /> : null}
+        {tab === 'security' ? <SecurityPage /> : null}
+        {tab === 'operations' ? <OperationsPage /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const count = (value: unknown) => String(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const listFrom = <T,>(value: readonly T[] | null | undefined): readonly T[] =>
+  Array.isArray(value) ? value : [];
+
+function PlatformPage() {
+  const stats = useModelShallow((s: AdminState) => ({
+    organizations: count(s.overview?.stats?.organizations),
+    accounts: count(s.overview?.stats?.accounts),
+    pending: count(s.overview?.stats?.pendingAccounts),
+    timeEvents: count(s.overview?.stats?.timeEvents),
+  }));
+  const organizations = useModelShallow((s: AdminState) =>
+    listFrom(s.overview?.organizations).map((o) =>
+      listLine(o?.name, o?.status, `${count(o?.accounts)} comptes`),
+    ),
+  );
+  return (
+    <>
+      <View style={styles.card} testID="admin.stats">
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+          <Stat testID="admin.stat.organizations" label="Organisations" value={stats.organizations} />
+          <Stat testID="admin.stat.accounts" label="Comptes" value={stats.accounts} />
+          <Stat testID="admin.stat.pending" label="En attente" value={stats.pending} />
+          <Stat testID="admin.stat.timeEvents" label="Pointages" value={stats.timeEvents} />
+        </View>
+      </View>
+      <ListSection
+        testID="admin.organizations"
+        title="Organisations"
+        items={organizations}
+        emptyText="Aucune organisation."
+      />
+    </>
+  );
+}
+
+function AccountsPage() {
+  const accounts = useModelShallow((s: AdminState) =>
+    listFrom(s.overview?.accounts).map((a) => listLine(a?.name, a?.role, a?.status, a?.organization)),
+  );
+  return <ListSection testID="admin.accounts" title="Comptes" items={accounts} emptyText="Aucun compte." />;
+}
+
+function SecurityPage() {
+  const events = useModelShallow((s: AdminState) =>
+    listFrom(s.overview?.security).map((e) => listLine(e?.type, e?.email, e?.createdAt)),
+  );
+  return (
+    <>
+      <ListSection
+        testID="admin.security"
+        title="Securite"
+        items={events}
+        emptyText="Aucun evenement recent."
+      />
+      <UiErrorLogsPanel />
+    </>
+  );
+}
+
+function OperationsPage() {
+  const employees = useModelShallow((s: AdminState) =>
+    s.employees.map((e) => listLine(e?.name, e?.status, e?.team)),
+  );
+  const entries = useModelShallow((s: AdminState) =>
+    s.entries.map((e) =>
+      e?.anomaly
+        ? listLine(e?.name, e?.hours, e?.site, e?.status, e?.anomaly)
+        : listLine(e?.name, e?.hours, e?.site, e?.status),
+    ),
+  );
+  return (
+    <>
+      <ListSection testID="admin.employees" title="Salariés" items={employees} emptyText="Aucun salarié." />
+      <ListSection testID="admin.entries" title="Pointages" items={entries} emptyText="Aucun pointage." />
+    </>
+  );
+}
