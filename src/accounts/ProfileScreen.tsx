@@ -1,13 +1,13 @@
 // The "Profil" tab of every layout: identity, images, password, version and recent sign-ins.
 import { useEffect, useState } from 'react';
-import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { ListSection } from '../ui/ListSection';
-import { colors, styles } from '../ui/theme';
+import { styles } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
 import { createProfileModel, type ProfileModel, type ProfileState } from './model/profileModel';
 import {
@@ -19,6 +19,7 @@ import {
   type ProfileImageKind,
 } from './profileRules';
 import { createModelBindings } from '../model/useModel';
+import { ServiceImage } from './ServiceImage';
 
 const { ModelProvider, useModel, useModelShallow, useActions } = createModelBindings<
   ProfileState,
@@ -92,37 +93,6 @@ function ProfilePage() {
 
 function useServiceOrigin(): string {
   return useServices().config.serviceOrigin;
-}
-
-/** An image of the service that hides itself when it cannot be loaded. */
-function ServiceImage({
-  address,
-  label,
-  testID,
-  wide,
-}: {
-  address: string;
-  label: string;
-  testID: string;
-  wide?: boolean;
-}) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!address || failed === address) return null;
-  return (
-    <Image
-      testID={testID}
-      source={{ uri: address }}
-      accessibilityLabel={label}
-      accessibilityRole="image"
-      onError={() => setFailed(address)}
-      resizeMode={wide ? 'contain' : 'cover'}
-      style={
-        wide
-          ? { width: '100%', height: 96, borderRadius: 8, backgroundColor: colors.paper }
-          : { width: 96, height: 96, borderRadius: 48, alignSelf: 'center', backgroundColor: colors.paper }
-      }
-    />
-  );
 }
 
 function ImageButtons({ kind }: { kind: ProfileImageKind }) {

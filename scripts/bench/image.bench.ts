@@ -1,0 +1,288 @@
+/**
+ * Profile image benchmark: in the web preview against the local service, a 12-megapixel photo
+ * (4000 x 3000 JPEG, made in the page) is chosen in the file chooser of "Choisir galerie"; the
+ * figure is the time from the file reaching the page (the chooser's change event) to the
+ * updateProfileImage request leaving it, beside the bare re-encode of the same photo by the
+ * browser's image library in the same page (decode, draw at full size, JPEG at 0.85). Target: at
+ * most 3x. Memory: the peak of the browser's resident memory during the step, above what it was
+ * just before, against the decoded photo (4000 x 3000 x 4 bytes); target: under 4x. Each run uses
+ * a fresh service and context; the figures are medians over the runs.
+ * Run: npx tsx scripts/bench/image.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { startLocalService } from '../../e2e/localService';
+import { DEMO_PASSWORD } from '../../e2e/localService';
+
+const root = path.resolve(__dirname, '../..');
+const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const TIME_LIMIT = 3;
+const MEMORY_LIMIT = 4;
+const DECODED_BYTES = WIDTH * HEIGHT * 4;
+const PAGE_SIZE = 4096;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Every process below this one whose command is the browser's (the local service is left out). */
+function browserProcesses(): number[] {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      commands.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === process.pid) return true;
+    }
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(commands.get(pid) ?? ''));
+}
+
+function residentBytes(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      total += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE_SIZE;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** Samples the browser's resident memory until stopped; answers the peak above the first sample. */
+function memorySampler() {
+  const pids = browserProcesses();
+  const base = residentBytes(pids);
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, residentBytes(pids));
+  }, 5);
+  return {
+    stop() {
+      clearInterval(timer);
+      peak = Math.max(peak, residentBytes(pids));
+      return peak - base;
+    },
+  };
+}
+
+/** A photo-like 12-megapixel JPEG: gradients, shapes and grain, encoded by the browser. */
+async function makePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const sky = context.createLinearGradient(0, 0, 0, height);
+      sky.addColorStop(0, '#6a9fd8');
+      sky.addColorStop(0.6, '#e8d7b0');
+      sky.addColorStop(1, '#4b6b3a');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, width, height);
+      // No named helper in page code: the bundler would wrap it in a function the page lacks.
+      let seed = 7;
+      const next = [0, 0, 0, 0];
+      for (let i = 0; i < 400; i += 1) {
+        for (let k = 0; k < 4; k += 1) {
+          seed = (seed * 1103515245 + 12345) % 2147483648;
+          next[k] = seed / 2147483648;
+        }
+        context.fillStyle = `hsla(${Math.floor(next[0] * 360)}, 45%, ${30 + next[1] * 40}%, 0.6)`;
+        context.beginPath();
+        context.arc(next[2] * width, next[3] * height, 20 + next[0] * 260, 0, Math.PI * 2);
+        context.fill();
+      }
+      const grain = context.getImageData(0, 0, width, height);
+      for (let i = 0; i < grain.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        const noise = (seed / 2147483648 - 0.5) * 24;
+        grain.data[i] += noise;
+        grain.data[i + 1] += noise;
+        grain.data[i + 2] += noise;
+      }
+      context.putImageData(grain, 0, 0);
+      const blob: Blob = await new Promise((resolve) =>
+        canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.92),
+      );
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    { width: WIDTH, height: HEIGHT },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+interface RunResult {
+  stepMs: number;
+  bareMs: number;
+  stepMemory: number;
+  bareMemory: number;
+  sentBytes: number;
+}
+
+async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
+  const service = await startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  try {
+    // Marks the moment the request leaves the page: the app's fetch with the image in its body.
+    await context.addInitScript({
+      content: `(() => {
+        const marks = { changed: 0, sent: 0, bytes: 0 };
+        window.__imageBench = marks;
+        document.addEventListener('change', (event) => {
+          if (!marks.changed && event.target && event.target.type === 'file') marks.changed = performance.now();
+        }, true);
+        const original = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const body = init && typeof init.body === 'string' ? init.body : '';
+          if (!marks.sent && body.includes('"updateProfileImage"')) {
+            marks.sent = performance.now();
+            const url = JSON.parse(body).imageUrl || '';
+            marks.bytes = Math.floor((url.length - url.indexOf(',') - 1) * 3 / 4);
+          }
+          return original(input, init);
+        };
+      })();`,
+    });
+    const page = await context.newPage();
+    await page.goto(service.origin);
+    await page.getByTestId('login.email').fill('admin@demo.orv');
+    await page.getByTestId('login.password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('admin.tabs.profile').click();
+    await page.getByTestId('profile.avatar.gallery').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="profile.avatar.gallery"]')?.getAttribute('aria-disabled') !==
+        'true',
+    );
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('profile.avatar.gallery').click();
+    const fileChooser = await chooser;
+    const sampler = memorySampler();
+    await fileChooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.waitForFunction(() => (window as any).__imageBench.sent > 0, undefined, { timeout: 60_000 });
+    const stepMemory = sampler.stop();
+    const marks = await page.evaluate(() => (window as any).__imageBench);
+    await page.getByTestId('alert.title').waitFor();
+    await page.getByTestId('alert.button.0').click();
+
+    // The floor: the same photo decoded, drawn at full size and re-encoded once, in the same page.
+    await page.evaluate((base64) => {
+      (window as any).__photo = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], {
+        type: 'image/jpeg',
+      });
+    }, photo.toString('base64'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const bareSampler = memorySampler();
+    const bareMs = await page.evaluate(async () => {
+      const started = performance.now();
+      const bitmap = await createImageBitmap((window as any).__photo as Blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      (canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(bitmap, 0, 0);
+      await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+      const elapsed = performance.now() - started;
+      bitmap.close();
+      canvas.width = 0;
+      return elapsed;
+    });
+    const bareMemory = bareSampler.stop();
+    return { stepMs: marks.sent - marks.changed, bareMs, stepMemory, bareMemory, sentBytes: marks.bytes };
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(webDir, 'index.html')))
+    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh`);
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const runs: RunResult[] = [];
+  let photoBytes = 0;
+  try {
+    const maker = await browser.newPage();
+    const photo = await makePhoto(maker);
+    await maker.close();
+    photoBytes = photo.length;
+    await oneRun(browser, photo); // warms the browser and the disk caches
+    for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser, photo));
+  } finally {
+    await browser.close();
+  }
+  const stepMs = median(runs.map((r) => r.stepMs));
+  const bareMs = median(runs.map((r) => r.bareMs));
+  const stepMemory = median(runs.map((r) => r.stepMemory));
+  const bareMemory = median(runs.map((r) => r.bareMemory));
+  const ratio = stepMs / bareMs;
+  const memoryRatio = stepMemory / DECODED_BYTES;
+  const sentBytes = median(runs.map((r) => r.sentBytes));
+  const mib = (bytes: number) => +(bytes / 1048576).toFixed(1);
+  console.log(
+    JSON.stringify({
+      bench: 'image',
+      runs: RUNS,
+      photoBytes,
+      stepMs: +stepMs.toFixed(1),
+      bareMs: +bareMs.toFixed(1),
+      ratio: +ratio.toFixed(2),
+      limit: TIME_LIMIT,
+      pass: ratio <= TIME_LIMIT,
+      stepMemoryMiB: mib(stepMemory),
+      bareMemoryMiB: mib(bareMemory),
+      decodedMiB: mib(DECODED_BYTES),
+      memoryRatio: +memoryRatio.toFixed(2),
+      memoryLimit: MEMORY_LIMIT,
+      memoryPass: memoryRatio < MEMORY_LIMIT,
+      sentBytes,
+      stepRunsMs: runs.map((r) => +r.stepMs.toFixed(1)),
+      bareRunsMs: runs.map((r) => +r.bareMs.toFixed(1)),
+    }),
+  );
+  console.log(
+    `image: a ${WIDTH}x${HEIGHT} photo (${mib(photoBytes)} MiB JPEG) from the file chooser to the updateProfileImage ` +
+      `request ${stepMs.toFixed(0)} ms = ${ratio.toFixed(2)}x its bare re-encode of ${bareMs.toFixed(0)} ms ` +
+      `(target <= ${TIME_LIMIT}x); memory peak ${mib(stepMemory)} MiB = ${memoryRatio.toFixed(2)}x the decoded photo ` +
+      `of ${mib(DECODED_BYTES)} MiB (target < ${MEMORY_LIMIT}x; the bare re-encode: ${mib(bareMemory)} MiB); ` +
+      `${(sentBytes / 1024).toFixed(0)} KiB sent (median of ${RUNS} runs)`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
