@@ -130,7 +130,9 @@ test('an avatar chosen in the file chooser is shown and kept; a heavy photo is r
   await closeAlert(page, 'Image enregistrée', 'Votre image de profil est à jour.');
   const avatar = page.getByRole('img', { name: 'Image de profil' });
   await expect(avatar).toBeVisible();
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(64);
   const shown = await avatar.getAttribute('src');
   expect(shown).toMatch(/\/images\/[A-Za-z0-9_-]{43}$/);
   expect(sent).toEqual([small.length]);

@@ -14,8 +14,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { startLocalService } from '../../e2e/localService';
-import { DEMO_PASSWORD } from '../../e2e/localService';
+import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
 
 const root = path.resolve(__dirname, '../..');
 const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
