@@ -2,11 +2,12 @@ import { currentMembership } from '../auth';
 import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError } from '../errors';
 import { readImageDataUrl } from '../images';
-import { hashPassword, randomToken, verifyPassword } from '../passwords';
+import { hashPassword, randomToken } from '../passwords';
 import { canSelfClock, roleGroup } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recentSecurityEvents, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optString, reqString, type Body } from '../validate';
+import { verifyCredentials } from './session';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
 /** Where stored images are served; the rest of the address is the image's random token. */
@@ -185,15 +186,15 @@ function changeOwnPassword(ctx: ActionContext, body: Body) {
   }
   const email = caller.account.email;
   const now = ctx.settings.now();
-  if (ctx.signInGuard.isLocked(email, now.getTime())) {
-    throw new ServiceError(429, 'Trop de tentatives. Réessayez dans quelques minutes.');
+  let account: AccountRow;
+  try {
+    // The sign-in's own check: same waits after wrong guesses, same work for every answer.
+    account = verifyCredentials(ctx, email, currentPassword);
+  } catch (error) {
+    if (error instanceof ServiceError && error.status === 401)
+      throw forbidden('Mot de passe actuel incorrect.');
+    throw error;
   }
-  const account = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(caller.account.id) as AccountRow;
-  if (!verifyPassword(currentPassword, account.password_hash)) {
-    ctx.signInGuard.recordFailure(email, now.getTime());
-    throw forbidden('Mot de passe actuel incorrect.');
-  }
-  ctx.signInGuard.clear(email);
   const hash = hashPassword(newPassword, ctx.settings.passwordHashCost);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);

@@ -266,22 +266,23 @@ describe('password change', () => {
     });
   }
 
-  test('wrong current passwords count against the sign-in limit', async () => {
-    const token = await service.signIn('micro@demo.orv');
-    for (let i = 0; i < 10; i += 1) {
-      assert.equal(
-        (await service.call('changeOwnPassword', { currentPassword: `x${i}`, newPassword: NEW }, token))
-          .status,
-        403,
-      );
+  test('wrong current passwords count against the sign-in throttle', async () => {
+    // A service of its own: the throttle also holds back this client's other sign-ins.
+    const own = await startService();
+    try {
+      const token = await own.signIn('micro@demo.orv');
+      const change = (currentPassword: string) =>
+        own.call('changeOwnPassword', { currentPassword, newPassword: NEW }, token);
+      for (let i = 0; i < 5; i += 1) assert.equal((await change(`x${i}`)).status, 403);
+      const held = await change(PASSWORD);
+      assert.equal(held.status, 429);
+      assert.match(held.body.error, /Trop de tentatives/);
+      assert.equal((await own.call('signIn', { email: 'micro@demo.orv', password: PASSWORD })).status, 429);
+      own.clock.advance(1500);
+      assert.equal((await change(PASSWORD)).status, 200);
+    } finally {
+      await own.close();
     }
-    const locked = await service.call(
-      'changeOwnPassword',
-      { currentPassword: PASSWORD, newPassword: NEW },
-      token,
-    );
-    assert.equal(locked.status, 429);
-    assert.equal((await service.call('signIn', { email: 'micro@demo.orv', password: PASSWORD })).status, 429);
   });
 
   test('a change keeps the current token, ends every other session, and only the new password signs in', async () => {
