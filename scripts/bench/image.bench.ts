@@ -5,7 +5,9 @@
  * updateProfileImage request leaving it, beside the bare re-encode of the same photo by the
  * browser's image library in the same page (decode, draw at full size, JPEG at 0.85). Target: at
  * most 3x. Memory: the peak of the browser's resident memory during the step, above what it was
- * just before, against the decoded photo (4000 x 3000 x 4 bytes); target: under 4x. Each run uses
+ * just before, against the decoded photo (4000 x 3000 x 4 bytes); target: under 4x. The photo is
+ * handed to the chooser's input from a Blob already in the page, so that neither figure counts
+ * the test's own transfer of the file into the browser. Each run uses
  * a fresh service and context; the figures are medians over the runs.
  * Run: npx tsx scripts/bench/image.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
  */
@@ -181,11 +183,27 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
         'true',
     );
 
+    // The photo is in the page before either timing starts, as a file the system chooser hands
+    // over would be: both figures start from the same Blob, none pays the test's file transfer.
+    await page.evaluate((base64) => {
+      (window as any).__photo = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], {
+        type: 'image/jpeg',
+      });
+    }, photo.toString('base64'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('profile.avatar.gallery').click();
-    const fileChooser = await chooser;
+    await chooser;
     const sampler = memorySampler();
-    await fileChooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // In the page's own world (the chooser's handle lives in another, without the photo).
+    await page.evaluate(() => {
+      const input = document.querySelector('input[type="file"]') as HTMLInputElement;
+      const files = new DataTransfer();
+      files.items.add(new File([(window as any).__photo as Blob], 'photo.jpg', { type: 'image/jpeg' }));
+      input.files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await page.waitForFunction(() => (window as any).__imageBench.sent > 0, undefined, { timeout: 60_000 });
     const stepMemory = sampler.stop();
     const marks = await page.evaluate(() => (window as any).__imageBench);
@@ -193,11 +211,6 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
     await page.getByTestId('alert.button.0').click();
 
     // The floor: the same photo decoded, drawn at full size and re-encoded once, in the same page.
-    await page.evaluate((base64) => {
-      (window as any).__photo = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], {
-        type: 'image/jpeg',
-      });
-    }, photo.toString('base64'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     const bareSampler = memorySampler();
     const bareMs = await page.evaluate(async () => {
