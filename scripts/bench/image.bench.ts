@@ -208,6 +208,11 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
     const stepMemory = sampler.stop();
     const marks = await page.evaluate(() => (window as any).__imageBench);
     await page.getByTestId('alert.title').waitFor();
+    const outcome = await page.getByTestId('alert.title').textContent();
+    // A refused upload would time a failure: the figures count only a photo the service kept.
+    if (outcome !== 'Image enregistrée') {
+      throw new Error(`upload not kept: ${outcome} ${await page.getByTestId('alert.message').textContent()}`);
+    }
     await page.getByTestId('alert.button.0').click();
 
     // The floor: the same photo decoded, drawn at full size and re-encoded once, in the same page.
