@@ -1,6 +1,7 @@
+import { expectAccessible } from './axe';
 import { closeAlert, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
-test('the platform administrator sees the counts, the lists and the phone journal', async ({
+test('the platform administrator sees the counts, the lists and the phone journal; nobody else gets the overview', async ({
   page,
   service,
   context,
@@ -24,16 +25,19 @@ test('the platform administrator sees the counts, the lists and the phone journa
   await expect(page.getByTestId('admin.accounts')).toContainText(
     'Julie Moreau - employee - actif - Boulangerie Martin, Famille Durand, Famille Leroy',
   );
+  await expectAccessible(page, 'the accounts tab');
   await page.getByTestId('admin.sections.security').click();
   await expect(page.getByTestId('admin.security')).toContainText(
     /Connexion mobile - admin@demo\.orv - \d{4}-/,
   );
   await expect(page.getByTestId('uiLogs.panel')).toContainText('Journaux appli');
+  await expectAccessible(page, 'the security tab');
   await page.getByTestId('admin.sections.operations').click();
   await expect(page.getByTestId('admin.employees')).toContainText(
     'Julie Moreau - actif - Boulangerie Martin · Fournil',
   );
   await expect(page.getByTestId('admin.entries')).toContainText(/Julie Moreau - \d+ h \d{2} - Fournil - /);
+  await expectAccessible(page, 'the operations tab');
 
   // Calls that fail offline fill the phone's journal: four rounds of the two tabs, 16 failures.
   await context.setOffline(true);
@@ -47,6 +51,7 @@ test('the platform administrator sees the counts, the lists and the phone journa
   await page.getByTestId('admin.sections.security').click();
   const entries = page.getByTestId('uiLogs.entry');
   await expect(entries).toHaveCount(12);
+  await expectAccessible(page, 'the journal panel with entries');
   await expect(entries.first()).toContainText(
     /\d{2}\/\d{2} \d{2}:\d{2} - (adminOverview|listEmployees|listTimeEntries)/,
   );
@@ -55,9 +60,8 @@ test('the platform administrator sees the counts, the lists and the phone journa
   await page.getByTestId('uiLogs.clear').click();
   await expect(entries).toHaveCount(0);
   await expect(page.getByTestId('uiLogs.empty')).toHaveText('Aucune erreur UI recente.');
-});
 
-test('any other account is refused the platform overview', async ({ service }) => {
+  // Any other account sending the overview is refused.
   for (const email of ['salarie@demo.orv', 'patron@demo.orv', 'comptable@demo.orv']) {
     const signedIn = await service.call('signIn', { email, password: DEMO_PASSWORD });
     const reply = await service.call('adminOverview', {}, signedIn.body.token);

@@ -9,6 +9,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { expectAccessible } from './axe';
 import { dataUrlBytes, makePng } from './images';
 
 const EMAIL = 'salarie@demo.orv';
@@ -134,6 +135,7 @@ test('an avatar chosen in the file chooser is shown and kept; a heavy photo is r
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(64);
   const shown = await avatar.getAttribute('src');
+  await expectAccessible(page, 'the profile screen with an avatar');
   expect(shown).toMatch(/\/images\/[A-Za-z0-9_-]{43}$/);
   expect(sent).toEqual([small.length]);
 

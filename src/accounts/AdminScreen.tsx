@@ -64,6 +64,8 @@ function AdminTabs() {
         contentContainerStyle={PAGE}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID={`admin.page.${tab}`}
+        // Reachable by the keyboard, so a tab of plain lists still scrolls.
+        focusable
       >
         {tab === 'platform' ? <PlatformPage /> : null}
         {tab === 'accounts' ? <AccountsPage /> : null}

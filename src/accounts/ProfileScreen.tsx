@@ -80,6 +80,8 @@ function ProfilePage() {
       style={styles.screen}
       contentContainerStyle={PAGE}
       testID="profile.screen"
+      // Reachable by the keyboard, so the page scrolls while its controls are disabled.
+      focusable
       refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
       <IdentityCard />
