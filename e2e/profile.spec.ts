@@ -11,6 +11,8 @@ import {
 } from './fixtures';
 import { expectAccessible } from './axe';
 import { dataUrlBytes, makePng } from './images';
+import { cutTexts, smallTargets } from './layout';
+import { expectFitsNarrowPhone } from './narrowPhone';
 
 const EMAIL = 'salarie@demo.orv';
 
@@ -184,18 +186,22 @@ for (const [code, title, message] of [
   });
 }
 
-test('the profile fits 360 px without sideways scrolling', async ({ page, service }) => {
+test('the profile and the administration fit 360 px: nothing cut, nothing off the side, targets of 48 px', async ({
+  page,
+  service,
+}) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openProfile(page, service);
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-  for (const id of [
-    'profile.save',
-    'profile.changePassword',
-    'profile.checkUpdate',
-    'profile.avatar.gallery',
-  ]) {
-    const box = await page.getByTestId(id).boundingBox();
-    expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+  await expectFitsNarrowPhone(page);
+  expect(await cutTexts(page), 'texts cut on the profile').toEqual([]);
+  expect(await smallTargets(page), 'press targets under 48 x 48 on the profile').toEqual([]);
+
+  await page.getByTestId('header.signOut').click();
+  await signIn(page, 'admin@demo.orv');
+  for (const tab of ['platform', 'accounts', 'security', 'operations']) {
+    await page.getByTestId(`admin.sections.${tab}`).click();
+    await expect(page.getByTestId(`admin.page.${tab}`)).toBeVisible();
+    expect(await cutTexts(page), `texts cut on the ${tab} tab`).toEqual([]);
   }
+  await expectFitsNarrowPhone(page);
 });

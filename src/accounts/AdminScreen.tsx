@@ -50,8 +50,6 @@ export function AdminScreenView({ model }: { model: AdminModel }) {
   );
 }
 
-const PAGE = { ...styles.content, width: '100%', maxWidth: 960, alignSelf: 'center' } as const;
-
 function AdminTabs() {
   const tab = useModel((s) => s.tab);
   const refreshing = useModel((s) => s.refreshing);
@@ -61,7 +59,7 @@ function AdminTabs() {
       <TabBar tabs={ADMIN_TABS} selected={tab} onChange={setTab} testID="admin.sections" />
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={PAGE}
+        contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID={`admin.page.${tab}`}
         // Reachable by the keyboard, so a tab of plain lists still scrolls.

@@ -69,16 +69,13 @@ export function ProfileScreenView({
   );
 }
 
-/** A page body that stays readable on a desktop browser. */
-const PAGE = { ...styles.content, width: '100%', maxWidth: 760, alignSelf: 'center' } as const;
-
 function ProfilePage() {
   const loading = useModel((s) => s.loading);
   const { refresh } = useActions();
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={PAGE}
+      contentContainerStyle={styles.content}
       testID="profile.screen"
       // Reachable by the keyboard, so the page scrolls while its controls are disabled.
       focusable
