@@ -9,17 +9,17 @@
  * handed to the chooser's input from a Blob already in the page, so that neither figure counts
  * the test's own transfer of the file into the browser. Each run uses
  * a fresh service and context; the figures are medians over the runs.
- * Run: npx tsx scripts/bench/image.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ * Run: npx tsx scripts/bench/image.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
+import { launchChromium, watchForeignRequests } from './browser';
 
 const root = path.resolve(__dirname, '../..');
-const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
+const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -149,6 +149,7 @@ interface RunResult {
 async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
   const service = await startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
+  const foreign = watchForeignRequests(context);
   try {
     // Marks the moment the request leaves the page: the app's fetch with the image in its body.
     await context.addInitScript({
@@ -232,6 +233,7 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
       return elapsed;
     });
     const bareMemory = bareSampler.stop();
+    foreign.check();
     return { stepMs: marks.sent - marks.changed, bareMs, stepMemory, bareMemory, sentBytes: marks.bytes };
   } finally {
     await context.close();
@@ -241,14 +243,8 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(webDir, 'index.html')))
-    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh`);
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
+  const browser = await launchChromium();
   const runs: RunResult[] = [];
   let photoBytes = 0;
   try {
