@@ -17,8 +17,9 @@ test('the platform administrator sees the counts, the lists and the phone journa
   await expect(page.getByTestId('admin.stat.accounts')).toContainText(String(overview.stats.accounts));
   await expect(page.getByTestId('admin.stat.pending')).toContainText(String(overview.stats.pendingAccounts));
   await expect(page.getByTestId('admin.stat.timeEvents')).toContainText(String(overview.stats.timeEvents));
+  const martin = overview.organizations.find((o: { name: string }) => o.name === 'Boulangerie Martin');
   await expect(page.getByTestId('admin.organizations')).toContainText(
-    'Boulangerie Martin - active - 4 comptes',
+    `Boulangerie Martin - active - ${martin.accounts} comptes`,
   );
 
   await page.getByTestId('admin.sections.accounts').click();

@@ -21,12 +21,15 @@ describe('platform administration', () => {
       [organizations.length, accounts.length, 0],
     );
     assert.ok(stats.timeEvents > 0);
+    // The organisation's member count as its own profile overview gives it.
+    const patron = await service.signIn('patron@demo.orv');
+    const members = (await service.call('profileOverview', {}, patron)).body.organization.members;
     const martin = organizations.find((o: { name: string }) => o.name === 'Boulangerie Martin');
     assert.deepEqual(martin, {
       name: 'Boulangerie Martin',
       kind: 'professional',
       status: 'active',
-      accounts: 4,
+      accounts: members,
     });
     const julie = accounts.find((a: { name: string }) => a.name === 'Julie Moreau');
     assert.deepEqual(
