@@ -81,6 +81,14 @@ describe('platform administration', () => {
     const names = own.map((e: { name: string }) => e.name);
     assert.ok(['Julie Moreau', 'Pierre Martin', 'Thomas Garnier'].every((name) => names.includes(name)));
     assert.ok(!names.includes('Lucas Roux'), 'nobody of another organisation');
+    // The owner's entries stay those of the workspace the token acts in.
+    const ownEntries = await service.call('listTimeEntries', {}, owner);
+    assert.equal(ownEntries.status, 200);
+    const martinId = (await service.call('session', {}, owner)).body.account.organizationId;
+    assert.ok(ownEntries.body.entries.length > 0);
+    assert.ok(
+      ownEntries.body.entries.every((e: { organizationId: number }) => e.organizationId === martinId),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { Session } from '../api/records';
+import { createModelBindings } from '../model/useModel';
 import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
@@ -18,7 +19,6 @@ import {
   securityEventLines,
   type ProfileImageKind,
 } from './profileRules';
-import { createModelBindings } from '../model/useModel';
 import { ServiceImage } from './ServiceImage';
 
 const { ModelProvider, useModel, useModelShallow, useActions } = createModelBindings<
