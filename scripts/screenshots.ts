@@ -103,6 +103,42 @@ async function main(): Promise<void> {
     await page.getByTestId('employee.tab.clock').click();
     await page.getByTestId('employee.nfc').evaluate((panel) => panel.scrollIntoView({ block: 'start' }));
     await shoot(page, '08-manager-nfc-panel');
+
+    await page.getByTestId('header.signOut').click();
+    await signIn(page, service.origin, 'salarie@demo.orv');
+    await page.getByTestId('workspaceSelect').waitFor();
+    await page
+      .locator('[data-testid^="workspaceSelect.open."]')
+      .filter({ hasText: 'Boulangerie Martin' })
+      .click();
+    await page.getByTestId('employee.tab.home').click();
+    await page.getByTestId('employee.home.alerts').waitFor();
+    await shoot(page, '09-home-tab');
+    await page.getByTestId('employee.tab.history').click();
+    await page.getByTestId('employee.page').waitFor();
+    await shoot(page, '10-history-tab');
+    await page.getByTestId('employee.tab.hours').click();
+    await page.getByTestId('employee.hours.sheets.period').waitFor();
+    await shoot(page, '11-hours-tab');
+    await page.getByTestId('employee.tab.profile').click();
+    await page.getByTestId('profile.fullName').waitFor();
+    await shoot(page, '12-profile');
+
+    await page.getByTestId('header.signOut').click();
+    await signIn(page, service.origin, 'patron@demo.orv');
+    await page.getByTestId('employer.home.organisation').waitFor();
+    await shoot(page, '13-employer-home');
+    await page.getByTestId('employer.tab.history').click();
+    await page.getByTestId('employer.page').waitFor();
+    await shoot(page, '14-validation');
+    await page.getByTestId('employer.tab.badgeuse').click();
+    await page.getByTestId('kiosk.activation').waitFor();
+    await shoot(page, '15-kiosk-activation');
+
+    await page.getByTestId('header.signOut').click();
+    await signIn(page, service.origin, 'admin@demo.orv');
+    await page.getByTestId('admin.stats').waitFor();
+    await shoot(page, '16-administration');
     await context.close();
   } finally {
     await browser.close();

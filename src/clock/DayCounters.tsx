@@ -1,7 +1,7 @@
 // The live day counters any screen can mount: work and pause from a day status, the time it was
 // loaded and the screen's tick. Only the three texts follow the tick; the tiles never do.
-import { memo, useCallback } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { DayStatus } from '../api/records';
 import { useTickSelected } from '../model/useModel';
@@ -32,41 +32,55 @@ function useCounter<K extends CounterName>(props: DayCountersProps, name: K) {
 
 const chronoStyle = { color: colors.ink, fontSize: 30, fontWeight: '900' } as const;
 
-/**
- * Shrinks to fit its tile on narrow screens rather than wrapping. The box follows the text's shape
- * (its digits as zeros), which changes rarely; only the text inside follows the tick.
- */
-export const ChronoText = memo(function ChronoText(props: DayCountersProps) {
-  const { status, loadedAt, tick, testIDPrefix } = props;
-  const shape = useTickSelected(tick, (now) =>
-    fitShape(dayCounters(status, loadedAt, Math.max(now, loadedAt)).chronoText),
-  );
-  const drawText = useCallback(
-    (textStyle: StyleProp<TextStyle>) => (
-      <ChronoLine
-        status={status}
-        loadedAt={loadedAt}
-        tick={tick}
-        testIDPrefix={testIDPrefix}
-        textStyle={textStyle}
-      />
-    ),
-    [status, loadedAt, tick, testIDPrefix],
-  );
+interface LiveLineProps {
+  tick: TickSource;
+  /** The text at a time; keep it stable (memoised on what it reads). */
+  read: (now: number) => string;
+  textStyle: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const LiveLine = memo(function LiveLine({ tick, read, textStyle, testID }: LiveLineProps) {
+  const text = useTickSelected(tick, read);
   return (
-    <FitBox measureText={shape} style={chronoStyle} testID={`${testIDPrefix}.chrono`}>
-      {drawText}
-    </FitBox>
+    <Text testID={testID} numberOfLines={1} style={textStyle}>
+      {text}
+    </Text>
   );
 });
 
-const ChronoLine = memo(function ChronoLine(props: DayCountersProps & { textStyle: StyleProp<TextStyle> }) {
-  const chronoText = useCounter(props, 'chronoText');
-  return (
-    <Text testID={`${props.testIDPrefix}.chrono`} numberOfLines={1} style={props.textStyle}>
-      {chronoText}
-    </Text>
+/**
+ * A live text that shrinks to fit its box on narrow screens rather than wrapping. The box follows
+ * the text's shape (its digits as zeros), which changes rarely; only the line follows the tick.
+ */
+function FitLiveText({ tick, read, style, testID }: Omit<LiveLineProps, 'textStyle'> & { style: TextStyle }) {
+  const shape = useTickSelected(tick, (now) => fitShape(read(now)));
+  const drawLine = useCallback(
+    (textStyle: StyleProp<TextStyle>) => (
+      <LiveLine tick={tick} read={read} textStyle={textStyle} testID={testID} />
+    ),
+    [tick, read, testID],
   );
+  return (
+    <FitBox measureText={shape} style={style} testID={testID}>
+      {drawLine}
+    </FitBox>
+  );
+}
+
+/** A status loaded after the last tick counts from its load, never from an older time. */
+function countersAt(status: DayStatus | null, loadedAt: number, now: number) {
+  return dayCounters(status, loadedAt, Math.max(now, loadedAt));
+}
+
+export const ChronoText = memo(function ChronoText({
+  status,
+  loadedAt,
+  tick,
+  testIDPrefix,
+}: DayCountersProps) {
+  const read = useCallback((now: number) => countersAt(status, loadedAt, now).chronoText, [status, loadedAt]);
+  return <FitLiveText tick={tick} read={read} style={chronoStyle} testID={`${testIDPrefix}.chrono`} />;
 });
 
 export const WorkText = memo(function WorkText(props: DayCountersProps) {
@@ -95,22 +109,22 @@ export interface CounterTextProps extends Omit<DayCountersProps, 'testIDPrefix'>
   testID?: string;
 }
 
-/** One live counter in the caller's own words and style (a home box, a summary tile). */
+/** One live counter in the caller's own words and style (a home box, a summary tile); it shrinks to fit. */
 export const CounterText = memo(function CounterText({
   counter,
   format,
   style,
   testID,
-  ...props
+  status,
+  loadedAt,
+  tick,
 }: CounterTextProps) {
-  const text = useTickSelected(props.tick, (now) =>
-    format(dayCounters(props.status, props.loadedAt, Math.max(now, props.loadedAt))[counter]),
+  const read = useCallback(
+    (now: number) => format(countersAt(status, loadedAt, now)[counter]),
+    [format, status, loadedAt, counter],
   );
-  return (
-    <Text testID={testID} style={style}>
-      {text}
-    </Text>
-  );
+  const flat = useMemo(() => StyleSheet.flatten(style) ?? {}, [style]);
+  return <FitLiveText tick={tick} read={read} style={flat} testID={testID} />;
 });
 
 /** The two counter tiles: the chrono with its caption, work and pause. */
