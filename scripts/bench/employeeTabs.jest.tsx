@@ -14,60 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { EmployeeScreenView } from '../../src/employee/EmployeeScreen';
 import { buildHarness, settle } from '../../src/employee/model/testing';
 import { TEST_CONFIG } from '../../src/services/testServices';
+import { measureTicks, worstShare } from './renders';
+import { median } from './stats';
 
-interface Fiber {
-  tag: number;
-  flags: number;
-  type: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  return: Fiber | null;
-  stateNode: unknown;
-}
-
-const COMPOSITE_TAGS = new Set([0, 1, 11, 14, 15]);
-const PERFORMED_WORK = 1;
 const RUNS = 7;
-
-function currentTree(): Fiber {
-  let fiber = (screen.UNSAFE_root as unknown as { _fiber: Fiber })._fiber;
-  while (fiber.return) fiber = fiber.return;
-  return (fiber.stateNode as { current: Fiber }).current;
-}
-
-function walk(root: Fiber, visit: (fiber: Fiber) => void): void {
-  const stack: Fiber[] = [root];
-  while (stack.length > 0) {
-    const fiber = stack.pop() as Fiber;
-    visit(fiber);
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.child) stack.push(fiber.child);
-  }
-}
-
-function nameOf(fiber: Fiber): string {
-  const type = fiber.type as { displayName?: string; name?: string; type?: { name?: string } } | null;
-  return type?.displayName || type?.name || type?.type?.name || 'Anonymous';
-}
-
-function snapshot(): Set<Fiber> {
-  const seen = new Set<Fiber>();
-  walk(currentTree(), (fiber) => seen.add(fiber));
-  return seen;
-}
-
-function measure(previous: Set<Fiber>): { mounted: number; rendered: string[] } {
-  let mounted = 0;
-  const rendered: string[] = [];
-  walk(currentTree(), (fiber) => {
-    if (!COMPOSITE_TAGS.has(fiber.tag)) return;
-    mounted += 1;
-    if (!previous.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) rendered.push(nameOf(fiber));
-  });
-  return { mounted, rendered };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function entries(count: number) {
   return Array.from({ length: count }, (_, index) => ({
@@ -200,27 +150,15 @@ test('employee tabs: history and hours open in time, a home tick renders the cou
     await settle();
   });
   const before = screen.getByTestId('employee.home.day.work').props.children;
-  const shares: number[] = [];
-  const names = new Set<string>();
-  let mounted = 0;
-  for (let tick = 0; tick < 10; tick += 1) {
-    const previous = snapshot();
-    await act(async () => {
-      harness.platform.clock.advance(1000);
-      jest.advanceTimersByTime(1000);
-    });
-    const result = measure(previous);
-    mounted = result.mounted;
-    result.rendered.forEach((name) => names.add(name));
-    shares.push(result.rendered.length / result.mounted);
-  }
+  const { perTick, names } = await measureTicks(10, harness.platform.clock);
+  const mounted = perTick[perTick.length - 1].mounted;
   if (screen.getByTestId('employee.home.day.work').props.children === before) {
     throw new Error('The home counter did not move: nothing was measured.');
   }
   harness.model.dispose();
   jest.useRealTimers();
 
-  const worstTick = Math.max(...shares);
+  const worstTick = worstShare(perTick);
   const result = {
     bench: 'employee-tabs',
     history: { ...history, limit: 1.5, pass: history.ratio <= 1.5 && history.largeShown <= 24 },

@@ -6,8 +6,7 @@
  *    components it renders (target: under 2 %).
  * Run: npx tsx scripts/bench/employer.bench.ts
  *
- * Counting (as in tick.jest.tsx): after a commit the fiber tree is walked; a composite fiber
- * rendered when it is not the object that stood there before and carries React's PerformedWork flag.
+ * Counting as in renders.ts.
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -16,57 +15,8 @@ import { Text } from 'react-native';
 import { EmployerScreenView } from '../../src/employer/EmployerScreen';
 import { createEmployerModel } from '../../src/employer/model/createEmployerModel';
 import { createTestServices, TEST_CONFIG } from '../../src/services/testServices';
-
-interface Fiber {
-  tag: number;
-  flags: number;
-  type: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  return: Fiber | null;
-  stateNode: unknown;
-}
-
-const COMPOSITE_TAGS = new Set([0, 1, 11, 14, 15]);
-const PERFORMED_WORK = 1;
-
-function currentTree(): Fiber {
-  let fiber = (screen.UNSAFE_root as unknown as { _fiber: Fiber })._fiber;
-  while (fiber.return) fiber = fiber.return;
-  return (fiber.stateNode as { current: Fiber }).current;
-}
-
-function walk(root: Fiber, visit: (fiber: Fiber) => void): void {
-  const stack: Fiber[] = [root];
-  while (stack.length > 0) {
-    const fiber = stack.pop() as Fiber;
-    visit(fiber);
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.child) stack.push(fiber.child);
-  }
-}
-
-function nameOf(fiber: Fiber): string {
-  const type = fiber.type as { displayName?: string; name?: string; type?: { name?: string } } | null;
-  return type?.displayName || type?.name || type?.type?.name || 'Anonymous';
-}
-
-function snapshot(): Set<Fiber> {
-  const seen = new Set<Fiber>();
-  walk(currentTree(), (fiber) => seen.add(fiber));
-  return seen;
-}
-
-function measure(previous: Set<Fiber>): { mounted: number; rendered: string[] } {
-  let mounted = 0;
-  const rendered: string[] = [];
-  walk(currentTree(), (fiber) => {
-    if (!COMPOSITE_TAGS.has(fiber.tag)) return;
-    mounted += 1;
-    if (!previous.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) rendered.push(nameOf(fiber));
-  });
-  return { mounted, rendered };
-}
+import { measureChange, measureTicks, worstShare } from './renders';
+import { median } from './stats';
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -135,12 +85,6 @@ function harness(count: number) {
     serviceOrigin: TEST_CONFIG.serviceOrigin,
   });
   return { platform, model, session };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function openValidationOnce(count: number): Promise<number> {
@@ -217,31 +161,14 @@ test('one tick on the employer home renders a few texts, not the page', async ()
     await settle();
   });
   const workBefore = screen.getByTestId('employer.home.work').props.children;
-  const perTick: { mounted: number; rendered: number }[] = [];
-  const names = new Set<string>();
-  for (let i = 0; i < TICKS; i += 1) {
-    const before = snapshot();
-    const commitsBefore = commits;
-    await act(async () => {
-      h.platform.clock.advance(1000);
-      jest.advanceTimersByTime(1000);
-    });
-    if (commits === commitsBefore) throw new Error('The tick did not commit: nothing was measured.');
-    const { mounted, rendered } = measure(before);
-    rendered.forEach((name) => names.add(name));
-    perTick.push({ mounted, rendered: rendered.length });
-  }
+  const { perTick, names } = await measureTicks(TICKS, h.platform.clock, () => commits);
   if (screen.getByTestId('employer.home.work').props.children === workBefore) {
     throw new Error('The counter did not move: nothing was measured.');
   }
   // Reference in the same run: the refreshing flag, read by every control, redraws a wide share.
-  const before = snapshot();
-  await act(async () => {
-    h.model.store.setState({ refreshing: true });
-  });
-  const busy = measure(before);
+  const busy = await measureChange(() => h.model.store.setState({ refreshing: true }));
   const mounted = perTick[perTick.length - 1].mounted;
-  const worst = Math.max(...perTick.map((tick) => tick.rendered / tick.mounted));
+  const worst = worstShare(perTick);
   process.stdout.write(
     `${JSON.stringify({
       bench: 'employer-tick',
