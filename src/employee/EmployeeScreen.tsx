@@ -1,9 +1,10 @@
 // The signed-in screen of employees (and the clock tab of the employer screen, locked on "clock").
 // It builds one model per mount, provides it to the views and hands it the new Session on change.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { Session } from '../api/records';
+import { useLineForwarder, useMountedModel } from '../model/useScreenLifecycle';
 import { useServices } from '../services/ServicesContext';
 import { DEFAULT_MAP_TILE_HOST } from '../config';
 import { styles } from '../ui/theme';
@@ -24,20 +25,9 @@ export interface EmployeeScreenProps {
   onActiveWorkspaceLineChange?: (line: string) => void;
 }
 
-/** Hands the model's context line to the latest `onActiveWorkspaceLineChange` of the props. */
-function createLineForwarder(initial: ((line: string) => void) | undefined) {
-  let target = initial;
-  return {
-    send: (line: string) => target?.(line),
-    setTarget: (next: ((line: string) => void) | undefined) => {
-      target = next;
-    },
-  };
-}
-
 export function EmployeeScreen(props: EmployeeScreenProps) {
   const services = useServices();
-  const [forwarder] = useState(() => createLineForwarder(props.onActiveWorkspaceLineChange));
+  const sendContextLine = useLineForwarder(props.onActiveWorkspaceLineChange);
   const [model] = useState(() =>
     createEmployeeModel({
       platform: services.platform,
@@ -49,14 +39,11 @@ export function EmployeeScreen(props: EmployeeScreenProps) {
         development: services.config.development,
       },
       getAppVersionInfo: services.sessionActions.getAppVersionInfo,
-      setContextLine: forwarder.send,
+      setContextLine: sendContextLine,
       lockedTab: props.lockedTab ?? null,
       camera: services.platform.camera,
     }),
   );
-  useEffect(() => {
-    forwarder.setTarget(props.onActiveWorkspaceLineChange);
-  }, [forwarder, props.onActiveWorkspaceLineChange]);
   return (
     <EmployeeScreenView
       model={model}
@@ -84,16 +71,7 @@ export function EmployeeScreenView({
   profileScreen,
   mapTileHost,
 }: EmployeeScreenViewProps) {
-  useEffect(() => {
-    model.mount();
-    return () => model.dispose();
-  }, [model]);
-
-  // The shell replaces the Session whole on every change; the first one is the model's own.
-  const firstSession = useRef(session);
-  useEffect(() => {
-    if (session !== firstSession.current) model.getState().setSession(session);
-  }, [model, session]);
+  useMountedModel(model, session);
 
   useEffect(() => {
     if (lockedTab) model.getState().setActiveTab(lockedTab);

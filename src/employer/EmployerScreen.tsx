@@ -1,10 +1,11 @@
 // The signed-in screen of employers: tabs by permission, a scrolling page per data tab, the
 // employee screen locked on its clock tab, the badge kiosk, the profile, and the decision sheet
 // above all tabs.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, View, type RefreshControlProps } from 'react-native';
 
 import type { Session } from '../api/records';
+import { useLineForwarder, useMountedModel } from '../model/useScreenLifecycle';
 import { useServices } from '../services/ServicesContext';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
@@ -26,32 +27,18 @@ export interface EmployerScreenProps {
   setContextLine?: (line: string) => void;
 }
 
-/** Hands the model's context line to the latest setter of the props. */
-function createLineForwarder(initial: ((line: string) => void) | undefined) {
-  let target = initial;
-  return {
-    send: (line: string) => target?.(line),
-    setTarget: (next: ((line: string) => void) | undefined) => {
-      target = next;
-    },
-  };
-}
-
 export function EmployerScreen(props: EmployerScreenProps) {
   const services = useServices();
-  const [forwarder] = useState(() => createLineForwarder(props.setContextLine));
+  const sendContextLine = useLineForwarder(props.setContextLine);
   const [model] = useState(() =>
     createEmployerModel({
       platform: services.platform,
       api: services.api,
       session: props.session,
       serviceOrigin: services.config.serviceOrigin,
-      setContextLine: forwarder.send,
+      setContextLine: sendContextLine,
     }),
   );
-  useEffect(() => {
-    forwarder.setTarget(props.setContextLine);
-  }, [forwarder, props.setContextLine]);
   return (
     <EmployerScreenView
       model={model}
@@ -73,15 +60,7 @@ export function EmployerScreenView({
   profileScreen,
   setContextLine,
 }: EmployerScreenViewProps) {
-  useEffect(() => {
-    model.mount();
-    return () => model.dispose();
-  }, [model]);
-
-  const firstSession = useRef(session);
-  useEffect(() => {
-    if (session !== firstSession.current) model.getState().setSession(session);
-  }, [model, session]);
+  useMountedModel(model, session);
 
   return (
     <EmployerModelProvider model={model}>
