@@ -77,6 +77,12 @@ export type TokenClockOutcome =
   /** `reason` is the service's (or transport's) text alone; `message` adds the advice. */
   | { kind: 'failed'; title: string; message: string; reason: string };
 
+/** A refused clock: the service's (or transport's) reason, then the advice of its form. */
+function refused(title: string, error: unknown, advice: string) {
+  const reason = errorText(error);
+  return { kind: 'failed' as const, title, message: `${reason}\n\n${advice}`, reason };
+}
+
 export interface QrClockInput {
   qrToken: string;
   event: ClockEventType;
@@ -123,8 +129,7 @@ export async function clockWithQrCode(
       recordedEvent,
     };
   } catch (error) {
-    const reason = errorText(error);
-    return { kind: 'failed', title: 'QR Code refuse', message: `${reason}\n\n${QR_REFUSED_ADVICE}`, reason };
+    return refused('QR Code refuse', error, QR_REFUSED_ADVICE);
   }
 }
 
@@ -241,14 +246,7 @@ async function clockKiosk(services: { api: ClockApi }, input: KioskBadgeInput): 
       employeeName,
     };
   } catch (error) {
-    const reason = errorText(error);
-    return {
-      kind: 'failed',
-      title: 'Pointage refuse',
-      message: `${reason}\n\n${KIOSK_REFUSED_ADVICE}`,
-      reason,
-      uncertain: outcomeUncertain(error),
-    };
+    return { ...refused('Pointage refuse', error, KIOSK_REFUSED_ADVICE), uncertain: outcomeUncertain(error) };
   }
 }
 
@@ -287,12 +285,6 @@ async function clockResponsible(
       recordedEvent,
     };
   } catch (error) {
-    const reason = errorText(error);
-    return {
-      kind: 'failed',
-      title: 'Pointage NFC impossible',
-      message: `${reason}\n\n${NFC_REFUSED_ADVICE}`,
-      reason,
-    };
+    return refused('Pointage NFC impossible', error, NFC_REFUSED_ADVICE);
   }
 }
