@@ -12,15 +12,24 @@
  * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests;
  * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
-import { launchChromium, watchForeignRequests } from './browser';
+import { DEMO_PASSWORD } from '../../e2e/localService';
+import {
+  alternateRuns,
+  captureServiceRequest,
+  delayServiceCalls,
+  markPressToText,
+  phoneContext,
+  readPressMarks,
+  runMain,
+  signIn,
+  startService,
+  withBrowser,
+  type Service,
+} from './page';
+import { median } from './stats';
 
-const root = path.resolve(__dirname, '../..');
-const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lone round trips measured per run (their median is the run's figure). */
 const ALONE = 5;
@@ -31,18 +40,6 @@ const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
 const EMAIL = 'salarie@demo.orv';
 const PASSWORD = DEMO_PASSWORD;
 const FOURNIL = { latitude: 48.8566, longitude: 2.3522, accuracy: 10 };
-
-type Service = Awaited<ReturnType<typeof startLocalService>>;
-
-function startService(): Promise<Service> {
-  return startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Warms the service's clock path with another account, so that neither timing pays a cold start. */
 async function warmClockPath(service: Service): Promise<void> {
@@ -71,10 +68,7 @@ async function warmClockPath(service: Service): Promise<void> {
 async function openBakeryClock(page: Page, service: Service): Promise<void> {
   const session = await service.call('signIn', { email: EMAIL, password: PASSWORD });
   const bakery = session.body.workspaces.find((w: any) => w.organizationName === 'Boulangerie Martin');
-  await page.goto(service.origin);
-  await page.getByTestId('login.email').fill(EMAIL);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await signIn(page, service.origin, EMAIL);
   await page.getByTestId(`workspaceSelect.open.${bakery.organizationId}`).click();
   await page.getByTestId('employee.tab.clock').click();
   const start = page.getByTestId('employee.clock.start');
@@ -104,21 +98,12 @@ interface RunResult {
 
 async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
   const service = await startService();
-  const context = await browser.newContext({
+  const { context, strays } = await phoneContext(browser, {
     geolocation: FOURNIL,
     permissions: ['geolocation'],
-    viewport: { width: 420, height: 860 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
   });
-  const strays = watchForeignRequests(context);
   try {
-    if (delayMs > 0) {
-      await context.route('**/api/mobile', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-        await route.continue();
-      });
-    }
+    await delayServiceCalls(context, delayMs);
     await warmClockPath(service);
     // Counts React's commits through the hook React offers to developer tools (production builds
     // call it too), so the report says how many redraws one clock costs.
@@ -164,70 +149,32 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     const page = await context.newPage();
     await openBakeryClock(page, service);
 
-    let sent: { body: Record<string, unknown>; headers: Record<string, string> } | null = null;
-    page.on('request', (request) => {
-      if (!request.url().endsWith('/api/mobile')) return;
-      const body = request.postDataJSON();
-      if (body?.action !== 'createTimeEvent' || sent) return;
-      const headers = request.headers();
-      sent = {
-        body,
-        headers: Object.fromEntries(
-          Object.entries(headers).filter(([name]) =>
-            ['content-type', 'authorization', 'accept'].includes(name),
-          ),
-        ),
-      };
-    });
-    await page.evaluate(() => {
-      const marks = { pressed: 0, alerted: 0 };
-      (window as unknown as { __clockBench: typeof marks }).__clockBench = marks;
-      const button = document.querySelector('[data-testid="employee.clock.start"]');
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          if (!marks.pressed && button && button.contains(event.target as Node))
-            marks.pressed = performance.now();
-        },
-        true,
-      );
-      const observer = new MutationObserver(() => {
-        const title = document.querySelector('[data-testid="alert.title"]');
-        if (!marks.alerted && title?.textContent === 'Pointage enregistré') {
-          marks.alerted = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const sent = captureServiceRequest(page, 'createTimeEvent');
+    await markPressToText(page, {
+      button: 'employee.clock.start',
+      text: 'alert.title',
+      awaited: 'Pointage enregistré',
+      exact: true,
     });
     await page.getByTestId('employee.clock.start').click();
     await page.getByTestId('alert.title').filter({ hasText: 'Pointage enregistré' }).waitFor();
-    const marks = await page.evaluate(() => {
-      const own = (window as unknown as { __clockBench: { pressed: number; alerted: number } }).__clockBench;
-      // The clock's own request: the first call of the service after the press (the position and
-      // the queue check make none when the queue is empty).
-      const sendEntry = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('/api/mobile') && entry.startTime >= own.pressed) as
-        PerformanceResourceTiming | undefined;
+    // The press's request is the clock's own: the position and the queue check make none when the
+    // queue is empty.
+    const marks = await readPressMarks(page);
+    // The position answers and React commits of the clock: from the press to the alert.
+    const { positionEnd, commits } = await page.evaluate(({ pressed, shown }) => {
       const spans = (
         window as unknown as { __positionSpans: Array<[number, number]> }
-      ).__positionSpans.filter(([start]) => start >= own.pressed);
-      const positionEnd = spans.reduce((latest, [, end]) => Math.max(latest, end), 0);
-      const commits = (window as unknown as { __reactCommits: number[] }).__reactCommits.filter(
-        (at) => at >= own.pressed && at <= own.alerted,
-      ).length;
+      ).__positionSpans.filter(([start]) => start >= pressed);
       return {
-        ...own,
-        sendStart: sendEntry?.startTime ?? 0,
-        sendEnd: sendEntry?.responseEnd ?? 0,
-        positionEnd,
-        commits,
+        positionEnd: spans.reduce((latest, [, end]) => Math.max(latest, end), 0),
+        commits: (window as unknown as { __reactCommits: number[] }).__reactCommits.filter(
+          (at) => at >= pressed && at <= shown,
+        ).length,
       };
-    });
-    if (!marks.pressed || !marks.alerted) throw new Error('press or alert not seen');
-    if (!sent) throw new Error('createTimeEvent not seen');
-    const request: { body: Record<string, unknown>; headers: Record<string, string> } = sent;
+    }, marks);
+    const request = sent();
+    if (!request) throw new Error('createTimeEvent not seen');
     await page.getByTestId('alert.button.0').click();
 
     // The floor: what any clock must do, from the same page. The same position step as the app's
@@ -281,15 +228,15 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     }
     strays.check();
     return {
-      clockMs: marks.alerted - marks.pressed,
+      clockMs: marks.shown - marks.pressed,
       aloneMs: median(alone.map((a) => a.total)),
       alonePositionMs: median(alone.map((a) => a.position)),
       aloneRequestMs: median(alone.map((a) => a.request)),
       beforeSendMs: marks.sendStart ? marks.sendStart - marks.pressed : NaN,
-      positionMs: marks.positionEnd ? marks.positionEnd - marks.pressed : NaN,
+      positionMs: positionEnd ? positionEnd - marks.pressed : NaN,
       sendMs: marks.sendStart ? marks.sendEnd - marks.sendStart : NaN,
-      afterReplyMs: marks.sendEnd ? marks.alerted - marks.sendEnd : NaN,
-      commits: marks.commits,
+      afterReplyMs: marks.sendEnd ? marks.shown - marks.sendEnd : NaN,
+      commits,
     };
   } finally {
     await context.close();
@@ -298,21 +245,9 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(webDir, 'index.html')))
-    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
-  const browser = await launchChromium();
-  const runs: RunResult[] = [];
-  const mobileRuns: RunResult[] = [];
-  try {
-    await oneRun(browser); // warms the browser and the disk caches
-    // Alternated, so that a slow spell of the machine weighs on both figures alike.
-    for (let run = 0; run < RUNS; run += 1) {
-      runs.push(await oneRun(browser));
-      mobileRuns.push(await oneRun(browser, MOBILE_DELAY_MS));
-    }
-  } finally {
-    await browser.close();
-  }
+  const { loopback: runs, mobile: mobileRuns } = await withBrowser((browser) =>
+    alternateRuns(RUNS, MOBILE_DELAY_MS, (delayMs) => oneRun(browser, delayMs)),
+  );
   const result = { bench: 'clock', runs: RUNS, ...summary(runs, LIMIT) };
   const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns, MOBILE_LIMIT) };
   console.log(JSON.stringify({ ...result, mobile }));
@@ -352,7 +287,4 @@ function summary(runs: RunResult[], limit: number) {
   };
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

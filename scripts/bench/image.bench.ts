@@ -11,15 +11,12 @@
  * a fresh service and context; the figures are medians over the runs.
  * Run: npx tsx scripts/bench/image.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
-import { launchChromium, watchForeignRequests } from './browser';
+import { phoneContext, runMain, signIn, startService, withBrowser } from './page';
+import { median } from './stats';
 
-const root = path.resolve(__dirname, '../..');
-const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -27,12 +24,6 @@ const TIME_LIMIT = 3;
 const MEMORY_LIMIT = 4;
 const DECODED_BYTES = WIDTH * HEIGHT * 4;
 const PAGE_SIZE = 4096;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Every process below this one whose command is the browser's (the local service is left out). */
 function browserProcesses(): number[] {
@@ -147,9 +138,8 @@ interface RunResult {
 }
 
 async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
-  const service = await startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
-  const foreign = watchForeignRequests(context);
+  const service = await startService();
+  const { context, strays } = await phoneContext(browser);
   try {
     // Marks the moment the request leaves the page: the app's fetch with the image in its body.
     await context.addInitScript({
@@ -172,10 +162,7 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
       })();`,
     });
     const page = await context.newPage();
-    await page.goto(service.origin);
-    await page.getByTestId('login.email').fill('admin@demo.orv');
-    await page.getByTestId('login.password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, service.origin, 'admin@demo.orv');
     await page.getByTestId('admin.tabs.profile').click();
     await page.getByTestId('profile.avatar.gallery').waitFor();
     await page.waitForFunction(
@@ -233,7 +220,7 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
       return elapsed;
     });
     const bareMemory = bareSampler.stop();
-    foreign.check();
+    strays.check();
     return { stepMs: marks.sent - marks.changed, bareMs, stepMemory, bareMemory, sentBytes: marks.bytes };
   } finally {
     await context.close();
@@ -242,21 +229,16 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(webDir, 'index.html')))
-    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh --for-tests`);
-  const browser = await launchChromium();
   const runs: RunResult[] = [];
   let photoBytes = 0;
-  try {
+  await withBrowser(async (browser) => {
     const maker = await browser.newPage();
     const photo = await makePhoto(maker);
     await maker.close();
     photoBytes = photo.length;
     await oneRun(browser, photo); // warms the browser and the disk caches
     for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser, photo));
-  } finally {
-    await browser.close();
-  }
+  });
   const stepMs = median(runs.map((r) => r.stepMs));
   const bareMs = median(runs.map((r) => r.bareMs));
   const stepMemory = median(runs.map((r) => r.stepMemory));
@@ -295,7 +277,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

@@ -5,28 +5,29 @@
  * uses a fresh service; the figures are medians over the runs, both taken inside the page
  * (performance.now): the press from the pointer going down, the look from the status title
  * reading a recorded clock.
- * Run: npx tsx scripts/bench/kiosk.bench.ts   (needs dist/ built: bash scripts/build-web.sh)
+ * Run: npx tsx scripts/bench/kiosk.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
+import {
+  alternateRuns,
+  captureServiceRequest,
+  delayServiceCalls,
+  markPressToText,
+  phoneContext,
+  readPressMarks,
+  runMain,
+  signIn,
+  startService,
+  withBrowser,
+} from './page';
+import { median } from './stats';
 
-const root = path.resolve(__dirname, '../..');
-const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ALONE = 5;
 const LIMIT = 1.5;
 /** The round trip added to every service call in the second figure. */
 const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 interface RunResult {
   kioskMs: number;
@@ -38,81 +39,30 @@ interface RunResult {
 }
 
 async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
-  const service = await startLocalService({ ORV_WEB_DIR: webDir, ORV_LOG_LEVEL: 'warn' });
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
+  const service = await startService();
+  const { context, strays } = await phoneContext(browser);
   try {
-    if (delayMs > 0) {
-      // A mobile-like round trip: every service call of the page (the kiosk's and the lone ones) waits.
-      await context.route('**/api/mobile', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-        await route.continue();
-      });
-    }
+    // A mobile-like round trip: every service call of the page (the kiosk's and the lone ones) waits.
+    await delayServiceCalls(context, delayMs);
     const page = await context.newPage();
-    await page.goto(service.origin);
-    await page.getByTestId('login.email').fill('patron@demo.orv');
-    await page.getByTestId('login.password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, service.origin, 'patron@demo.orv');
     await page.getByTestId('employer.tab.badgeuse').click();
     await page.getByTestId('kiosk.activationCode').fill('ORV-NFC-BADGEUSE-FOURNIL');
     await page.getByTestId('kiosk.activate').click();
     await page.getByTestId('kiosk.reader').waitFor();
     await page.getByTestId('kiosk.manualCode').fill('ORV-NFC-SAL-001');
 
-    let sent: { body: Record<string, unknown>; headers: Record<string, string> } | null = null;
-    page.on('request', (request) => {
-      if (!request.url().endsWith('/api/mobile') || sent) return;
-      const body = request.postDataJSON();
-      if (body?.action !== 'clockWithNfcBadge') return;
-      const headers = request.headers();
-      sent = {
-        body,
-        headers: Object.fromEntries(
-          Object.entries(headers).filter(([name]) =>
-            ['content-type', 'authorization', 'accept'].includes(name),
-          ),
-        ),
-      };
-    });
-    await page.evaluate(() => {
-      const marks = { pressed: 0, shown: 0 };
-      (window as unknown as { __kioskBench: typeof marks }).__kioskBench = marks;
-      const button = document.querySelector('[data-testid="kiosk.submitManual"]');
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          if (!marks.pressed && button && button.contains(event.target as Node))
-            marks.pressed = performance.now();
-        },
-        true,
-      );
-      const observer = new MutationObserver(() => {
-        const title = document.querySelector('[data-testid="kiosk.statusTitle"]');
-        if (!marks.shown && marks.pressed && title?.textContent?.includes('enregistre')) {
-          marks.shown = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const sent = captureServiceRequest(page, 'clockWithNfcBadge');
+    await markPressToText(page, {
+      button: 'kiosk.submitManual',
+      text: 'kiosk.statusTitle',
+      awaited: 'enregistre',
     });
     await page.getByTestId('kiosk.submitManual').click();
     await page.getByTestId('kiosk.statusTitle').filter({ hasText: 'Debut enregistre' }).waitFor();
-    const marks = await page.evaluate(() => {
-      const own = (window as unknown as { __kioskBench: { pressed: number; shown: number } }).__kioskBench;
-      // The kiosk's own request: the first call of the service after the press.
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.endsWith('/api/mobile') && e.startTime >= own.pressed) as
-        PerformanceResourceTiming | undefined;
-      return { ...own, sendStart: entry?.startTime ?? 0, sendEnd: entry?.responseEnd ?? 0 };
-    });
-    if (!marks.pressed || !marks.shown) throw new Error('press or success look not seen');
-    if (!sent) throw new Error('clockWithNfcBadge not seen');
-    const request: { body: Record<string, unknown>; headers: Record<string, string> } = sent;
+    const marks = await readPressMarks(page);
+    const request = sent();
+    if (!request) throw new Error('clockWithNfcBadge not seen');
 
     // The same request alone, for another badge (the service picks its next event each time).
     const alone: number[] = [];
@@ -134,6 +84,7 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
         }, request),
       );
     }
+    strays.check();
     return {
       kioskMs: marks.shown - marks.pressed,
       aloneMs: median(alone),
@@ -148,27 +99,9 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(webDir, 'index.html')))
-    throw new Error(`${webDir} has no web preview: run bash scripts/build-web.sh`);
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('bash', [path.join(root, 'scripts/ensure-browser.sh')], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const runs: RunResult[] = [];
-  const mobileRuns: RunResult[] = [];
-  try {
-    await oneRun(browser); // warms the browser and the disk caches
-    // Alternated, so that a slow spell of the machine weighs on both figures alike.
-    for (let run = 0; run < RUNS; run += 1) {
-      runs.push(await oneRun(browser));
-      mobileRuns.push(await oneRun(browser, MOBILE_DELAY_MS));
-    }
-  } finally {
-    await browser.close();
-  }
+  const { loopback: runs, mobile: mobileRuns } = await withBrowser((browser) =>
+    alternateRuns(RUNS, MOBILE_DELAY_MS, (delayMs) => oneRun(browser, delayMs)),
+  );
   const result = { bench: 'kiosk', runs: RUNS, ...summary(runs) };
   const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns) };
   console.log(JSON.stringify({ ...result, mobile }));
@@ -201,7 +134,4 @@ function summary(runs: RunResult[]) {
   };
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);
