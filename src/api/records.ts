@@ -122,6 +122,25 @@ export interface Notification {
   text?: string | null;
 }
 
+/** The tone a notice is drawn in, on the employee and the employer home alike. */
+export type NoticeTone = 'coral' | 'amber' | 'forest' | 'muted';
+
+export function noticeTone(kind: string | null | undefined): NoticeTone {
+  switch (kind) {
+    case 'gps_outside':
+    case 'validation_rejected':
+      return 'coral';
+    case 'missing_end':
+    case 'long_break':
+    case 'gps_check':
+      return 'amber';
+    case 'timesheet_ready':
+      return 'forest';
+    default:
+      return 'muted';
+  }
+}
+
 export interface TimeEntry {
   id?: ServiceId | null;
   validationKey?: string | null;

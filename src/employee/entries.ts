@@ -1,7 +1,6 @@
 // Lists of the user's own time entries that several tabs derive from the same data.
 
-import { textOf } from '../api/records';
-import type { Notification, TimeEntry } from '../api/records';
+import { noticeTone, textOf, type NoticeTone, type Notification, type TimeEntry } from '../api/records';
 
 const GPS_ANOMALY_STATUSES = ['outside', 'missing', 'unknown'];
 const GPS_ANOMALY_WORDS = ['gps', 'hors', 'anomal', 'verifier', 'absent', 'manquant'];
@@ -101,20 +100,6 @@ export function pendingValidationsOf(entries: TimeEntry[]): TimeEntry[] {
 }
 
 /** The tone of a notice on the home tab. */
-export type NoticeTone = 'coral' | 'amber' | 'forest' | 'muted';
-
 export function notificationColor(notice: Notification): NoticeTone {
-  switch (notice.kind) {
-    case 'gps_outside':
-    case 'validation_rejected':
-      return 'coral';
-    case 'missing_end':
-    case 'long_break':
-    case 'gps_check':
-      return 'amber';
-    case 'timesheet_ready':
-      return 'forest';
-    default:
-      return 'muted';
-  }
+  return noticeTone(notice.kind);
 }

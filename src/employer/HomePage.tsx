@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { hasPlatformAdminAccess } from '../accounts/workspaces';
-import { textOf } from '../api/records';
+import { noticeTone, textOf } from '../api/records';
 import { dayCounters, dayStateClass, dayStateOf, formatDuration, stateLabel } from '../clock/dayState';
 import { useTickSelected } from '../model/useModel';
 import { Button } from '../ui/Button';
@@ -19,7 +19,6 @@ import {
   employerSpaceTitle,
   employerTypeLabel,
   exportsTarget,
-  noticeTone,
   NOTICES_SHOWN,
   validationTarget,
   visibleNotices,

@@ -1,12 +1,12 @@
 import { rolePermissions } from '../accounts/permissions';
 import { makeAccount, makeSession, makeWorkspace } from '../accounts/testSessions';
+import { noticeTone } from '../api/records';
 import {
   alertTarget,
   anomalyLine,
   employerContextLine,
   employerTabs,
   guardEmployerTab,
-  noticeTone,
   organizationPageTitle,
   activeOrganizationName,
   visibleNotices,

@@ -122,22 +122,6 @@ export function employerContextLine(
   return `${name} - ${typeLabel(workspace)} - ${employerRoleLabel(session, workspace)}`;
 }
 
-export function noticeTone(kind: string | null | undefined): string {
-  switch (kind) {
-    case 'gps_outside':
-    case 'validation_rejected':
-      return 'coral';
-    case 'missing_end':
-    case 'long_break':
-    case 'gps_check':
-      return 'amber';
-    case 'timesheet_ready':
-      return 'forest';
-    default:
-      return 'muted';
-  }
-}
-
 export function visibleNotices(notifications: readonly Notification[]): Notification[] {
   return notifications.filter((notice) => notice.kind !== 'preference');
 }
