@@ -1,12 +1,13 @@
 // "Nouveau pointage": the four clock events from any tab, over the dimmed screen.
 import { memo, useCallback } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { isEndedState, isPauseState, isWorkingState } from '../clock/dayState';
-import { DECORATIVE, HEADING_2 } from '../ui/a11y';
+import { HEADING_2 } from '../ui/a11y';
+import { BottomSheet } from '../ui/BottomSheet';
 import { CloseButton } from '../ui/CloseButton';
 import { DialogModal } from '../ui/DialogModal';
-import { colors, CONTENT_MAX_WIDTH, styles } from '../ui/theme';
+import { styles } from '../ui/theme';
 import { ClockEventButtons } from './ClockEventButtons';
 import { useActions, useModel } from './useEmployeeModel';
 
@@ -24,43 +25,28 @@ const SheetContent = memo(function SheetContent() {
   const { setClockSheetOpen } = useActions();
   const close = useCallback(() => setClockSheetOpen(false), [setClockSheetOpen]);
   return (
-    <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetOverlay }}>
-      {/* A tap above the sheet closes it; keyboard and screen reader users have "Fermer". */}
-      <Pressable style={{ flex: 1 }} onPress={close} focusable={false} {...DECORATIVE} />
-      <View
-        testID="employee.sheet"
-        style={{
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH,
-          alignSelf: 'center',
-          backgroundColor: colors.panel,
-          borderTopLeftRadius: 18,
-          borderTopRightRadius: 18,
-          padding: 18,
-          gap: 12,
-        }}
-      >
-        <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <View style={{ flex: 1, gap: 2 }}>
-            <Text style={styles.h2} {...HEADING_2} nativeID="employee.sheet.title">
-              Nouveau pointage
-            </Text>
-            <Text style={styles.muted}>Le GPS sera verifie.</Text>
-          </View>
-          <CloseButton testID="employee.sheet.close" onPress={close} />
+    // A tap above the sheet closes it; keyboard and screen reader users have "Fermer".
+    <BottomSheet testID="employee.sheet" onDismiss={close}>
+      <View style={[styles.row, { alignItems: 'flex-start' }]}>
+        <View style={{ flex: 1, gap: 2 }}>
+          <Text style={styles.h2} {...HEADING_2} nativeID="employee.sheet.title">
+            Nouveau pointage
+          </Text>
+          <Text style={styles.muted}>Le GPS sera verifie.</Text>
         </View>
-        <Text style={styles.muted} testID="employee.sheet.hint">
-          {quickClockHint(state)}
-        </Text>
-        <ClockEventButtons
-          testIDPrefix="employee.sheet"
-          startTitle="Début de journée"
-          pauseTitle="Pause"
-          resumeTitle="Reprise"
-          endTitle="Fin de journée"
-        />
+        <CloseButton testID="employee.sheet.close" onPress={close} />
       </View>
-    </View>
+      <Text style={styles.muted} testID="employee.sheet.hint">
+        {quickClockHint(state)}
+      </Text>
+      <ClockEventButtons
+        testIDPrefix="employee.sheet"
+        startTitle="Début de journée"
+        pauseTitle="Pause"
+        resumeTitle="Reprise"
+        endTitle="Fin de journée"
+      />
+    </BottomSheet>
   );
 });
 

@@ -3,7 +3,8 @@ import { memo, useCallback } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { textOf } from '../api/records';
-import { Button } from '../ui/Button';
+import { BottomSheet } from '../ui/BottomSheet';
+import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { boxStyle, colors, styles, toneColor } from '../ui/theme';
 import { hasValidationAnomaly, validationState } from './validation';
 import { useActions, useModel } from './useEmployerModel';
@@ -33,89 +34,74 @@ function SheetContent() {
   const state = validationState(entry);
   const heading = approval ? 'Valider la journée' : 'Refuser la journée';
   return (
-    <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetOverlay }}>
-      <Pressable style={{ flex: 1 }} accessibilityLabel="Fermer" onPress={closeValidation} />
-      <View
-        testID="employer.decision"
-        role="dialog"
-        aria-modal
-        aria-label={heading}
-        style={{
-          backgroundColor: colors.panel,
-          borderTopLeftRadius: 18,
-          borderTopRightRadius: 18,
-          padding: 18,
-          gap: 12,
-          width: '100%',
-          maxWidth: 720,
-          alignSelf: 'center',
-        }}
-      >
-        <View style={[styles.row, { alignItems: 'flex-start' }]}>
-          <View style={{ flex: 1, gap: 2 }}>
-            <Text style={styles.h2} accessibilityRole="header" testID="employer.decision.heading">
-              {heading}
-            </Text>
-            <Text style={styles.muted}>{`${textOf(entry.name)} - ${textOf(entry.period)}`}</Text>
-          </View>
-          <Pressable testID="employer.decision.close" accessibilityRole="button" onPress={closeValidation}>
-            <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-          </Pressable>
-        </View>
-        <View style={boxStyle(colors.line, colors.paper)}>
-          <Text style={styles.label}>Journée complète</Text>
-          <Text style={styles.muted}>
-            Cette action mettra à jour tous les pointages de cette journée pour ce salarié, uniquement dans
-            cet espace employeur.
+    <BottomSheet
+      testID="employer.decision"
+      dialog={{ role: 'dialog', 'aria-modal': true, 'aria-label': heading }}
+      onDismiss={closeValidation}
+      dismissLabel="Fermer"
+    >
+      <View style={[styles.row, { alignItems: 'flex-start' }]}>
+        <View style={{ flex: 1, gap: 2 }}>
+          <Text style={styles.h2} accessibilityRole="header" testID="employer.decision.heading">
+            {heading}
           </Text>
-          <Text
-            style={[styles.muted, { color: toneColor(state.tone) }]}
-          >{`État actuel : ${state.label}`}</Text>
-          {hasValidationAnomaly(entry) ? (
-            <Text style={[styles.muted, { color: colors.amber }]} testID="employer.decision.anomaly">
-              Motif obligatoire : anomalie GPS ou horaire détectée.
-            </Text>
-          ) : null}
+          <Text style={styles.muted}>{`${textOf(entry.name)} - ${textOf(entry.period)}`}</Text>
         </View>
-        <Text style={styles.label} nativeID="employer-decision-reason-label">
-          Motif
-        </Text>
-        <TextInput
-          testID="employer.decision.reason"
-          accessibilityLabel="Motif"
-          aria-labelledby="employer-decision-reason-label"
-          multiline
-          value={reasonText}
-          onChangeText={setReasonText}
-          placeholder={
-            approval
-              ? 'Ex : anomalie vérifiée et acceptée...'
-              : 'Ex : hors zone, heure incorrecte, justificatif manquant...'
-          }
-          placeholderTextColor={colors.muted}
-          style={[styles.input, { minHeight: 90, paddingVertical: 10, textAlignVertical: 'top' }]}
-        />
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-          <Button
-            testID="employer.decision.cancel"
-            style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
-            variant="secondary"
-            icon="close"
-            title="Annuler"
-            disabled={refreshing}
-            onPress={closeValidation}
-          />
-          <Button
-            testID="employer.decision.confirm"
-            style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
-            variant={approval ? 'primary' : 'danger'}
-            icon={approval ? 'check' : 'close'}
-            title={approval ? 'Confirmer' : 'Refuser'}
-            disabled={refreshing}
-            onPress={confirm}
-          />
-        </View>
+        <Pressable testID="employer.decision.close" accessibilityRole="button" onPress={closeValidation}>
+          <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
+        </Pressable>
       </View>
-    </View>
+      <View style={boxStyle(colors.line, colors.paper)}>
+        <Text style={styles.label}>Journée complète</Text>
+        <Text style={styles.muted}>
+          Cette action mettra à jour tous les pointages de cette journée pour ce salarié, uniquement dans cet
+          espace employeur.
+        </Text>
+        <Text style={[styles.muted, { color: toneColor(state.tone) }]}>{`État actuel : ${state.label}`}</Text>
+        {hasValidationAnomaly(entry) ? (
+          <Text style={[styles.muted, { color: colors.amber }]} testID="employer.decision.anomaly">
+            Motif obligatoire : anomalie GPS ou horaire détectée.
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.label} nativeID="employer-decision-reason-label">
+        Motif
+      </Text>
+      <TextInput
+        testID="employer.decision.reason"
+        accessibilityLabel="Motif"
+        aria-labelledby="employer-decision-reason-label"
+        multiline
+        value={reasonText}
+        onChangeText={setReasonText}
+        placeholder={
+          approval
+            ? 'Ex : anomalie vérifiée et acceptée...'
+            : 'Ex : hors zone, heure incorrecte, justificatif manquant...'
+        }
+        placeholderTextColor={colors.muted}
+        style={[styles.input, { minHeight: 90, paddingVertical: 10, textAlignVertical: 'top' }]}
+      />
+      <ButtonRow>
+        <Button
+          testID="employer.decision.cancel"
+          style={PAIR_ITEM}
+          variant="secondary"
+          icon="close"
+          title="Annuler"
+          disabled={refreshing}
+          onPress={closeValidation}
+        />
+        <Button
+          testID="employer.decision.confirm"
+          style={PAIR_ITEM}
+          variant={approval ? 'primary' : 'danger'}
+          icon={approval ? 'check' : 'close'}
+          title={approval ? 'Confirmer' : 'Refuser'}
+          disabled={refreshing}
+          onPress={confirm}
+        />
+      </ButtonRow>
+    </BottomSheet>
   );
 }
