@@ -7,7 +7,7 @@ import { hasPlatformAdminAccess } from '../accounts/workspaces';
 import { noticeTone, textOf } from '../api/records';
 import { dayCounters, dayStateClass, dayStateOf, formatDuration, stateLabel } from '../clock/dayState';
 import { useTickSelected } from '../model/useModel';
-import { Button } from '../ui/Button';
+import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { boxStyle, colors, styles, toneColor } from '../ui/theme';
 import {
   activeOrganizationName,
@@ -203,10 +203,10 @@ const QuickActionsCard = memo(function QuickActionsCard() {
         Depuis le mobile, gardez les actions principales sous la main. Les réglages complets s&apos;ouvrent
         sur le site ORV.
       </Text>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+      <ButtonRow>
         <Button
           testID="employer.home.places"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           variant="secondary"
           icon="map-marker-plus"
           title={cesu ? 'Lieu domicile' : 'Lieu GPS'}
@@ -214,14 +214,14 @@ const QuickActionsCard = memo(function QuickActionsCard() {
         />
         <Button
           testID="employer.home.invite"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           icon="account-plus"
           title={cesu ? 'Inviter CESU' : 'Inviter salarié'}
           onPress={() => void openWebPage('/salaries')}
         />
         <Button
           testID="employer.home.validate"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           variant="secondary"
           icon="check"
           title="Valider heures"
@@ -229,13 +229,13 @@ const QuickActionsCard = memo(function QuickActionsCard() {
         />
         <Button
           testID="employer.home.exports"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           variant="secondary"
           icon="file-clock"
           title="Récap / export"
           onPress={() => selectTab(exportsTarget(permissions))}
         />
-      </View>
+      </ButtonRow>
     </View>
   );
 });

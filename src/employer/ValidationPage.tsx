@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { textOf, type TimeEntry } from '../api/records';
-import { Button } from '../ui/Button';
+import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { colors, styles, toneColor } from '../ui/theme';
 import {
   decisionButtons,
@@ -88,10 +88,10 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
           {LOCKED_ENTRY_TEXT}
         </Text>
       ) : null}
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+      <ButtonRow>
         <Button
           testID={`${testID}.approve`}
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           icon="check"
           title={buttons.approveTitle}
           disabled={buttons.approveDisabled}
@@ -99,14 +99,14 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
         />
         <Button
           testID={`${testID}.reject`}
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           variant="danger"
           icon="close"
           title={buttons.rejectTitle}
           disabled={buttons.rejectDisabled}
           onPress={() => openValidation(entry, 'rejected')}
         />
-      </View>
+      </ButtonRow>
     </View>
   );
 });

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
-import { Button } from '../ui/Button';
+import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { boxStyle, colors, styles } from '../ui/theme';
 import { nfcSupportText } from './kioskRules';
@@ -219,10 +219,10 @@ const ReaderView = memo(function ReaderView() {
           onPress={() => void submitBadgeToken(manualCode)}
         />
       </View>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+      <ButtonRow>
         <Button
           testID="kiosk.scan"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           icon="nfc"
           title="Scanner"
           disabled={busy}
@@ -230,14 +230,14 @@ const ReaderView = memo(function ReaderView() {
         />
         <Button
           testID="kiosk.reset"
-          style={{ flexGrow: 1, flexBasis: '46%', minWidth: 170 }}
+          style={PAIR_ITEM}
           variant="secondary"
           icon="cog"
           title="Changer appareil"
           disabled={busy}
           onPress={() => void resetDevice()}
         />
-      </View>
+      </ButtonRow>
       <Text style={{ color: soft, fontSize: 14 }}>
         Un meme badge ne peut pas etre lu deux fois trop vite.
       </Text>

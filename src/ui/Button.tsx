@@ -90,3 +90,6 @@ const rowStyle = { flexDirection: 'row', flexWrap: 'wrap', gap: 10 } as const;
 
 /** The style of a button in a `ButtonRow`: an equal share, and a line of its own below 140 wide. */
 export const ROW_ITEM = { flexGrow: 1, flexBasis: 140 } as const;
+
+/** The style of a button in a `ButtonRow` of pairs: two to a line, a line of its own below 170 wide. */
+export const PAIR_ITEM = { flexGrow: 1, flexBasis: '46%', minWidth: 170 } as const;
