@@ -12,6 +12,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
+import { ownerSession } from '../../src/accounts/testSessions';
 import { EmployerScreenView } from '../../src/employer/EmployerScreen';
 import { createEmployerModel } from '../../src/employer/model/createEmployerModel';
 import { createTestServices, TEST_CONFIG } from '../../src/services/testServices';
@@ -58,26 +59,7 @@ function harness(count: number) {
   });
   platform.http.reply('profileOverview', { organization: { name: 'Boulangerie Martin' } });
   platform.http.reply('listNotifications', { notifications: [] });
-  const workspace = {
-    organizationId: 3,
-    organizationName: 'Boulangerie Martin',
-    organizationKind: 'professional',
-    relationType: 'employer',
-    role: 'owner',
-    isCurrent: true,
-  };
-  const session = {
-    token: 'tok-bench-123456',
-    account: {
-      email: 'patron@demo.orv',
-      fullName: 'Pierre Martin',
-      role: 'owner',
-      accountType: 'professional',
-    },
-    home: 'employer',
-    workspaces: [workspace],
-    activeWorkspace: workspace,
-  };
+  const session = ownerSession();
   const model = createEmployerModel({
     platform,
     api: services.api,

@@ -33,3 +33,22 @@ export function makeSession(overrides: Partial<Session> = {}): Session {
     ...overrides,
   };
 }
+
+/** The owner of "Boulangerie Martin" (organisation 3) signed in on the employer screen. */
+export function ownerSession(role = 'owner', fullName = 'Pierre Martin'): Session {
+  const workspace: Workspace = {
+    organizationId: 3,
+    organizationName: 'Boulangerie Martin',
+    organizationKind: 'professional',
+    relationType: 'employer',
+    role,
+    isCurrent: true,
+  };
+  return {
+    token: 'tok-patron-123456',
+    account: { email: 'patron@demo.orv', fullName, role, accountType: 'professional' },
+    home: 'employer',
+    workspaces: [workspace],
+    activeWorkspace: workspace,
+  };
+}

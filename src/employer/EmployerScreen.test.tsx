@@ -1,31 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Session } from '../api/records';
+import { ownerSession } from '../accounts/testSessions';
 import { createTestServices, TEST_CONFIG } from '../services/testServices';
 import { EmployerScreenView } from './EmployerScreen';
 import { createEmployerModel } from './model/createEmployerModel';
 
-const workspace = {
-  organizationId: 3,
-  organizationName: 'Boulangerie Martin',
-  organizationKind: 'professional',
-  relationType: 'employer',
-  role: 'owner',
-  isCurrent: true,
-};
-const session: Session = {
-  token: 'tok-patron-123456',
-  account: {
-    email: 'patron@demo.orv',
-    fullName: 'Pierre Martin',
-    role: 'owner',
-    accountType: 'professional',
-  },
-  home: 'employer',
-  workspaces: [workspace],
-  activeWorkspace: workspace,
-};
+const session = ownerSession();
 
 const day = (i: number, overrides: Record<string, unknown> = {}) => ({
   id: `3-${i}-2026-03-02`,

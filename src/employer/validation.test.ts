@@ -9,21 +9,7 @@ import {
   updateTimeStatusRequest,
   validationState,
 } from './validation';
-
-const day = (overrides: Partial<TimeEntry> = {}): TimeEntry => ({
-  id: '3-1-2026-03-02',
-  validationKey: '3:1:2026-03-02',
-  name: 'Julie Moreau',
-  employeeEmail: 'salarie@demo.orv',
-  day: '2026-03-02',
-  period: '02/03/2026 06:00-13:30 - end',
-  hours: '7 h 00',
-  gpsStatus: 'inside',
-  anomaly: '',
-  status: 'en attente',
-  locked: false,
-  ...overrides,
-});
+import { pendingDay } from './testDays';
 
 describe('validation state', () => {
   test.each([
@@ -37,7 +23,7 @@ describe('validation state', () => {
     [{ status: 'en attente', gpsStatus: 'pending' }, 'pending', 'En attente', 'amber'],
     [{ status: null, anomaly: 'GPS absent' }, 'pending', 'En attente', 'amber'],
   ])('%j is %s', (overrides, code, label, tone) => {
-    expect(validationState(day(overrides as Partial<TimeEntry>))).toMatchObject({ code, label, tone });
+    expect(validationState(pendingDay(overrides as Partial<TimeEntry>))).toMatchObject({ code, label, tone });
   });
 
   test.each([
@@ -49,27 +35,27 @@ describe('validation state', () => {
     ['inside', '', false],
     [null, null, false],
   ])('gps %s with anomaly %j: anomaly %s', (gpsStatus, anomaly, expected) => {
-    expect(hasValidationAnomaly(day({ gpsStatus, anomaly }))).toBe(expected);
+    expect(hasValidationAnomaly(pendingDay({ gpsStatus, anomaly }))).toBe(expected);
   });
 });
 
 test('entries of the same working day show once, the first one kept, in the order received', () => {
   const entries = [
-    day({ id: 1, name: 'A' }),
-    day({ id: 2, name: 'A (copie)' }),
-    day({ id: 3, validationKey: '', name: 'Hugo', day: '2026-03-03' }),
-    day({ id: 4, validationKey: null, name: 'Hugo', day: '2026-03-03' }),
-    day({ id: 5, validationKey: '', name: 'Hugo', day: '', period: '04/03/2026' }),
-    day({ id: 6, validationKey: '3:2:2026-03-03', name: 'Hugo' }),
+    pendingDay({ id: 1, name: 'A' }),
+    pendingDay({ id: 2, name: 'A (copie)' }),
+    pendingDay({ id: 3, validationKey: '', name: 'Hugo', day: '2026-03-03' }),
+    pendingDay({ id: 4, validationKey: null, name: 'Hugo', day: '2026-03-03' }),
+    pendingDay({ id: 5, validationKey: '', name: 'Hugo', day: '', period: '04/03/2026' }),
+    pendingDay({ id: 6, validationKey: '3:2:2026-03-03', name: 'Hugo' }),
   ];
   expect(dedupeValidationEntries(entries).map((entry) => entry.id)).toEqual([1, 3, 5, 6]);
 });
 
 describe('decision reason', () => {
   test('an approval without anomaly opens with the default reason; anything else opens empty', () => {
-    expect(initialReason(day(), 'approved')).toBe('Journée complète contrôlée depuis mobile.');
-    expect(initialReason(day({ gpsStatus: 'outside' }), 'approved')).toBe('');
-    expect(initialReason(day(), 'rejected')).toBe('');
+    expect(initialReason(pendingDay(), 'approved')).toBe('Journée complète contrôlée depuis mobile.');
+    expect(initialReason(pendingDay({ gpsStatus: 'outside' }), 'approved')).toBe('');
+    expect(initialReason(pendingDay(), 'rejected')).toBe('');
   });
 
   test.each([
@@ -83,11 +69,11 @@ describe('decision reason', () => {
     ['approved', {}, ' \n ', null],
     ['rejected', { gpsStatus: 'outside' }, 'hors zone', null],
   ] as const)('%s of %j with %j: %s', (decision, overrides, reason, refusal) => {
-    expect(reasonRefusal(day(overrides), decision, reason)).toBe(refusal);
+    expect(reasonRefusal(pendingDay(overrides), decision, reason)).toBe(refusal);
   });
 
   test('the request lists its members in order; an empty reason becomes the default one', () => {
-    const request = updateTimeStatusRequest(day({ employeeEmail: null }), 'approved', '   ');
+    const request = updateTimeStatusRequest(pendingDay({ employeeEmail: null }), 'approved', '   ');
     expect(Object.keys(request)).toEqual([
       'id',
       'validationKey',
@@ -106,7 +92,7 @@ describe('decision reason', () => {
       status: 'approved',
       reason: 'Journée complète contrôlée depuis mobile.',
     });
-    expect(updateTimeStatusRequest(day(), 'rejected', ' hors zone ').reason).toBe('hors zone');
+    expect(updateTimeStatusRequest(pendingDay(), 'rejected', ' hors zone ').reason).toBe('hors zone');
   });
 
   test.each([
@@ -128,7 +114,7 @@ test.each([
   [{}, false, false, ['Valider', true, 'Refuser', true]],
   [{}, true, true, ['Valider', true, 'Refuser', true]],
 ])('buttons of %j (may validate %s, refreshing %s)', (overrides, canValidate, refreshing, expected) => {
-  const buttons = decisionButtons(day(overrides as Partial<TimeEntry>), canValidate, refreshing);
+  const buttons = decisionButtons(pendingDay(overrides as Partial<TimeEntry>), canValidate, refreshing);
   expect([
     buttons.approveTitle,
     buttons.approveDisabled,

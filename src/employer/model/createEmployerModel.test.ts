@@ -1,43 +1,9 @@
-import type { Session, Workspace } from '../../api/records';
+import { ownerSession } from '../../accounts/testSessions';
 import type { FakePlatform } from '../../platform/fakes';
 import { createTestServices, TEST_CONFIG } from '../../services/testServices';
+import { pendingDay } from '../testDays';
 import { createEmployerModel } from './createEmployerModel';
 import type { EmployerModel } from './types';
-
-const martin: Workspace = {
-  organizationId: 3,
-  organizationName: 'Boulangerie Martin',
-  organizationKind: 'professional',
-  relationType: 'employer',
-  role: 'owner',
-  isCurrent: true,
-};
-
-function employerSession(role = 'owner', fullName = 'Pierre Martin'): Session {
-  const workspace = { ...martin, role };
-  return {
-    token: 'tok-patron-123456',
-    account: { email: 'patron@demo.orv', fullName, role, accountType: 'professional' },
-    home: 'employer',
-    workspaces: [workspace],
-    activeWorkspace: workspace,
-  };
-}
-
-const entry = (overrides: Record<string, unknown> = {}) => ({
-  id: '3-1-2026-03-02',
-  validationKey: '3:1:2026-03-02',
-  name: 'Julie Moreau',
-  employeeEmail: 'salarie@demo.orv',
-  day: '2026-03-02',
-  period: '02/03/2026 06:00-13:30 - end',
-  hours: '7 h 00',
-  gpsStatus: 'inside',
-  anomaly: '',
-  status: 'en attente',
-  locked: false,
-  ...overrides,
-});
 
 function setup(role = 'owner', fullName = 'Pierre Martin') {
   const { platform, services } = createTestServices();
@@ -45,9 +11,9 @@ function setup(role = 'owner', fullName = 'Pierre Martin') {
   http.reply('listEmployees', { employees: [{ name: 'Julie Moreau' }, { name: 'Hugo Lefèvre' }] });
   http.reply('listTimeEntries', {
     entries: [
-      entry(),
-      entry({ id: 'copy' }),
-      entry({ validationKey: 'k2', gpsStatus: 'outside', name: 'Hugo' }),
+      pendingDay(),
+      pendingDay({ id: 'copy' }),
+      pendingDay({ validationKey: 'k2', gpsStatus: 'outside', name: 'Hugo' }),
     ],
   });
   http.on('timesheets', (request) => ({
@@ -62,7 +28,7 @@ function setup(role = 'owner', fullName = 'Pierre Martin') {
   const model = createEmployerModel({
     platform,
     api: services.api,
-    session: employerSession(role, fullName),
+    session: ownerSession(role, fullName),
     serviceOrigin: TEST_CONFIG.serviceOrigin,
     setContextLine: (line) => lines.push(line),
   });
@@ -262,7 +228,7 @@ describe('decisions', () => {
   test('a role without validation is refused before any dialog', async () => {
     const h = setup('accountant');
     await mounted(h);
-    h.model.getState().openValidation(entry(), 'approved');
+    h.model.getState().openValidation(pendingDay(), 'approved');
     expect(h.model.getState().dialog).toBeNull();
     expect(h.platform.alerts.last()).toMatchObject({
       title: 'Action non autorisee',
