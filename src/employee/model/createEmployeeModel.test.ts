@@ -1,15 +1,6 @@
-import type { Workspace } from '../../api/records';
-import { bakery, employeeSession, roux, settle, useModelScreens } from './testing';
+import { bakery, durand, employeeSession, roux, settle, useModelScreens } from './testing';
 
 const { screen } = useModelScreens();
-
-const durand: Workspace = {
-  ...bakery,
-  organizationId: 20,
-  organizationName: 'Famille Durand',
-  organizationKind: 'cesu',
-  relationType: 'cesu',
-};
 
 describe('CESU automatic choice', () => {
   test('the only person is chosen with its home, and the start button names it', async () => {

@@ -1,15 +1,6 @@
-import type { Workspace } from '../../api/records';
-import { bakery, employeeSession, settle, useModelScreens } from './testing';
+import { durand, employeeSession, settle, useModelScreens } from './testing';
 
 const { screen } = useModelScreens();
-
-const durand: Workspace = {
-  ...bakery,
-  organizationId: 20,
-  organizationName: 'Famille Durand',
-  organizationKind: 'cesu',
-  relationType: 'cesu',
-};
 
 const sheet = { employee: 'Sam Salarie', email: 'salarie@demo.orv', period: '2026-02', organizationId: 12 };
 

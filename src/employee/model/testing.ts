@@ -20,6 +20,15 @@ export const bakery: Workspace = {
   isCurrent: true,
 };
 
+/** A CESU household the employee works for. */
+export const durand: Workspace = {
+  ...bakery,
+  organizationId: 20,
+  organizationName: 'Famille Durand',
+  organizationKind: 'cesu',
+  relationType: 'cesu',
+};
+
 /** A micro-enterprise the employee owns. */
 export const roux: Workspace = {
   ...bakery,
