@@ -22,6 +22,7 @@ import type {
 import type { ClockSite, GpsCheck } from '../../clock/geofence';
 import type { LocateResult } from '../../clock/position';
 import type { PendingTimeEvent, SyncedTimeEvent } from '../../clock/queueRecords';
+import type { HomeCounts } from '../homeCounts';
 import type { TabItem, TabKey } from '../tabs';
 
 export type { TabItem, TabKey } from '../tabs';
@@ -179,14 +180,7 @@ export interface FrameValues {
 }
 
 /** Figures of the home tab. All derived. */
-export interface HomeValues {
-  visibleNotices: Notification[];
-  updateOffered: boolean;
-  updateMandatory: boolean;
-  alertCount: number;
-  gpsMissingCount: number;
-  missingEndCount: number;
-}
+export type HomeValues = HomeCounts;
 
 /** Clients and interventions (CESU and micro-enterprise), with the person and chantier forms. */
 export interface ClientValues {
