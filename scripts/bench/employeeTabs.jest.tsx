@@ -58,8 +58,8 @@ function sheets(count: number) {
 
 type Data = Parameters<typeof buildHarness>[0];
 
-/** Mounts the screen on the home tab, then times the press of `tab` until everything settled. */
-async function openTab(data: Data, tab: string, countTestID: RegExp) {
+/** Mounts the screen over `data` on the home tab and lets its loads settle. */
+async function mountScreen(data: Data) {
   const harness = buildHarness(data);
   const view = render(
     <EmployeeScreenView
@@ -71,6 +71,12 @@ async function openTab(data: Data, tab: string, countTestID: RegExp) {
   await act(async () => {
     await settle();
   });
+  return { harness, view };
+}
+
+/** Mounts the screen on the home tab, then times the press of `tab` until everything settled. */
+async function openTab(data: Data, tab: string, countTestID: RegExp) {
+  const { harness, view } = await mountScreen(data);
   const started = performance.now();
   await act(async () => {
     fireEvent.press(screen.getByTestId(`employee.tab.${tab}`));
@@ -127,7 +133,7 @@ test('employee tabs: history and hours open in time, a home tick renders the cou
   );
 
   // Home tick, the day running.
-  const harness = buildHarness({
+  const { harness } = await mountScreen({
     data: {
       entries: entries(20),
       status: {
@@ -138,16 +144,6 @@ test('employee tabs: history and hours open in time, a home tick renders the cou
         anomaly: '',
       },
     },
-  });
-  render(
-    <EmployeeScreenView
-      model={harness.model}
-      session={harness.state().session}
-      mapTileHost={TEST_CONFIG.mapTileHost}
-    />,
-  );
-  await act(async () => {
-    await settle();
   });
   const before = screen.getByTestId('employee.home.day.work').props.children;
   const { perTick, names } = await measureTicks(10, harness.platform.clock);
