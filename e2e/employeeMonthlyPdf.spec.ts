@@ -1,20 +1,7 @@
-import path from 'node:path';
-
+import { pdfText } from '../local-service/test/pdfText';
 import { DEMO_PASSWORD, expect, openEmployeeWorkspace, test } from './fixtures';
 
 const EMAIL = 'salarie@demo.orv';
-
-async function pdfText(data: Buffer): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const fonts = `${path.dirname(require.resolve('pdfjs-dist/package.json'))}/standard_fonts/`;
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(data), standardFontDataUrl: fonts }).promise;
-  const pages: string[] = [];
-  for (let number = 1; number <= doc.numPages; number += 1) {
-    const content = await (await doc.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return pages.join('\n');
-}
 
 test('"Ouvrir le PDF mensuel": the service asks for its web sign-in, then the month\'s PDF downloads', async ({
   page,

@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startService, type TestService } from './helpers';
+import { pdfText } from './pdfText';
 
 const NOW = '2026-03-11T09:00:00.000Z';
-
-/** The text of every page of a PDF, as a reader would copy it. */
-async function pdfText(data: Buffer): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const fonts = `${path.dirname(require.resolve('pdfjs-dist/package.json'))}/standard_fonts/`;
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(data), standardFontDataUrl: fonts }).promise;
-  const pages: string[] = [];
-  for (let number = 1; number <= doc.numPages; number += 1) {
-    const content = await (await doc.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return pages.join('\n');
-}
 
 describe('monthly recap and PDF', () => {
   let service: TestService;
