@@ -2,7 +2,13 @@
 // their own day, or an employee's NFC badge read (or typed) on a manager's phone. No offline
 // path: a failure is an outcome with the texts to show.
 
-import type { ClockEventType, KioskNfcBadgeRequest, ManagerNfcBadgeRequest } from '../api/actions';
+import type {
+  ActionReply,
+  ActionRequest,
+  ClockEventType,
+  KioskNfcBadgeRequest,
+  ManagerNfcBadgeRequest,
+} from '../api/actions';
 import { ApiError, errorText, isConnectionLoss } from '../api/errors';
 import { idText, textOf } from '../api/records';
 import { eventTypeLabel } from './dayState';
@@ -77,6 +83,47 @@ export type TokenClockOutcome =
   /** `reason` is the service's (or transport's) text alone; `message` adds the advice. */
   | { kind: 'failed'; title: string; message: string; reason: string };
 
+/**
+ * A token clock sent with the position just taken: the event the service recorded (the chosen one
+ * when its reply names none), or the refusal with the advice of its form.
+ */
+async function clockWithPosition<A extends 'clockWithQrCode' | 'clockWithNfcBadge'>(
+  services: { api: ClockApi },
+  action: A,
+  input: {
+    locate: HeldLocate;
+    site: ClockSite;
+    event: ClockEventType;
+    token: string;
+    onSending?(check: GpsCheck | null): void;
+  },
+  request: (located: LocateResult) => ActionRequest<A>,
+  texts: {
+    sent: string;
+    message: (reply: ActionReply<A>, recordedEvent: string) => string;
+    refused: string;
+    advice: string;
+  },
+): Promise<TokenClockOutcome> {
+  try {
+    const reply = await sendWithPosition(
+      input.locate,
+      input.site,
+      (located) => services.api.mobileRequest(action, request(located), input.token),
+      input.onSending,
+    );
+    const recordedEvent = textOf(reply?.eventType) || input.event;
+    return {
+      kind: 'sent',
+      title: texts.sent,
+      message: texts.message(reply ?? ({} as ActionReply<A>), recordedEvent),
+      recordedEvent,
+    };
+  } catch (error) {
+    return refused(texts.refused, error, texts.advice);
+  }
+}
+
 /** A refused clock: the service's (or transport's) reason, then the advice of its form. */
 function refused(title: string, error: unknown, advice: string) {
   const reason = errorText(error);
@@ -96,41 +143,31 @@ export interface QrClockInput {
   onSending?(check: GpsCheck | null): void;
 }
 
-export async function clockWithQrCode(
+export function clockWithQrCode(
   services: { api: ClockApi },
   input: QrClockInput,
 ): Promise<TokenClockOutcome> {
-  try {
-    const reply = await sendWithPosition(
-      input.locate,
-      input.site,
-      (located) =>
-        services.api.mobileRequest(
-          'clockWithQrCode',
-          {
-            qrToken: input.qrToken,
-            eventType: input.event,
-            organizationId: input.organizationId,
-            employeeName: input.employeeName,
-            employeeEmail: input.employeeEmail,
-            workType: 'QR Code',
-            ...gpsFixMembers(located.location),
-            comment: input.comment,
-          },
-          input.token,
-        ),
-      input.onSending,
-    );
-    const recordedEvent = textOf(reply?.eventType) || input.event;
-    return {
-      kind: 'sent',
-      title: 'Pointage QR enregistre',
-      message: qrOutcomeMessage(reply ?? {}, recordedEvent),
-      recordedEvent,
-    };
-  } catch (error) {
-    return refused('QR Code refuse', error, QR_REFUSED_ADVICE);
-  }
+  return clockWithPosition(
+    services,
+    'clockWithQrCode',
+    input,
+    (located) => ({
+      qrToken: input.qrToken,
+      eventType: input.event,
+      organizationId: input.organizationId,
+      employeeName: input.employeeName,
+      employeeEmail: input.employeeEmail,
+      workType: 'QR Code',
+      ...gpsFixMembers(located.location),
+      comment: input.comment,
+    }),
+    {
+      sent: 'Pointage QR enregistre',
+      message: qrOutcomeMessage,
+      refused: 'QR Code refuse',
+      advice: QR_REFUSED_ADVICE,
+    },
+  );
 }
 
 /** The manager's phone: the chosen employee's badge, read or typed, with the chosen event. */
@@ -265,26 +302,20 @@ export function clockWithBadge(
   return input.form === 'kiosk' ? clockKiosk(services, input) : clockResponsible(services, input);
 }
 
-async function clockResponsible(
+function clockResponsible(
   services: { api: ClockApi },
   input: ResponsibleBadgeInput,
 ): Promise<TokenClockOutcome> {
-  try {
-    const reply = await sendWithPosition(
-      input.locate,
-      input.site,
-      (located) =>
-        services.api.mobileRequest('clockWithNfcBadge', responsibleBadgeRequest(input, located), input.token),
-      input.onSending,
-    );
-    const recordedEvent = textOf(reply?.eventType) || input.event;
-    return {
-      kind: 'sent',
-      title: 'Pointage NFC enregistre',
-      message: nfcOutcomeMessage(reply ?? {}, input.employeeName, input.event),
-      recordedEvent,
-    };
-  } catch (error) {
-    return refused('Pointage NFC impossible', error, NFC_REFUSED_ADVICE);
-  }
+  return clockWithPosition(
+    services,
+    'clockWithNfcBadge',
+    input,
+    (located) => responsibleBadgeRequest(input, located),
+    {
+      sent: 'Pointage NFC enregistre',
+      message: (reply) => nfcOutcomeMessage(reply, input.employeeName, input.event),
+      refused: 'Pointage NFC impossible',
+      advice: NFC_REFUSED_ADVICE,
+    },
+  );
 }
