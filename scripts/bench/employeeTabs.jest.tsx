@@ -12,7 +12,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { EmployeeScreenView } from '../../src/employee/EmployeeScreen';
-import { buildHarness, settle } from '../../src/employee/model/testing';
+import { buildHarness, DAY_RUNNING, settle } from '../../src/employee/model/testing';
 import { TEST_CONFIG } from '../../src/services/testServices';
 import { measureTicks, worstShare } from './renders';
 import { median } from './stats';
@@ -136,13 +136,7 @@ test('employee tabs: history and hours open in time, a home tick renders the cou
   const { harness } = await mountScreen({
     data: {
       entries: entries(20),
-      status: {
-        state: 'start',
-        work: '1 h 00',
-        break: '0 h 10',
-        activeSince: new Date(Date.UTC(2026, 2, 5, 12, 30)).toISOString(),
-        anomaly: '',
-      },
+      status: DAY_RUNNING,
     },
   });
   const before = screen.getByTestId('employee.home.day.work').props.children;

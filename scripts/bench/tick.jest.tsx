@@ -11,7 +11,7 @@ import { Profiler } from 'react';
 
 import { TEST_CONFIG } from '../../src/services/testServices';
 import { EmployeeScreenView } from '../../src/employee/EmployeeScreen';
-import { buildHarness, settle } from '../../src/employee/model/testing';
+import { buildHarness, DAY_RUNNING, settle } from '../../src/employee/model/testing';
 import { measureChange, measureTicks, worstShare } from './renders';
 
 const TICKS = 10;
@@ -21,13 +21,7 @@ test('one tick renders a few counter texts, not the page', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const harness = buildHarness({
     data: {
-      status: {
-        state: 'start',
-        work: '1 h 00',
-        break: '0 h 10',
-        activeSince: new Date(Date.UTC(2026, 2, 5, 12, 30)).toISOString(),
-        anomaly: '',
-      },
+      status: DAY_RUNNING,
     },
   });
   let commits = 0;

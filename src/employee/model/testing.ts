@@ -70,6 +70,15 @@ export const fournil = {
   gpsAccuracyMaxM: 80,
 };
 
+/** The day status of a day started at 13:30 in Paris, with ten minutes of break. */
+export const DAY_RUNNING = {
+  state: 'start',
+  work: '1 h 00',
+  break: '0 h 10',
+  activeSince: new Date(Date.UTC(2026, 2, 5, 12, 30)).toISOString(),
+  anomaly: '',
+};
+
 export interface ServiceData {
   history: Workspace[];
   status: Record<string, unknown> | null;
