@@ -12,6 +12,7 @@ import { canManagePlaces } from './roles';
 import type { AccountRow, MembershipRow, SiteRow } from './rows';
 import {
   csrfField,
+  formFields,
   requireWebForm,
   requireWebSession,
   sendWebHtml,
@@ -51,15 +52,6 @@ function requireManager(
     return null;
   }
   return { session, workspaces };
-}
-
-function formFields(body: unknown): Record<string, string> {
-  if (!body || typeof body !== 'object') return {};
-  const fields: Record<string, string> = {};
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof value === 'string') fields[key] = value;
-  }
-  return fields;
 }
 
 const PRINT_STYLE = `<style>

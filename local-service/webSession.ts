@@ -219,7 +219,8 @@ function signInForm(next: string, csrf: string, email: string, error: string): s
     </form>`;
 }
 
-function formFields(body: unknown): Record<string, string> {
+/** The text fields of a posted form (anything else is left out). */
+export function formFields(body: unknown): Record<string, string> {
   if (!body || typeof body !== 'object') return {};
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
