@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import type { Session } from '../api/records';
 import { createModelBindings } from '../model/useModel';
 import { useServices } from '../services/ServicesContext';
-import { Button } from '../ui/Button';
+import { Button, ButtonRow } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { ListSection } from '../ui/ListSection';
 import { styles } from '../ui/theme';
@@ -98,7 +98,7 @@ function ImageButtons({ kind }: { kind: ProfileImageKind }) {
   const busy = useModel((s) => s.busy);
   const { chooseImage } = useActions();
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+    <ButtonRow>
       <Button
         testID={`profile.${kind}.gallery`}
         title="Choisir galerie"
@@ -117,7 +117,7 @@ function ImageButtons({ kind }: { kind: ProfileImageKind }) {
         style={{ flexGrow: 1, flexBasis: 150 }}
         onPress={() => void chooseImage(kind, 'camera')}
       />
-    </View>
+    </ButtonRow>
   );
 }
 
