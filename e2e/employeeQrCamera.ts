@@ -31,10 +31,24 @@ export function writeQrVideo(text: string, file: string, width = 640, height = 4
       }
     }
   }
+  writeGreyVideo(luma, width, height, file, frames);
+}
+
+/** Writes `luma` (one byte a pixel) as a grey Y4M video of `frames` frames, for Chromium's fake camera. */
+export function writeGreyVideo(luma: Buffer, width: number, height: number, file: string, frames = 10): void {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let frame = 0; frame < frames; frame += 1) parts.push(Buffer.from('FRAME\n'), luma, chroma);
   writeFileSync(file, Buffer.concat(parts));
+}
+
+/** The Chromium switches that film `video` as the camera, its permission granted. */
+export function fakeCameraArgs(video: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }
 
 // Desktop Chromium has no BarcodeDetector, so expo-camera decodes with a WebAssembly reader that
@@ -57,12 +71,7 @@ export const qrTest = base.extend<Record<never, never>, { qrText: string; qrVide
     async ({ launchOptions, qrVideo }, use) => {
       await use({
         ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${qrVideo}`,
-        ],
+        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(qrVideo)],
       });
     },
     { scope: 'worker' },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,6 +10,7 @@ import {
   serviceTimeEvents,
   test,
 } from './fixtures';
+import { fakeCameraArgs, writeGreyVideo } from './employeeQrCamera';
 
 /** A Y4M video for Chromium's fake camera: the grey image given, centred on white, every frame. */
 function writeImageVideo(image: { width: number; height: number; luma: number[] }, file: string) {
@@ -25,10 +26,7 @@ function writeImageVideo(image: { width: number; height: number; luma: number[] 
       luma[(top + y) * width + left + x] = value < 128 ? 16 : 235;
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let frame = 0; frame < 10; frame += 1) parts.push(Buffer.from('FRAME\n'), luma, chroma);
-  writeFileSync(file, Buffer.concat(parts));
+  writeGreyVideo(luma, width, height, file);
 }
 
 test('the Fournil QR code printed from "Établissements" clocks the employee at the Fournil', async ({
@@ -64,12 +62,7 @@ test('the Fournil QR code printed from "Établissements" clocks the employee at 
   const launch = testInfo.project.use.launchOptions ?? {};
   const browser = await playwright.chromium.launch({
     ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...(launch.args ?? []), ...fakeCameraArgs(video)],
   });
   try {
     const context = await browser.newContext({
