@@ -141,6 +141,11 @@ export function noticeTone(kind: string | null | undefined): NoticeTone {
   }
 }
 
+/** The notices a home shows: all but the "preference" ones. */
+export function visibleNotices(notifications: readonly Notification[]): Notification[] {
+  return notifications.filter((notice) => notice?.kind !== 'preference');
+}
+
 export interface TimeEntry {
   id?: ServiceId | null;
   validationKey?: string | null;

@@ -1,7 +1,7 @@
 // The figures of the home tab, derived from the notices, the version reply and the own entries.
 
 import type { AppVersionInfo, DayStatus, Notification, TimeEntry } from '../api/records';
-import { textOf } from '../api/records';
+import { textOf, visibleNotices } from '../api/records';
 import { APP_VERSION_CODE } from '../version/constants';
 
 export interface HomeCounts {
@@ -34,17 +34,14 @@ export function homeCounts(input: {
   installedCode?: number;
 }): HomeCounts {
   const installed = input.installedCode ?? APP_VERSION_CODE;
-  const visibleNotices = input.notifications.filter((notice) => notice?.kind !== 'preference');
+  const notices = visibleNotices(input.notifications);
   const latest = versionCode(input.versionInfo?.latestVersionCode);
   const minimum = versionCode(input.versionInfo?.minimumVersionCode);
   const updateOffered = input.versionInfo !== null && latest !== null && installed < latest;
   const updateMandatory = input.versionInfo !== null && minimum !== null && installed < minimum;
   const dayAnomaly = textOf(input.dayStatus?.anomaly);
   const alertCount =
-    visibleNotices.length +
-    input.anomalyEntries.length +
-    (dayAnomaly !== '' ? 1 : 0) +
-    (updateOffered ? 1 : 0);
+    notices.length + input.anomalyEntries.length + (dayAnomaly !== '' ? 1 : 0) + (updateOffered ? 1 : 0);
   const gpsMissingCount = input.anomalyEntries.filter((entry) => {
     const gps = textOf(entry.gpsStatus);
     if (gps === 'missing' || gps === 'unknown') return true;
@@ -57,5 +54,12 @@ export function homeCounts(input: {
       const text = anomalyAndStatus(entry);
       return MISSING_END_WORDS.some((word) => text.includes(word));
     }).length + (DAY_MISSING_END_WORDS.some((word) => dayText.includes(word)) ? 1 : 0);
-  return { visibleNotices, updateOffered, updateMandatory, alertCount, gpsMissingCount, missingEndCount };
+  return {
+    visibleNotices: notices,
+    updateOffered,
+    updateMandatory,
+    alertCount,
+    gpsMissingCount,
+    missingEndCount,
+  };
 }

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { hasPlatformAdminAccess } from '../accounts/workspaces';
-import { noticeTone, textOf } from '../api/records';
+import { noticeTone, textOf, visibleNotices } from '../api/records';
 import { dayCounters, dayStateClass, dayStateOf, formatDuration, stateLabel } from '../clock/dayState';
 import { useTickSelected } from '../model/useModel';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
@@ -21,7 +21,6 @@ import {
   exportsTarget,
   NOTICES_SHOWN,
   validationTarget,
-  visibleNotices,
 } from './employerRules';
 import { entryKey } from './validation';
 import { useActions, useEmployerModelInstance, useModel, useModelShallow } from './useEmployerModel';

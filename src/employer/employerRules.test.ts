@@ -1,6 +1,6 @@
 import { rolePermissions } from '../accounts/permissions';
 import { makeAccount, makeSession, makeWorkspace } from '../accounts/testSessions';
-import { noticeTone } from '../api/records';
+import { noticeTone, visibleNotices } from '../api/records';
 import {
   alertTarget,
   anomalyLine,
@@ -9,7 +9,6 @@ import {
   guardEmployerTab,
   organizationPageTitle,
   activeOrganizationName,
-  visibleNotices,
 } from './employerRules';
 
 test.each([

@@ -3,7 +3,7 @@
 
 import type { RolePermissions } from '../accounts/permissions';
 import { shellRoleLabel, workspaceTypeLabel } from '../accounts/workspaces';
-import type { Notification, ProfileOverview, Session, TimeEntry, Workspace } from '../api/records';
+import type { ProfileOverview, Session, TimeEntry, Workspace } from '../api/records';
 import { textOf } from '../api/records';
 import type { IconName } from '../ui/iconName';
 import { hasValidationAnomaly, validationState } from './validation';
@@ -120,10 +120,6 @@ export function employerContextLine(
     overviewName(overview) ||
     employerSpaceTitle(isCesuAccount(session));
   return `${name} - ${typeLabel(workspace)} - ${employerRoleLabel(session, workspace)}`;
-}
-
-export function visibleNotices(notifications: readonly Notification[]): Notification[] {
-  return notifications.filter((notice) => notice.kind !== 'preference');
 }
 
 export function anomalyEntries(entries: readonly TimeEntry[]): TimeEntry[] {
