@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
+  DEMO_PASSWORD,
   FOURNIL_POSITION,
   closeAlert,
   expect,
@@ -38,7 +39,7 @@ test('the Fournil QR code printed from "Établissements" clocks the employee at 
   await page.goto('/etablissements');
   await expect(page).toHaveURL(/\/connexion\?suite=%2Fetablissements$/);
   await page.getByLabel('E-mail').fill('patron@demo.orv');
-  await page.getByLabel('Mot de passe').fill('demo-orv-2026');
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('heading', { name: 'Établissements' })).toBeVisible();
   const qr = page.getByAltText('QR Code ORV-QR-FOURNIL du lieu Fournil');

@@ -1,9 +1,10 @@
 // The decision sheet: slides up over the dimmed screen while a day is being validated or refused.
 import { memo, useCallback } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Text, TextInput, View } from 'react-native';
 
 import { textOf } from '../api/records';
 import { BottomSheet } from '../ui/BottomSheet';
+import { CloseButton } from '../ui/CloseButton';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { boxStyle, colors, styles, toneColor } from '../ui/theme';
 import { hasValidationAnomaly, validationState } from './validation';
@@ -38,7 +39,6 @@ function SheetContent() {
       testID="employer.decision"
       dialog={{ role: 'dialog', 'aria-modal': true, 'aria-label': heading }}
       onDismiss={closeValidation}
-      dismissLabel="Fermer"
     >
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, gap: 2 }}>
@@ -47,9 +47,7 @@ function SheetContent() {
           </Text>
           <Text style={styles.muted}>{`${textOf(entry.name)} - ${textOf(entry.period)}`}</Text>
         </View>
-        <Pressable testID="employer.decision.close" accessibilityRole="button" onPress={closeValidation}>
-          <Text style={[styles.pill, { fontSize: 14 }]}>Fermer</Text>
-        </Pressable>
+        <CloseButton testID="employer.decision.close" onPress={closeValidation} />
       </View>
       <View style={boxStyle(colors.line, colors.paper)}>
         <Text style={styles.label}>Journée complète</Text>
