@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createIndexedDbStore } from './indexedDb';
 import type { KeyValueStore } from './types';
 
 function storage(): Storage {
@@ -18,8 +19,19 @@ export const secureStore = {
   removeItem: async (key) => storage().removeItem(key),
 } satisfies KeyValueStore;
 
-export const plainStore = {
+/** Where IndexedDB cannot be opened: AsyncStorage, which is localStorage on the web. */
+const localPlainStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 } satisfies KeyValueStore;
+
+/**
+ * The error journal and the offline clock queue, in IndexedDB so that two tabs sharing the queue see
+ * each other's writes at once; what an older preview left in localStorage is moved in on first read.
+ */
+export const plainStore = createIndexedDbStore({
+  indexedDB: () => (globalThis as { indexedDB?: IDBFactory }).indexedDB,
+  legacy: () => (globalThis as { localStorage?: Storage }).localStorage,
+  fallback: localPlainStore,
+}) satisfies KeyValueStore;
