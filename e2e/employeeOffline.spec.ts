@@ -9,6 +9,7 @@ import {
   test,
   type LocalService,
 } from './fixtures';
+import { readPlainList } from './pageStore';
 
 const EMAIL = 'salarie@demo.orv';
 const OFFLINE_TEXT =
@@ -26,10 +27,7 @@ async function openBakeryClock(page: Page, service: LocalService) {
 
 /** The clocks the phone keeps in its queue (the web preview's plain store). */
 async function queuedClocks(page: Page): Promise<any[]> {
-  return page.evaluate(() => {
-    const stored = localStorage.getItem('orv_pending_time_events');
-    return stored ? JSON.parse(stored) : [];
-  });
+  return readPlainList(page, 'orv_pending_time_events');
 }
 
 /** The actions the page sends, in order. */
@@ -78,6 +76,8 @@ test('offline: the clock waits in the phone and is sent once when the network re
   await expectQueuedDay(page);
   const [queued, ...more] = await queuedClocks(page);
   expect(more).toEqual([]);
+  // In IndexedDB, which every tab reads alike; nothing in localStorage.
+  expect(await page.evaluate(() => localStorage.getItem('orv_pending_time_events'))).toBeNull();
   const offlineAt: string = queued.payload.clientHappenedAt;
   expect(offlineAt >= since).toBe(true);
   expect(await serviceTimeEvents(service, EMAIL, since)).toEqual([]);
@@ -169,6 +169,57 @@ test('a clock queued offline survives closing the app and is sent when it opens 
     happenedAt: queued.payload.clientHappenedAt,
     offlineQueued: true,
   });
+});
+
+test('a clock an older preview queued in localStorage is moved to IndexedDB and sent once', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openBakeryClock(page, service);
+  const since = new Date().toISOString();
+  await context.setOffline(true);
+  await page.getByTestId('employee.clock.start').click();
+  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  await expectQueuedDay(page);
+  const [queued] = await queuedClocks(page);
+
+  // As an older preview kept it: the same text in localStorage, nothing in IndexedDB.
+  await page.evaluate(
+    async ({ key, text }) => {
+      localStorage.setItem(key, text);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('orv_plain_store');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve, reject) => {
+        const transaction = db.transaction('values', 'readwrite');
+        transaction.objectStore('values').delete(key);
+        transaction.oncomplete = resolve;
+        transaction.onabort = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { key: 'orv_pending_time_events', text: JSON.stringify([queued]) },
+  );
+  expect(await queuedClocks(page)).toEqual([]);
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('header.workspaceName')).toHaveText('Boulangerie Martin');
+  await page.getByTestId('employee.tab.clock').click();
+  await expect(page.getByTestId('employee.clock.state')).toHaveText('Journée commencée');
+  await expect(page.getByTestId('employee.clock.pending')).toHaveCount(0);
+  const events = await serviceTimeEvents(service, EMAIL, since);
+  expect(events).toHaveLength(1);
+  expect(events[0]).toMatchObject({
+    eventType: 'start',
+    clientEventId: queued.payload.clientEventId,
+    offlineQueued: true,
+  });
+  expect(await queuedClocks(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('orv_pending_time_events'))).toBeNull();
 });
 
 test('a live clock waits for the queued ones: the queued start is sent before the pause', async ({

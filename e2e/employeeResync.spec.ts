@@ -6,6 +6,7 @@ import {
   serviceTimeEvents,
   test,
 } from './fixtures';
+import { readPlainList } from './pageStore';
 
 const EMAIL = 'salarie@demo.orv';
 
@@ -49,7 +50,7 @@ test('a day started on another device: the refused start reloads the day and off
   await expect(page.getByTestId('employee.clock.end')).toBeEnabled();
   await expect(page.getByTestId('employee.clock.resume')).toBeDisabled();
   // Nothing was queued for the refused start, and the service holds the other device's start only.
-  expect(await page.evaluate(() => localStorage.getItem('orv_pending_time_events') ?? '[]')).toBe('[]');
+  expect(await readPlainList(page, 'orv_pending_time_events')).toEqual([]);
   expect((await serviceTimeEvents(service, EMAIL, since)).map((e) => e.eventType)).toEqual(['start']);
 
   // The button now offered is accepted.

@@ -8,6 +8,7 @@ import {
   serviceTimeEvents,
   test,
 } from './fixtures';
+import { readPlainList } from './pageStore';
 
 const EMAIL = 'salarie@demo.orv';
 const OFFLINE_TEXT =
@@ -16,7 +17,7 @@ const OFFLINE_TEXT =
 test.use({ geolocation: FOURNIL_POSITION, permissions: ['geolocation'] });
 
 async function queuedClocks(page: Page): Promise<any[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('orv_pending_time_events') ?? '[]'));
+  return readPlainList(page, 'orv_pending_time_events');
 }
 
 test('two tabs of the preview: the queued clocks are sent once when the network returns', async ({

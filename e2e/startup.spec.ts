@@ -1,4 +1,5 @@
 import { alertDialog, expect, signIn, test } from './fixtures';
+import { readPlainList } from './pageStore';
 
 test.describe('start-up and sign-in', () => {
   test('opens on the loading screen, then the sign-in screen', async ({ page }) => {
@@ -119,9 +120,7 @@ test.describe('start-up and sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('login.email')).toHaveValue('patron@demo.orv');
     await expect(page.getByTestId('alert.title')).toHaveCount(0);
-    const journal = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('orv_ui_error_logs_v1') ?? '[]'),
-    );
+    const journal = await readPlainList(page, 'orv_ui_error_logs_v1');
     const sessionEntries = journal.filter((entry: any) => entry.action === 'session');
     expect(sessionEntries).toHaveLength(1);
     expect(sessionEntries[0].message.toLowerCase()).toContain('network');

@@ -20,8 +20,7 @@ class LegacyStorage {
 function setup<F extends IDBFactory | undefined>(factory: F) {
   const legacy = new LegacyStorage();
   const fallback = new FakeKeyValueStore();
-  const open = () =>
-    createIndexedDbStore({ indexedDB: () => factory, legacy: () => legacy, fallback });
+  const open = () => createIndexedDbStore({ indexedDB: () => factory, legacy: () => legacy, fallback });
   return { factory, legacy, fallback, store: open(), open };
 }
 
