@@ -7,6 +7,7 @@ import {
   openEmployeeWorkspace,
   serviceTimeEvents,
   test,
+  workspaceIdOf,
 } from './fixtures';
 import { readPlainList } from './pageStore';
 
@@ -71,4 +72,61 @@ test('two tabs of the preview: the queued clocks are sent once when the network 
   ]);
   // Sent once each, in order, whichever tab got the pass.
   expect(sends.map((send) => send.id)).toEqual(queued.map((record) => record.payload.clientEventId));
+});
+
+test('two tabs queue clocks offline at the same moment: both are kept and each is sent once', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openEmployeeWorkspace(page, service, EMAIL, 'Boulangerie Martin');
+  await expect(page.getByTestId('employee.clock.start')).toBeEnabled();
+  // The second tab clocks in another workspace, so that both starts are valid in either order.
+  const durand = await workspaceIdOf(service, EMAIL, 'Famille Durand');
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('header.workspaceName')).toHaveText('Boulangerie Martin');
+  await other.getByTestId('header.changeWorkspace').click();
+  await other.getByTestId(`workspaceSelect.open.${durand}`).click();
+  await expect(other.getByTestId('header.workspaceName')).toHaveText('Famille Durand');
+  await other.getByTestId('employee.tab.clock').click();
+  await expect(other.getByTestId('employee.clock.start')).toHaveText(/Début chez Mme Durand/);
+  await expect(page.getByTestId('header.workspaceName')).toHaveText('Boulangerie Martin');
+  const since = new Date().toISOString();
+
+  const sends: string[] = [];
+  for (const p of [page, other]) {
+    p.on('request', (request) => {
+      const body = request.url().endsWith('/api/mobile') ? request.postDataJSON() : null;
+      if (body?.action === 'createTimeEvent' && body.offlineQueued) sends.push(body.clientEventId);
+    });
+  }
+
+  await context.setOffline(true);
+  // Both queue writes run back to back, each under the lock right after the other tab's write.
+  await Promise.all([
+    page.getByTestId('employee.clock.start').click(),
+    other.getByTestId('employee.clock.start').click(),
+  ]);
+  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  await closeAlert(other, 'Pointage en attente', OFFLINE_TEXT);
+  const queued = await queuedClocks(page);
+  expect(queued.map((record) => record.payload.organizationId).sort()).toEqual(
+    [durand, await workspaceIdOf(service, EMAIL, 'Boulangerie Martin')].sort(),
+  );
+  expect(await queuedClocks(other)).toEqual(queued);
+
+  await context.setOffline(false);
+  await expect.poll(() => serviceTimeEvents(service, EMAIL, since).then((e) => e.length)).toBe(2);
+  await expect(page.getByTestId('employee.clock.pending')).toHaveCount(0);
+  await expect(other.getByTestId('employee.clock.pending')).toHaveCount(0);
+  expect(await queuedClocks(page)).toEqual([]);
+  // Give a second send, if any, the time to show.
+  await page.waitForTimeout(1500);
+  const events = await serviceTimeEvents(service, EMAIL, since);
+  expect(events.map((event) => event.clientEventId).sort()).toEqual(
+    queued.map((record) => record.payload.clientEventId).sort(),
+  );
+  expect(events.every((event) => event.eventType === 'start' && event.offlineQueued)).toBe(true);
+  expect(sends).toEqual(queued.map((record) => record.payload.clientEventId));
 });
