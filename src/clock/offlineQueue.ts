@@ -236,8 +236,9 @@ export function createOfflineQueue(deps: OfflineQueueDeps): OfflineQueue {
   /**
    * The pass, unless another copy of the app sharing the store (another tab of the web preview) is
    * sending the account's records: those are its to send, so this one waits for it instead of
-   * reading the queue again, since a tab may still read the stored lists as they were before the
-   * other tab's last write. The records the other copy got out count as synchronised here.
+   * reading the queue again, since a tab on a store that is not consistent across tabs (the
+   * preview's localStorage fallback) may still read the stored lists as they were before the other
+   * tab's last write. The records the other copy got out count as synchronised here.
    */
   async function passOfThisCopy(token: string, owner: string): Promise<SyncResult> {
     if (!locks) return runPass(token, owner);
