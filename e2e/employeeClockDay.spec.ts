@@ -11,7 +11,7 @@ import {
 
 const EMAIL = 'salarie@demo.orv';
 
-/** About 500 m north of the Fournil (the seed's "clocked from the street" day). */
+/** About 500 m north of the Fournil (the demo data's "clocked from the street" day). */
 const STREET_POSITION = { latitude: 48.8611, longitude: 2.3542, accuracy: 10 };
 
 function buttons(page: Page) {

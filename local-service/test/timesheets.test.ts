@@ -24,7 +24,7 @@ describe('monthly sheets and their signatures', () => {
   const sheetOf = async (token: string, members: Record<string, unknown>) =>
     (await service.call('timesheets', members, token)).body.timesheets;
 
-  test('the seed holds a month to sign, a locked month and a CESU sheet with two persons', async () => {
+  test('the demo data holds a month to sign, a locked month and a CESU sheet with two persons', async () => {
     const [february] = await sheetOf(salarie, { organizationId: durand, period: '2026-02' });
     assert.equal(february.period, '2026-02');
     assert.deepEqual(
@@ -138,7 +138,7 @@ describe('monthly sheets and their signatures', () => {
     );
   });
 
-  test('the notices name every kind the seed holds', async () => {
+  test('the notices name every kind the demo data holds', async () => {
     const kinds = async (organizationId: number) =>
       new Set(
         (await service.call('listNotifications', { organizationId }, salarie)).body.notifications.map(
