@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   FOURNIL_POSITION,
@@ -48,6 +48,18 @@ async function expectQueuedDay(page: Page) {
   const pending = page.getByTestId('employee.clock.workspace').getByTestId('employee.clock.pending');
   await expect(pending).toContainText('Pointages en attente');
   await expect(pending).toContainText('1 pointage(s) a envoyer.');
+}
+
+/** Opens the bakery's clock, goes offline and starts the day: the start waits in the queue. */
+async function startQueuedOffline(page: Page, context: BrowserContext, service: LocalService) {
+  await openBakeryClock(page, service);
+  const since = new Date().toISOString();
+  await context.setOffline(true);
+  await page.getByTestId('employee.clock.start').click();
+  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
+  await expectQueuedDay(page);
+  const [queued] = await queuedClocks(page);
+  return { since, queued };
 }
 
 /** The queue has been sent: the box is gone, the day comes from the service. */
@@ -144,13 +156,7 @@ test('a clock queued offline survives closing the app and is sent when it opens 
   context,
   service,
 }) => {
-  await openBakeryClock(page, service);
-  const since = new Date().toISOString();
-  await context.setOffline(true);
-  await page.getByTestId('employee.clock.start').click();
-  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
-  await expectQueuedDay(page);
-  const [queued] = await queuedClocks(page);
+  const { since, queued } = await startQueuedOffline(page, context, service);
 
   // Closed while offline: only the stored queue remains.
   await page.close();
@@ -176,13 +182,7 @@ test('a clock an older preview queued in localStorage is moved to IndexedDB and 
   context,
   service,
 }) => {
-  await openBakeryClock(page, service);
-  const since = new Date().toISOString();
-  await context.setOffline(true);
-  await page.getByTestId('employee.clock.start').click();
-  await closeAlert(page, 'Pointage en attente', OFFLINE_TEXT);
-  await expectQueuedDay(page);
-  const [queued] = await queuedClocks(page);
+  const { since, queued } = await startQueuedOffline(page, context, service);
 
   // As an older preview kept it: the same text in localStorage, nothing in IndexedDB.
   await page.evaluate(

@@ -1,5 +1,5 @@
 // The employee screen's model: every value the views draw and every operation they call.
-// Views select from the store (`useStore(model.store, s => s.chronoText)`); values below marked
+// Views select from the store (`useModel(s => s.stateHint)`); values below marked
 // "derived" are recomputed by the model whenever their sources change and keep their identity
 // otherwise, so a selector only redraws when what it shows changed.
 
@@ -96,7 +96,7 @@ export interface WorkspaceValues {
 /** Day state and live counters. */
 export interface DayValues {
   statusLoadedAt: number;
-  /** The one-second tick. Only counter views should select it (or the values below). */
+  /** The screen's time, moved by the one-second tick; no view selects it (the counters follow the tick source). */
   now: number;
   /** derived: the day status's `state`, else "none". */
   state: string;
@@ -107,7 +107,11 @@ export interface DayValues {
   stateHint: string;
   /** "pause en direct", "travail en direct" or "temps du jour". */
   counterCaption: string;
-  /** derived from `now`: change every second while the day runs. */
+  /**
+   * derived from `now`: change every second while the day runs. The counter views draw the same
+   * figures from the tick source themselves (`clock/DayCounters.tsx`), so a tick redraws no view
+   * through these values.
+   */
   workSeconds: number;
   breakSeconds: number;
   chronoText: string;
