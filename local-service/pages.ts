@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REPO_ROOT } from './config';
+import { paragraphs, sendPage } from './web/layout';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,36 +26,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function frenchPage(title: string, paragraphs: string[]): string {
-  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n    ');
-  return `<!doctype html>
-<html lang="fr">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${escapeHtml(title)} - ORV</title>
-    <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#1f2a24;background:#f7f5ef}h1{color:#1f5f45}a{color:#1f5f45}</style>
-  </head>
-  <body>
-    <h1>${escapeHtml(title)}</h1>
-    ${body}
-    <p><a href="/">Retour à ORV</a></p>
-  </body>
-</html>
-`;
-}
-
-function sendPage(reply: FastifyReply, status: number, title: string, paragraphs: string[]) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(frenchPage(title, paragraphs));
+function sendTextPage(reply: FastifyReply, status: number, title: string, texts: string[]) {
+  return sendPage(reply, status, { title, body: paragraphs(texts) });
 }
 
 const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
@@ -124,7 +97,7 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
   const root = path.resolve(webDir);
 
   for (const [route, page] of Object.entries(WEB_PAGES)) {
-    app.get(route, (_request, reply) => sendPage(reply, 200, page.title, page.paragraphs));
+    app.get(route, (_request, reply) => sendTextPage(reply, 200, page.title, page.paragraphs));
   }
 
   app.get(`/downloads/${APK_FILE}`, (_request, reply) => {
@@ -133,7 +106,7 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
       reply.header('content-disposition', `attachment; filename="${APK_FILE}"`);
       return sendFile(reply, file, 'no-cache', 'application/vnd.android.package-archive');
     }
-    return sendPage(reply, 404, 'Application Android', [
+    return sendTextPage(reply, 404, 'Application Android', [
       "Aucun paquet Android (APK) n'est construit sur ce service local.",
       `Construisez l'APK puis placez le fichier ${APK_FILE} dans le dossier ${shownFolder(apkDir)} pour le proposer ici.`,
     ]);
@@ -154,7 +127,7 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
     if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     const index = path.join(root, 'index.html');
     if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
-    return sendPage(reply, 200, 'Aperçu web non construit', [
+    return sendTextPage(reply, 200, 'Aperçu web non construit', [
       "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " +
         shownFolder(webDir) +
         '.',

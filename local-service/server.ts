@@ -8,14 +8,11 @@ import { resolveCaller } from './auth';
 import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
-import { registerMonthlyPages } from './monthlyPages';
-import { registerEmployerPages } from './employerPages';
 import { registerPages } from './pages';
-import { registerProfilePages } from './profilePages';
 import { seedDatabase } from './seed';
 import { SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
-import { registerWebSession } from './webSession';
+import { registerWebPages } from './web/plugin';
 import type { Body } from './validate';
 
 export interface BuildServerOptions {
@@ -176,10 +173,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return result ?? { ok: true };
   });
 
-  registerWebSession(app, { db, settings, signInGuard });
-  registerMonthlyPages(app, db, settings);
-  registerEmployerPages(app);
-  registerProfilePages(app, db);
+  registerWebPages(app, { db, settings, signInGuard });
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
   return app;

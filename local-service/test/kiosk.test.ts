@@ -126,8 +126,8 @@ describe('management pages', () => {
       places.body,
       /<img src="data:image\/png;base64,[^"]+" alt="QR Code ORV-QR-FOURNIL du lieu Fournil"/,
     );
-    assert.match(places.body, /ORV-NFC-BADGEUSE-FOURNIL<\/td><td>Active/);
-    assert.match(places.body, /ORV-NFC-BADGEUSE-ANCIENNE<\/td><td>Révoquée/);
+    assert.match(places.body, /ORV-NFC-BADGEUSE-FOURNIL<\/span><\/td><td[^>]*>Active/);
+    assert.match(places.body, /ORV-NFC-BADGEUSE-ANCIENNE<\/span><\/td><td[^>]*>Révoquée/);
     const staff = await service.app.inject({ method: 'GET', url: '/salaries', headers: { cookie } });
     assert.equal(staff.statusCode, 200);
     assert.match(staff.body, /Julie Moreau<\/td>.*ORV-NFC-SAL-001/);

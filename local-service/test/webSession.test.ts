@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { safeNextPath } from '../webSession';
+import { safeNextPath } from '../web/webSession';
 import { cookieHeader, PASSWORD, startService, type TestService } from './helpers';
 
 let service: TestService | undefined;

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import PDFDocument from 'pdfkit';
-import { parsePeriod, sheetMembers } from './actions/timesheets';
-import { currentMemberships } from './auth';
-import type { ServiceSettings } from './config';
-import { dayKey, frenchDate, localTime } from './dates';
-import type { Db } from './db';
-import { escapeHtml } from './pages';
-import { canSelfClock, canViewTeam } from './roles';
-import type { AccountRow } from './rows';
-import { currentPeriod, frenchMonth, monthSheet, shiftMonthKey } from './sheets';
+import { parsePeriod, sheetMembers } from '../actions/timesheets';
+import { currentMemberships } from '../auth';
+import type { ServiceSettings } from '../config';
+import { dayKey, frenchDate, localTime } from '../dates';
+import type { Db } from '../db';
+import { dataTable, escapeHtml, htmlText } from './layout';
+import { canSelfClock, canViewTeam } from '../roles';
+import type { AccountRow } from '../rows';
+import { currentPeriod, frenchMonth, monthSheet, shiftMonthKey } from '../sheets';
 import { requireWebSession, sendWebHtml, sendWebPage } from './webSession';
 
 /**
@@ -75,32 +75,38 @@ const text = (value: unknown) =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
 function sheetHtml(sheet: Sheet, settings: ServiceSettings): string {
-  const rows = sheet.rows
-    .map(
-      (
-        row,
-      ) => `<tr><td>${escapeHtml(text(row.date))}</td><td>${escapeHtml(text(row.person) || text(row.site))}</td>
-        <td>${escapeHtml(text(row.mission))}</td><td>${escapeHtml(text(row.hours))}</td><td>${escapeHtml(text(row.break))}</td>
-        <td>${escapeHtml(text(row.status))}</td><td>${escapeHtml(text(row.anomaly))}</td></tr>`,
-    )
-    .join('\n');
   const lock = sheet.locked
     ? `<p><strong>Période verrouillée le ${escapeHtml(signedAtText(sheet.lockedAt, settings))}</strong></p>`
     : '';
-  return `<section>
+  return `<section class="card">
     <h2>${escapeHtml(sheet.employee)} - ${escapeHtml(sheet.organizationName)}</h2>
     <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> · Pauses : ${escapeHtml(sheet.breakTotal)} ·
       Heures sup : ${escapeHtml(sheet.overtime)} · Anomalies : ${sheet.anomalies} · Absences : ${sheet.absences}</p>
     <p>${escapeHtml(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner))}<br />
       ${escapeHtml(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner))}</p>
     ${lock}
-    ${
-      sheet.rows.length === 0
-        ? '<p>Aucune ligne sur cette période.</p>'
-        : `<table><caption>Détail du mois</caption><thead><tr><th scope="col">Date</th><th scope="col">Personne ou lieu</th><th scope="col">Mission</th>
-      <th scope="col">Heures</th><th scope="col">Pause</th><th scope="col">Statut</th><th scope="col">Anomalie</th></tr></thead>
-      <tbody>${rows}</tbody></table>`
-    }
+    ${dataTable({
+      caption: 'Détail du mois',
+      columns: [
+        { label: 'Date' },
+        { label: 'Personne ou lieu' },
+        { label: 'Mission' },
+        { label: 'Heures', numeric: true },
+        { label: 'Pause', numeric: true },
+        { label: 'Statut' },
+        { label: 'Anomalie' },
+      ],
+      rows: sheet.rows.map((row) => [
+        htmlText(row.date),
+        escapeHtml(text(row.person) || text(row.site)),
+        htmlText(row.mission),
+        htmlText(row.hours),
+        htmlText(row.break),
+        htmlText(row.status),
+        htmlText(row.anomaly),
+      ]),
+      empty: 'Aucune ligne sur cette période.',
+    })}
   </section>`;
 }
 

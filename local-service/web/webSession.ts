@@ -5,15 +5,17 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { verifyCredentials } from './actions/session';
-import type { ServiceSettings } from './config';
-import type { Db } from './db';
-import { ServiceError } from './errors';
-import { escapeHtml } from './pages';
-import { randomToken, sha256 } from './passwords';
-import type { AccountRow } from './rows';
-import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from './securityEvents';
-import type { SignInGuard } from './signInGuard';
+import { verifyCredentials } from '../actions/session';
+import { currentMemberships } from '../auth';
+import type { ServiceSettings } from '../config';
+import type { Db } from '../db';
+import { ServiceError } from '../errors';
+import { escapeHtml, type NavLink, type PageOptions, paragraphs, sendPage } from './layout';
+import { randomToken, sha256 } from '../passwords';
+import { canViewTeam } from '../roles';
+import type { AccountRow } from '../rows';
+import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
+import type { SignInGuard } from '../signInGuard';
 
 export const WEB_COOKIE = 'orv_web';
 export const SIGN_IN_CSRF_COOKIE = 'orv_web_csrf';
@@ -28,7 +30,7 @@ export interface WebSession {
   csrf: string;
 }
 
-interface WebContext {
+export interface WebContext {
   db: Db;
   settings: ServiceSettings;
   signInGuard: SignInGuard;
@@ -145,64 +147,55 @@ export function requireWebForm(
   return session;
 }
 
-/** A page of the web session: French, no script, forms only to this service. */
-export function webPage(title: string, bodyHtml: string, session?: WebSession | null): string {
-  const signOut = session
-    ? `<form method="post" action="${SIGN_OUT_PATH}" class="out">${csrfField(session)}<span>${escapeHtml(
-        session.account.full_name,
-      )}</span> <button type="submit">Se déconnecter</button></form>`
-    : '';
-  return `<!doctype html>
-<html lang="fr">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${escapeHtml(title)} - ORV</title>
-    <style>body{font-family:system-ui,sans-serif;max-width:56rem;margin:2rem auto;padding:0 1rem;color:#17202a;background:#f7f8f5}h1{color:#22543d}a{color:#22543d}label{display:block;margin:.8rem 0 .3rem;font-weight:700}input{font:inherit;padding:.6rem;min-width:16rem;max-width:100%;box-sizing:border-box}button{font:inherit;padding:.6rem 1rem;min-height:44px}.error{color:#a33a2c;font-weight:700}.out{float:right}table{border-collapse:collapse;width:100%}td,th{border:1px solid #dfe5dc;padding:.4rem;text-align:left}</style>
-  </head>
-  <body>
-    ${signOut}
-    <h1>${escapeHtml(title)}</h1>
-    ${bodyHtml}
-    <p><a href="/">Retour à ORV</a></p>
-  </body>
-</html>
-`;
+/** What a page adds to the layout beyond its title and body. */
+export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPath'>;
+
+/** The pages of this service an account may open, for the header's links. */
+export function navFor(db: Db, account: AccountRow): NavLink[] {
+  const roles = currentMemberships(db, account.id).map((m) => m.role);
+  const team = roles.some(canViewTeam);
+  return [
+    { path: '/recapitulatif', label: 'Récapitulatif' },
+    ...(team
+      ? [
+          { path: '/salaries', label: 'Salariés' },
+          { path: '/etablissements', label: 'Établissements' },
+        ]
+      : []),
+    { path: '/mes-lieux-gps', label: 'Mes lieux GPS' },
+  ];
 }
 
 export function sendWebPage(
   reply: FastifyReply,
   status: number,
   title: string,
-  paragraphs: string[],
+  texts: string[],
   session?: WebSession | null,
+  extras?: PageExtras,
 ) {
-  return sendWebHtml(
-    reply,
-    status,
-    title,
-    paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'),
-    session,
-  );
+  return sendWebHtml(reply, status, title, paragraphs(texts), session, extras);
 }
 
+/** A page in the one layout; with a session, its header holds the account, the sign-out and the links. */
 export function sendWebHtml(
   reply: FastifyReply,
   status: number,
   title: string,
   bodyHtml: string,
   session?: WebSession | null,
+  extras?: PageExtras,
 ) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header('referrer-policy', 'same-origin')
-    .send(webPage(title, bodyHtml, session));
+  const db = reply.server.orvWeb.db;
+  return sendPage(reply, status, {
+    title,
+    body: bodyHtml,
+    account: session ? { fullName: session.account.full_name, csrf: session.csrf } : null,
+    nav: session ? navFor(db, session.account) : [],
+    currentPath: extras?.currentPath ?? reply.request.url.split('?')[0],
+    workspace: extras?.workspace,
+    scripts: extras?.scripts,
+  });
 }
 
 function signInForm(next: string, csrf: string, email: string, error: string): string {
@@ -219,8 +212,12 @@ function signInForm(next: string, csrf: string, email: string, error: string): s
     </form>`;
 }
 
-/** The text fields of a posted form (anything else is left out). */
-export function formFields(body: unknown): Record<string, string> {
+/**
+ * The fields of a posted form. The web routes parse nothing but url-encoded forms (any other body
+ * is refused before the route runs), so the body is a flat record of texts, or absent.
+ */
+export function readForm(request: FastifyRequest): Record<string, string> {
+  const body = request.body;
   if (!body || typeof body !== 'object') return {};
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
@@ -230,20 +227,6 @@ export function formFields(body: unknown): Record<string, string> {
 }
 
 export function registerWebSession(app: FastifyInstance, context: WebContext): void {
-  app.decorate('orvWeb', context);
-  // Browser forms post url-encoded fields; they are read as a flat record of texts.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
-    (_request, body, done) => {
-      const fields: Record<string, string> = {};
-      for (const [key, value] of new URLSearchParams(body as string)) {
-        if (!(key in fields)) fields[key] = value;
-      }
-      done(null, fields);
-    },
-  );
-
   const showSignIn = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -265,7 +248,7 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
   });
 
   app.post(SIGN_IN_PATH, (request, reply) => {
-    const fields = formFields(request.body);
+    const fields = readForm(request);
     const next = safeNextPath(fields.suite);
     const expected = requestCookies(request).get(SIGN_IN_CSRF_COOKIE) ?? '';
     if (crossSite(request) || expected === '' || !sameText(fields.csrf ?? '', expected)) {
@@ -325,7 +308,7 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
   });
 
   app.post(SIGN_OUT_PATH, (request, reply) => {
-    const session = requireWebForm(request, reply, formFields(request.body));
+    const session = requireWebForm(request, reply, readForm(request));
     if (!session) return reply;
     const token = requestCookies(request).get(WEB_COOKIE) ?? '';
     context.db.prepare('DELETE FROM web_sessions WHERE token_hash = ?').run(sha256(token));

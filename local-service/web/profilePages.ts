@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { IMAGE_PATH } from './actions/profile';
-import type { Db } from './db';
-import { escapeHtml } from './pages';
-import { csrfField, requireWebForm, requireWebSession, sendWebHtml } from './webSession';
+import { IMAGE_PATH } from '../actions/profile';
+import type { Db } from '../db';
+import { dataTable, escapeHtml, form, hiddenField, notice } from './layout';
+import { readForm, requireWebForm, requireWebSession, sendWebHtml } from './webSession';
 
 const IMAGE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const SAFE_IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -62,32 +62,40 @@ export function registerProfilePages(app: FastifyInstance, db: Db): void {
     if (!session) return reply;
     const removed = (request.query as Record<string, unknown>)?.supprime === '1';
     const places = personalPlaces(db, session.account.id);
-    const rows = places
-      .map(
-        (place) => `<tr>
-          <td>${escapeHtml(place.name)}</td>
-          <td>${escapeHtml(place.organization_name)}</td>
-          <td>${escapeHtml(position(place))}</td>
-          <td>${Math.round(place.gps_radius_m)} m</td>
-          <td><form method="post" action="${DELETE_PATH}">${csrfField(session)}
-            <input type="hidden" name="lieu" value="${place.id}" />
-            <button type="submit" aria-label="${escapeHtml(`Supprimer le lieu ${place.name} (${place.organization_name})`)}">Supprimer</button>
-          </form></td>
-        </tr>`,
-      )
-      .join('\n');
-    const body = `${removed ? '<p role="status">Lieu supprimé.</p>' : ''}
+    const body = `${removed ? notice('success', 'Lieu supprimé.') : ''}
       <p>Les lieux personnels enregistrés depuis l'application ORV. Les lieux de votre employeur se règlent par l'employeur.</p>
-      ${
-        places.length
-          ? `<table><caption>Vos lieux personnels</caption><thead><tr><th scope="col">Nom</th><th scope="col">Espace</th><th scope="col">Position</th><th scope="col">Rayon</th><th scope="col">Action</th></tr></thead><tbody>${rows}</tbody></table>`
-          : "<p>Aucun lieu personnel enregistré. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.</p>"
-      }`;
+      ${dataTable({
+        caption: 'Vos lieux personnels',
+        columns: [
+          { label: 'Nom' },
+          { label: 'Espace' },
+          { label: 'Position' },
+          { label: 'Rayon', numeric: true },
+          { label: 'Action' },
+        ],
+        rows: places.map((place) => [
+          escapeHtml(place.name),
+          escapeHtml(place.organization_name),
+          escapeHtml(position(place)),
+          `${Math.round(place.gps_radius_m)} m`,
+          form({
+            action: DELETE_PATH,
+            csrf: session.csrf,
+            body: hiddenField('lieu', String(place.id)),
+            submit: 'Supprimer',
+            submitLabel: `Supprimer le lieu ${place.name} (${place.organization_name})`,
+            tone: 'danger',
+            inline: true,
+          }),
+        ]),
+        empty:
+          "Aucun lieu personnel enregistré. Dans un espace personnel, l'application peut enregistrer votre lieu habituel.",
+      })}`;
     return sendWebHtml(reply, 200, 'Mes lieux GPS', body, session);
   });
 
   app.post(DELETE_PATH, (request, reply) => {
-    const fields = (request.body ?? {}) as Record<string, string>;
+    const fields = readForm(request);
     const session = requireWebForm(request, reply, fields);
     if (!session) return reply;
     const id = /^\d{1,15}$/.test(fields.lieu ?? '') ? Number(fields.lieu) : 0;

@@ -5,14 +5,13 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { currentMemberships } from './auth';
-import type { Db } from './db';
-import { escapeHtml } from './pages';
-import { canManagePlaces } from './roles';
-import type { AccountRow, MembershipRow, SiteRow } from './rows';
+import { currentMemberships } from '../auth';
+import type { Db } from '../db';
+import { dataTable, escapeHtml, field, form, hiddenField, roleLabel } from './layout';
+import { canManagePlaces } from '../roles';
+import type { AccountRow, MembershipRow, SiteRow } from '../rows';
 import {
-  csrfField,
-  formFields,
+  readForm,
   requireWebForm,
   requireWebSession,
   sendWebHtml,
@@ -54,13 +53,6 @@ function requireManager(
   return { session, workspaces };
 }
 
-const PRINT_STYLE = `<style>
-  .qr{display:inline-block;text-align:center;margin:.5rem 1rem 1rem 0;padding:.8rem;border:1px solid #dfe5dc;background:#fff;break-inside:avoid}
-  .qr img{display:block;width:220px;height:220px;image-rendering:pixelated}
-  .code{font-family:ui-monospace,monospace;font-weight:700}
-  @media print{form,.out,p.hint{display:none}.qr{border:none}}
-</style>`;
-
 async function qrImage(text: string): Promise<string> {
   // Large modules and the standard quiet zone: readable printed or on a screen.
   return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
@@ -92,31 +84,41 @@ function devicesSection(db: Db, workspace: MembershipRow, session: WebSession): 
   const devices = db
     .prepare('SELECT * FROM kiosk_devices WHERE organization_id = ? ORDER BY active DESC, id')
     .all(workspace.organization_id) as KioskDeviceRow[];
-  const rows = devices
-    .map((device) => {
-      const state = device.active === 1 ? 'Active' : 'Révoquée';
-      const action =
-        device.active === 1
-          ? `<form method="post" action="/etablissements/badgeuses/revoquer">${csrfField(session)}
-              <input type="hidden" name="device" value="${device.id}" />
-              <button type="submit" aria-label="Révoquer ${escapeHtml(device.label)}">Révoquer</button></form>`
-          : '';
-      return `<tr><td>${escapeHtml(device.label)}</td><td class="code">ORV-NFC-${escapeHtml(device.token)}</td><td>${state}</td><td>${action}</td></tr>`;
-    })
-    .join('\n');
-  const table = devices.length
-    ? `<table><caption>Badgeuses de ${escapeHtml(workspace.organization_name)}</caption>
-        <thead><tr><th scope="col">Nom</th><th scope="col">Code d'activation</th><th scope="col">État</th><th scope="col">Action</th></tr></thead>
-        <tbody>${rows}</tbody></table>`
-    : '<p>Aucune badgeuse dans cet espace.</p>';
-  const fieldId = `label-${workspace.organization_id}`;
+  const table = dataTable({
+    caption: `Badgeuses de ${workspace.organization_name}`,
+    columns: [{ label: 'Nom' }, { label: "Code d'activation" }, { label: 'État' }, { label: 'Action' }],
+    rows: devices.map((device) => [
+      escapeHtml(device.label),
+      `<span class="code">ORV-NFC-${escapeHtml(device.token)}</span>`,
+      device.active === 1 ? 'Active' : 'Révoquée',
+      device.active === 1
+        ? form({
+            action: '/etablissements/badgeuses/revoquer',
+            csrf: session.csrf,
+            body: hiddenField('device', String(device.id)),
+            submit: 'Révoquer',
+            submitLabel: `Révoquer ${device.label}`,
+            tone: 'danger',
+            inline: true,
+          })
+        : '',
+    ]),
+    empty: 'Aucune badgeuse dans cet espace.',
+  });
   return `${table}
-    <form method="post" action="/etablissements/badgeuses">${csrfField(session)}
-      <input type="hidden" name="organization" value="${workspace.organization_id}" />
-      <label for="${fieldId}">Nom de la nouvelle badgeuse</label>
-      <input id="${fieldId}" name="label" maxlength="80" required />
-      <button type="submit">Créer un code d'activation</button>
-    </form>`;
+    ${form({
+      action: '/etablissements/badgeuses',
+      csrf: session.csrf,
+      body: `${hiddenField('organization', String(workspace.organization_id))}
+        ${field({
+          name: 'label',
+          label: 'Nom de la nouvelle badgeuse',
+          required: true,
+          attributes: 'maxlength="80"',
+          idSuffix: String(workspace.organization_id),
+        })}`,
+      submit: "Créer un code d'activation",
+    })}`;
 }
 
 function newDeviceCode(): string {
@@ -134,7 +136,7 @@ export function registerEmployerPages(app: FastifyInstance): void {
     if (!allowed) return reply;
     const { session, workspaces } = allowed;
     const db = request.server.orvWeb.db;
-    const sections: string[] = [PRINT_STYLE];
+    const sections: string[] = [];
     for (const workspace of workspaces) {
       sections.push(`<section aria-labelledby="org-${workspace.organization_id}">
         <h2 id="org-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
@@ -150,7 +152,7 @@ export function registerEmployerPages(app: FastifyInstance): void {
   });
 
   app.post('/etablissements/badgeuses', (request, reply) => {
-    const fields = formFields(request.body);
+    const fields = readForm(request);
     const session = requireWebForm(request, reply, fields);
     if (!session) return reply;
     const db = request.server.orvWeb.db;
@@ -176,7 +178,7 @@ export function registerEmployerPages(app: FastifyInstance): void {
   });
 
   app.post('/etablissements/badgeuses/revoquer', (request, reply) => {
-    const fields = formFields(request.body);
+    const fields = readForm(request);
     const session = requireWebForm(request, reply, fields);
     if (!session) return reply;
     const db = request.server.orvWeb.db;
@@ -216,20 +218,29 @@ export function registerEmployerPages(app: FastifyInstance): void {
         team: string;
         badges: string | null;
       }>;
-      const rows = staff
-        .map(
-          (person) =>
-            `<tr><td>${escapeHtml(person.full_name)}</td><td>${escapeHtml(person.email)}</td><td>${escapeHtml(person.role)}</td><td>${escapeHtml(person.team)}</td><td class="code">${escapeHtml(person.badges ?? 'Aucun badge')}</td></tr>`,
-        )
-        .join('\n');
       return `<section aria-labelledby="staff-${workspace.organization_id}">
         <h2 id="staff-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
-        <table><caption>Salariés et badges</caption>
-          <thead><tr><th scope="col">Nom</th><th scope="col">E-mail</th><th scope="col">Rôle</th><th scope="col">Équipe</th><th scope="col">Badges</th></tr></thead>
-          <tbody>${rows}</tbody></table>
+        ${dataTable({
+          caption: 'Salariés et badges',
+          columns: [
+            { label: 'Nom' },
+            { label: 'E-mail' },
+            { label: 'Rôle' },
+            { label: 'Équipe' },
+            { label: 'Badges' },
+          ],
+          rows: staff.map((person) => [
+            escapeHtml(person.full_name),
+            escapeHtml(person.email),
+            escapeHtml(roleLabel(person.role)),
+            escapeHtml(person.team),
+            `<span class="code">${escapeHtml(person.badges ?? 'Aucun badge')}</span>`,
+          ]),
+          empty: 'Aucun salarié dans cet espace.',
+        })}
         <p class="hint">Les invitations de nouveaux salariés se font sur le service ORV ; le service local de démonstration ne les envoie pas.</p>
       </section>`;
     });
-    return sendWebHtml(reply, 200, 'Salariés', `${PRINT_STYLE}${sections.join('\n')}`, session);
+    return sendWebHtml(reply, 200, 'Salariés', sections.join('\n'), session);
   });
 }
