@@ -75,7 +75,7 @@ const WATCHER = `(() => {
       window.__benchInFlight += 1;
       const reply = realFetch.apply(this, arguments);
       const settled = () => { window.__benchInFlight -= 1; };
-      reply.then((response) => response.clone().text()).then(settled, settled);
+      reply.then(settled, settled);
       return reply;
     }
     return realFetch.apply(this, arguments);
@@ -85,12 +85,13 @@ const WATCHER = `(() => {
   const enabled = (el) => !!el && el.getAttribute('aria-disabled') !== 'true' && !el.disabled;
   // Shown: a tab kept mounted while another one is shown is in the page but hidden.
   const shown = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  const holds = (conditions) => conditions.every((c) => {
-    const el = document.querySelector(c.selector);
-    if (!shown(el)) return false;
-    if (c.text !== undefined && el.textContent !== c.text) return false;
-    return !c.enabled || enabled(el);
-  });
+  // The cheap tests first: checking what is shown makes the browser compute the page's style.
+  const holds = (conditions) => {
+    const els = conditions.map((c) => document.querySelector(c.selector));
+    const ready = conditions.every((c, i) => !!els[i] &&
+      (c.text === undefined || els[i].textContent === c.text) && (!c.enabled || enabled(els[i])));
+    return ready && els.every(shown);
+  };
   const check = () => {
     if (!journey || journey.stage >= journey.steps.length) return;
     const i = journey.stage;
@@ -99,7 +100,7 @@ const WATCHER = `(() => {
     if (!marks.pressed) {
       if (journey.asked >= i) return;
       const el = document.querySelector(step.press);
-      if (!shown(el) || !enabled(el)) return;
+      if (!enabled(el) || !shown(el)) return;
       let box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return;
       if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) {

@@ -83,7 +83,6 @@ export function AppShell({
     );
   }
 
-
   if (session.home === 'employee' || session.home === 'employer') {
     const Home = session.home === 'employee' ? EmployeeHome : EmployerHome;
     return (
