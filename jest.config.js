@@ -13,5 +13,8 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|zustand|react-native-nfc-manager))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A file's first test also loads React Native and the app, transformed from nothing in a fresh
+  // clone: 5 s (jest's default) is too little on a busy machine. A hung test still fails.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
 };

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     '',
     `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
     '',
+    'Ctrl+C arrête le service.',
+    '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
 }
