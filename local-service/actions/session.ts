@@ -1,6 +1,8 @@
 import { currentMemberships, issueToken, signInWorkspace } from '../auth';
 import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
+import { serviceLink } from '../links';
+import { APK_FILE } from '../pages';
 import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
@@ -189,7 +191,7 @@ function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
     reply.updateAvailable = installed < latest;
     reply.updateRequired = installed < minimum;
   }
-  if (ctx.origin) reply.downloadUrl = `${ctx.origin}/downloads/orv-mobile.apk`;
+  reply.downloadUrl = serviceLink(ctx.settings, `/downloads/${APK_FILE}`);
   return reply;
 }
 
@@ -214,11 +216,10 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
         now.toISOString(),
         new Date(now.getTime() + RESET_TTL_MS).toISOString(),
       );
-    const origin = ctx.origin ?? '';
     // No mail server here: the link goes to the service log, which only the person running it reads.
     ctx.log.info(
       { accountId: account.id },
-      `Lien de réinitialisation du mot de passe (valable 1 h) : ${origin}/reinitialiser-mot-de-passe?jeton=${token}`,
+      `Lien de réinitialisation du mot de passe (valable 1 h) : ${serviceLink(ctx.settings, `/reinitialiser-mot-de-passe?jeton=${token}`)}`,
     );
   }
   return {

@@ -9,8 +9,6 @@ export interface ActionContext {
   db: Db;
   settings: ServiceSettings;
   log: FastifyBaseLogger;
-  /** Scheme and host that links in replies start with; null when the request's host is not usable. */
-  origin: string | null;
   /** The token's account and workspace; only public actions run without one. */
   caller: Caller | null;
   signInGuard: SignInGuard;

@@ -139,7 +139,11 @@ describe('appVersion', () => {
   ];
   for (const c of cases) {
     test(`latest ${c.latest}, minimum ${c.minimum}`, async () => {
-      const service = await startService({ latestVersionCode: c.latest, minimumVersionCode: c.minimum });
+      const service = await startService({
+        latestVersionCode: c.latest,
+        minimumVersionCode: c.minimum,
+        publicOrigin: 'http://192.168.1.20:8787',
+      });
       try {
         const response = await service.app.inject({
           method: 'POST',
@@ -166,26 +170,10 @@ describe('appVersion', () => {
       }
     });
   }
-
-  test('a host header that is not a plain host name gives no download address', async () => {
-    const service = await startService();
-    try {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: '/api/mobile',
-        headers: { 'content-type': 'application/json', host: 'evil.example/phish?x=' },
-        payload: { action: 'appVersion', platform: 'android', installedVersion: '', installedVersionCode: 0 },
-      });
-      assert.equal(response.statusCode, 200);
-      assert.equal(response.json().downloadUrl, undefined);
-    } finally {
-      await service.close();
-    }
-  });
 });
 
 describe('requestPasswordReset', () => {
-  test('always answers the same success and logs a reset link, never the password', async () => {
+  test('always answers the same success and logs a reset link on the public origin, never the password', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -199,7 +187,7 @@ describe('requestPasswordReset', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-reset-'));
     const app = buildServer({
       dbPath: path.join(dir, 'orv.sqlite'),
-      settings: { passwordHashCost: 1024 },
+      settings: { passwordHashCost: 1024, publicOrigin: 'https://orv.example.fr' },
       logger: { level: 'info', stream },
     });
     try {
@@ -219,7 +207,7 @@ describe('requestPasswordReset', () => {
       assert.equal(resetLines.length, 1);
       assert.match(
         resetLines[0],
-        /http:\/\/localhost:8787\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/,
+        /https:\/\/orv\.example\.fr\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/,
       );
       assert.ok(!lines.join('').includes(PASSWORD));
     } finally {

@@ -10,6 +10,7 @@ import { currentMemberships } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
 import { ServiceError } from '../errors';
+import { servedOverTls } from '../links';
 import { escapeHtml, type NavLink, type PageOptions, paragraphs, sendPage } from './layout';
 import { randomToken, sha256 } from '../passwords';
 import { canViewTeam } from '../roles';
@@ -55,7 +56,9 @@ export function requestCookies(request: FastifyRequest): Map<string, string> {
 }
 
 function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  // Behind a TLS proxy the request itself is plain HTTP: the public origin tells.
+  const secure =
+    servedOverTls(request.server.orvWeb.settings) || request.protocol === 'https' ? '; Secure' : '';
   return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
