@@ -70,12 +70,26 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * Where to go after signing in: a path of this service only (never another host, never a
- * scheme-relative address), else the service's home.
+ * scheme-relative address), else the service's home. What a Location header cannot hold (spaces,
+ * DEL, any character past ASCII) is percent-encoded; a control character, a backslash or a lone
+ * surrogate gives the home.
  */
 export function safeNextPath(value: unknown): string {
   if (typeof value !== 'string' || value.length > 512) return '/';
   if (!value.startsWith('/') || value.startsWith('//') || /[\\\u0000-\u001f]/.test(value)) return '/';
-  return value;
+  let path = '';
+  for (const char of value) {
+    if (char >= '!' && char <= '~') {
+      path += char;
+      continue;
+    }
+    try {
+      path += encodeURIComponent(char);
+    } catch {
+      return '/';
+    }
+  }
+  return path;
 }
 
 /** A form posted from another site is refused even before its token is checked. */
