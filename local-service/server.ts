@@ -11,7 +11,7 @@ import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './error
 import { hostServed, publicOrigin, servedOverTls } from './links';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
-import { SignInGuard } from './signInGuard';
+import { PasswordResetGuard, SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
 import { paragraphs, sendPage } from './web/layout';
 import { registerWebPages } from './web/plugin';
@@ -91,6 +91,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
 
   const signInGuard = new SignInGuard();
+  const resetGuard = new PasswordResetGuard();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -167,7 +168,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     reply.code(404).send({ error: 'Adresse inconnue sur le service ORV.' }),
   );
 
-  app.post('/api/mobile', (request, reply) => {
+  app.post('/api/mobile', async (request, reply) => {
     const body = request.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw badRequest('Requête invalide : un objet JSON avec le champ action est attendu.');
@@ -183,9 +184,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       log: request.log,
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
       signInGuard,
+      resetGuard,
       ip: request.ip,
     };
-    const result = definition.handle(context, members);
+    const result = await definition.handle(context, members);
     reply.header('cache-control', 'no-store');
     return result ?? { ok: true };
   });

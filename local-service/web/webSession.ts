@@ -264,7 +264,7 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     return showSignIn(request, reply, next, '', '', 200);
   });
 
-  app.post(SIGN_IN_PATH, (request, reply) => {
+  app.post(SIGN_IN_PATH, async (request, reply) => {
     const fields = readForm(request);
     const next = safeNextPath(fields.suite);
     const expected = requestCookies(request).get(SIGN_IN_CSRF_COOKIE) ?? '';
@@ -280,9 +280,15 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     }
     let account: AccountRow;
     try {
-      account = verifyCredentials({ ...context, ip: request.ip }, fields.email ?? '', fields.password ?? '');
+      account = await verifyCredentials(
+        { ...context, ip: request.ip },
+        fields.email ?? '',
+        fields.password ?? '',
+      );
     } catch (error) {
       if (error instanceof ServiceError) {
+        // A 429 says when to come back, as the phone's sign-in does.
+        reply.headers(error.headers);
         if (error.status === 401) {
           recordFailedSignIn(context.db, fields.email ?? '', request.ip, context.settings.now());
         }
