@@ -90,3 +90,22 @@ export function signInWorkspace(db: Db, account: AccountRow): number | null {
   const preferred = memberships.find((m) => m.organization_id === account.default_organization_id);
   return (preferred ?? memberships[0])?.organization_id ?? null;
 }
+
+/**
+ * The account of an e-mail address as one workspace knows it: a member, present or past, or someone
+ * who clocked there. An account of another workspace is as unknown as an address without account,
+ * so that no owner (anyone may create a workspace) can test which addresses have an ORV account.
+ */
+export function workspaceAccountByEmail(
+  db: Db,
+  organizationId: number,
+  email: string,
+): AccountRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.* FROM accounts a WHERE lower(a.email) = lower(?) AND (
+         EXISTS (SELECT 1 FROM memberships m WHERE m.account_id = a.id AND m.organization_id = ?)
+         OR EXISTS (SELECT 1 FROM time_events e WHERE e.account_id = a.id AND e.organization_id = ?))`,
+    )
+    .get(email.trim(), organizationId, organizationId) as AccountRow | undefined;
+}

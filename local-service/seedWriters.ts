@@ -2,7 +2,7 @@ import type { ServiceSettings } from './config';
 import type { Db } from './db';
 import { isoWeekday, localToUtc, shiftDayKey } from './dates';
 import { distanceMeters, gpsStatusFrom } from './geofence';
-import { hashPassword } from './passwords';
+import { hashPasswordAtStart } from './passwords';
 import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
 
 /** Small writers used by the demo data. */
@@ -39,7 +39,7 @@ export function insertAccount(
     .run(
       fields.email,
       fields.fullName,
-      hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
+      hashPasswordAtStart(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
       fields.role,
       fields.accountType,
       fields.home,
