@@ -1,7 +1,7 @@
 import type { ServiceSettings } from './config';
 import { dayKey, formatMinutes } from './dates';
 import type { Db } from './db';
-import { overtimeMinutes, timesheetRows } from './entries';
+import { countsInTotal, timesheetRows, weekTotals, type DaySummary, type ReviewCode } from './entries';
 import type { AccountRow, InterventionRow, PersonRow } from './rows';
 import { eventsBetween, workingDayAt } from './timeEvents';
 
@@ -133,11 +133,26 @@ export interface MonthSheet extends Record<string, unknown> {
   employeeSigned: boolean;
   employerSigned: boolean;
   rows: Array<Record<string, unknown>>;
+  /** The hours of "Total heures" split by where they stand, and the refused hours it leaves out. */
+  approvedTotal: string;
+  pendingTotal: string;
+  rejectedTotal: string;
 }
 
+/** What the service's own pages and exports read beside the wire record. */
+export interface SheetDetails {
+  signatures: SheetSignatures;
+  days: DaySummary[];
+  /** Worked minutes by review; the total counts approved and pending ones. */
+  minutes: Record<ReviewCode, number> & { total: number; breaks: number; overtime: number };
+}
+
+export type FullSheet = MonthSheet & SheetDetails;
+
 /**
- * One account's sheet of one month in one organisation. Overtime counts the minutes above 35
- * hours in each civil week (Monday to Sunday) of the month's days.
+ * One account's sheet of one month in one organisation. The total and the overtime count the
+ * approved and pending days, never the refused ones; overtime is the time above 35 hours in each
+ * civil week (Monday to Sunday) of the month's days.
  */
 export function monthSheet(
   db: Db,
@@ -145,7 +160,7 @@ export function monthSheet(
   account: AccountRow,
   organization: { id: number; name: string },
   period: string,
-): MonthSheet & { signatures: SheetSignatures } {
+): FullSheet {
   const events = eventsBetween(db, account.id, organization.id, `${period}-01`, `${period}-31`);
   const people = new Map(
     (db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organization.id) as PersonRow[]).map(
@@ -154,7 +169,7 @@ export function monthSheet(
   );
   const titles = interventionTitles(db, organization.id);
   const current = workingDayAt(db, settings.timeZone, account.id, organization.id, settings.now());
-  const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
+  const { rows, days } = timesheetRows(
     events,
     {
       personName: (id) => (id === null ? null : (people.get(id) ?? null)),
@@ -162,8 +177,14 @@ export function monthSheet(
     },
     current.open ? current.day : null,
   );
-  let total = 0;
-  for (const minutes of workMinutesByDay.values()) total += minutes;
+  const minutes = { approved: 0, pending: 0, rejected: 0, total: 0, breaks: 0, overtime: 0 };
+  for (const day of days) {
+    minutes[day.review] += day.workMinutes;
+    if (countsInTotal(day)) minutes.total += day.workMinutes;
+    minutes.breaks += day.breakMinutes;
+  }
+  for (const week of weekTotals(days)) minutes.overtime += week.overtime;
+  const refusedDays = new Set(days.filter((day) => day.review === 'rejected').map((day) => day.day));
   const signatures = sheetSignatures(db, account.id, organization.id, period);
   const today = dayKey(settings.now(), settings.timeZone);
   return {
@@ -173,23 +194,28 @@ export function monthSheet(
     organizationId: organization.id,
     organizationName: organization.name,
     period,
-    total: formatMinutes(total),
-    breakTotal: formatMinutes(breakMinutes),
-    overtime: formatMinutes(overtimeMinutes(workMinutesByDay)),
-    anomalies: rows.filter((row) => row.anomaly !== '' || row.status === 'refuse').length,
-    absences: absenceCount(db, account.id, organization.id, period, today, new Set(workMinutesByDay.keys())),
+    total: formatMinutes(minutes.total),
+    breakTotal: formatMinutes(minutes.breaks),
+    overtime: formatMinutes(minutes.overtime),
+    anomalies: rows.filter((row) => row.anomaly !== '' || refusedDays.has(String(row.dateKey))).length,
+    absences: absenceCount(db, account.id, organization.id, period, today, new Set(days.map((d) => d.day))),
     locked: signatures.locked,
     lockedAt: signatures.lockedAt,
     employeeSigned: signatures.employeeSigned,
     employerSigned: signatures.employerSigned,
     rows,
+    approvedTotal: formatMinutes(minutes.approved),
+    pendingTotal: formatMinutes(minutes.pending),
+    rejectedTotal: formatMinutes(minutes.rejected),
     signatures,
+    days,
+    minutes,
   };
 }
 
-/** The wire form of a sheet: the signer names stay on the service's own pages. */
-export function sheetRecord(sheet: ReturnType<typeof monthSheet>): MonthSheet {
-  const { signatures: _signatures, ...record } = sheet;
+/** The wire form of a sheet: the signer names and the day details stay on the service's own pages. */
+export function sheetRecord(sheet: FullSheet): MonthSheet {
+  const { signatures: _signatures, days: _days, minutes: _minutes, ...record } = sheet;
   return record;
 }
 

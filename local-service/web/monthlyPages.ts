@@ -80,7 +80,8 @@ function sheetHtml(sheet: Sheet, settings: ServiceSettings): string {
     : '';
   return `<section class="card">
     <h2>${escapeHtml(sheet.employee)} - ${escapeHtml(sheet.organizationName)}</h2>
-    <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> · Pauses : ${escapeHtml(sheet.breakTotal)} ·
+    <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> (dont en attente : ${escapeHtml(sheet.pendingTotal)}) ·
+      Refusées, non comptées : ${escapeHtml(sheet.rejectedTotal)} · Pauses : ${escapeHtml(sheet.breakTotal)} ·
       Heures sup : ${escapeHtml(sheet.overtime)} · Anomalies : ${sheet.anomalies} · Absences : ${sheet.absences}</p>
     <p>${escapeHtml(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner))}<br />
       ${escapeHtml(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner))}</p>
@@ -145,7 +146,10 @@ export function monthlyPdf(sheets: Sheet[], period: string, settings: ServiceSet
       if (sheet.address) doc.text(`Adresse : ${sheet.address}`);
       doc.text(`Période : ${sheet.period}`);
       doc.moveDown(0.5);
-      doc.font('Helvetica-Bold').text(`Total des heures : ${sheet.total}`);
+      doc
+        .font('Helvetica-Bold')
+        .text(`Total des heures : ${sheet.total} (dont en attente : ${sheet.pendingTotal})`);
+      doc.font('Helvetica').text(`Heures refusées, non comptées : ${sheet.rejectedTotal}`);
       doc
         .font('Helvetica')
         .text(
