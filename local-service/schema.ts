@@ -208,6 +208,29 @@ const MIGRATIONS: string[] = [
   ALTER TABLE kiosk_devices ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
   ALTER TABLE kiosk_devices ADD COLUMN revoked_at TEXT;
   `,
+  // A signature keeps what it signed (total, days, a digest of the sheet); a later change of the
+  // month withdraws it, and the withdrawn signature stays on record with its cause.
+  `
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_total TEXT NOT NULL DEFAULT '';
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_days INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE timesheet_signature_withdrawals (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    period TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    signer TEXT NOT NULL,
+    signed_by INTEGER NOT NULL REFERENCES accounts(id),
+    signed_at TEXT NOT NULL,
+    signed_total TEXT NOT NULL,
+    signed_digest TEXT NOT NULL,
+    withdrawn_at TEXT NOT NULL,
+    cause TEXT NOT NULL
+  );
+  CREATE INDEX timesheet_signature_withdrawals_sheet
+    ON timesheet_signature_withdrawals (account_id, organization_id, period, withdrawn_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

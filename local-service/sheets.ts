@@ -1,91 +1,12 @@
 import type { ServiceSettings } from './config';
-import { dayKey, formatMinutes } from './dates';
+import { dayKey, formatMinutes, frenchDateTime } from './dates';
 import type { Db } from './db';
 import { countsInTotal, timesheetRows, weekTotals, type DaySummary, type ReviewCode } from './entries';
 import type { AccountRow, InterventionRow, PersonRow } from './rows';
+import { sheetSignatures, withdrawalNotice, type SheetSignatures } from './signatures';
 import { eventsBetween, workingDayAt } from './timeEvents';
 
 /** Monthly timesheets built from the recorded events, with their signatures and lock. */
-
-export type SignatureKind = 'employee' | 'employer';
-
-export interface SheetSignatures {
-  employeeSigned: boolean;
-  employerSigned: boolean;
-  employeeSigner: string;
-  employerSigner: string;
-  locked: boolean;
-  /** When the second signature came in (ISO-8601 UTC); empty while the month is open. */
-  lockedAt: string;
-}
-
-interface SignatureRow {
-  kind: SignatureKind;
-  signer: string;
-  signed_at: string;
-}
-
-export function sheetSignatures(
-  db: Db,
-  accountId: number,
-  organizationId: number,
-  period: string,
-): SheetSignatures {
-  const rows = db
-    .prepare(
-      `SELECT kind, signer, signed_at FROM timesheet_signatures
-       WHERE account_id = ? AND organization_id = ? AND period = ?`,
-    )
-    .all(accountId, organizationId, period) as SignatureRow[];
-  const employee = rows.find((row) => row.kind === 'employee');
-  const employer = rows.find((row) => row.kind === 'employer');
-  const locked = Boolean(employee && employer);
-  return {
-    employeeSigned: Boolean(employee),
-    employerSigned: Boolean(employer),
-    employeeSigner: employee?.signer ?? '',
-    employerSigner: employer?.signer ?? '',
-    locked,
-    lockedAt: locked ? [employee!.signed_at, employer!.signed_at].sort()[1] : '',
-  };
-}
-
-/** The months (YYYY-MM) an account has locked in an organisation. */
-export function lockedPeriods(db: Db, accountId: number, organizationId: number): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT period FROM timesheet_signatures WHERE account_id = ? AND organization_id = ?
-       GROUP BY period HAVING COUNT(DISTINCT kind) = 2`,
-    )
-    .all(accountId, organizationId) as Array<{ period: string }>;
-  return new Set(rows.map((row) => row.period));
-}
-
-export function recordSignature(
-  db: Db,
-  fields: {
-    accountId: number;
-    organizationId: number;
-    period: string;
-    kind: SignatureKind;
-    signer: string;
-    signedBy: number;
-    signedAt: string;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO timesheet_signatures (account_id, organization_id, period, kind, signer, signed_by, signed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    fields.accountId,
-    fields.organizationId,
-    fields.period,
-    fields.kind,
-    fields.signer,
-    fields.signedBy,
-    fields.signedAt,
-  );
-}
 
 export function currentPeriod(settings: ServiceSettings): string {
   return dayKey(settings.now(), settings.timeZone).slice(0, 7);
@@ -137,6 +58,11 @@ export interface MonthSheet extends Record<string, unknown> {
   approvedTotal: string;
   pendingTotal: string;
   rejectedTotal: string;
+  /** When each signature was given, as shown ("26/12/2026 à 06:49"); empty while unsigned. */
+  employeeSignedAt: string;
+  employerSignedAt: string;
+  /** Why a sheet signed before is to sign again ("Feuille modifiée après signature ..."); may be empty. */
+  signatureNotice: string;
 }
 
 /** What the service's own pages and exports read beside the wire record. */
@@ -200,13 +126,16 @@ export function monthSheet(
     anomalies: rows.filter((row) => row.anomaly !== '' || refusedDays.has(String(row.dateKey))).length,
     absences: absenceCount(db, account.id, organization.id, period, today, new Set(days.map((d) => d.day))),
     locked: signatures.locked,
-    lockedAt: signatures.lockedAt,
+    lockedAt: frenchDateTime(signatures.lockedAt, settings.timeZone),
     employeeSigned: signatures.employeeSigned,
     employerSigned: signatures.employerSigned,
     rows,
     approvedTotal: formatMinutes(minutes.approved),
     pendingTotal: formatMinutes(minutes.pending),
     rejectedTotal: formatMinutes(minutes.rejected),
+    employeeSignedAt: frenchDateTime(signatures.employeeSignedAt, settings.timeZone),
+    employerSignedAt: frenchDateTime(signatures.employerSignedAt, settings.timeZone),
+    signatureNotice: withdrawalNotice(signatures, settings.timeZone),
     signatures,
     days,
     minutes,
