@@ -4,7 +4,15 @@ import type { TimeEventRow } from './rows';
 
 /** How the service summarises clock events: one TimeEntry per working day, timesheet rows per client and place. */
 
-const GPS_RANK: Record<string, number> = { inside: 1, pending: 2, unknown: 3, missing: 4, outside: 5 };
+// A clock added by a correction has no position of its own ("manual"): it never makes a day's GPS worse.
+const GPS_RANK: Record<string, number> = {
+  manual: 0,
+  inside: 1,
+  pending: 2,
+  unknown: 3,
+  missing: 4,
+  outside: 5,
+};
 
 export function groupByDay(events: TimeEventRow[]): Map<string, TimeEventRow[]> {
   const days = new Map<string, TimeEventRow[]>();
@@ -69,6 +77,7 @@ export function summarizeDays(
   owner: EntryOwner,
   timeZone: string,
   currentOpenDay: string | null,
+  corrected: ReadonlySet<string> = new Set(),
 ): Record<string, unknown>[] {
   const entries: Record<string, unknown>[] = [];
   for (const [day, dayEvents] of groupByDay(events)) {
@@ -87,8 +96,9 @@ export function summarizeDays(
       name: owner.fullName,
       employeeEmail: owner.email,
       day,
-      // The last piece names the last event of the day ("end" once the day is closed).
-      period: `${frenchDate(day)} ${span} - ${last.event_type}`,
+      // The last piece names the last event of the day ("end" once the day is closed); a day an
+      // employer corrected says so before it.
+      period: `${frenchDate(day)} ${span}${corrected.has(day) ? ' (corrigée)' : ''} - ${last.event_type}`,
       hours: formatMinutes(Math.floor(fold.workSeconds / 60)),
       breakHours: formatMinutes(Math.floor(fold.breakSeconds / 60)),
       eventCount: dayEvents.length,
@@ -102,6 +112,7 @@ export function summarizeDays(
       locked: false,
       rejectionReason: review.rejectionReason,
       toVerify: dayEvents.some((e) => e.to_verify === 1),
+      corrected: corrected.has(day),
     });
   }
   return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
@@ -110,6 +121,8 @@ export function summarizeDays(
 export interface RowLookups {
   personName(id: number | null): { name: string; place: string } | null;
   interventionTitle(id: number | null): string | null;
+  /** Days an employer corrected. */
+  corrected?: ReadonlySet<string>;
 }
 
 interface RowAccumulator {
@@ -137,6 +150,7 @@ export interface DaySummary {
   anomaly: string;
   /** Still working or paused: running today, or left without an end. */
   open: boolean;
+  corrected: boolean;
 }
 
 export function timesheetRows(
@@ -230,6 +244,7 @@ export function timesheetRows(
       rejectionReason: review.rejectionReason,
       anomaly,
       open: fold.phase === 'working' || fold.phase === 'paused',
+      corrected: lookups.corrected?.has(day) ?? false,
     });
   }
   return { rows, days };

@@ -231,6 +231,37 @@ const MIGRATIONS: string[] = [
   CREATE INDEX timesheet_signature_withdrawals_sheet
     ON timesheet_signature_withdrawals (account_id, organization_id, period, withdrawn_at);
   `,
+  // Corrections of a working day by an owner or a manager: every change is kept (who, when, the
+  // clock's time before and after, the reason), and a clock removed by mistake is kept whole, as
+  // recorded, outside the day's clocks.
+  `
+  CREATE TABLE day_corrections (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('change', 'add', 'remove')),
+    event_id INTEGER NOT NULL,
+    event_type TEXT NOT NULL,
+    before_at TEXT,
+    after_at TEXT,
+    reason TEXT NOT NULL,
+    corrected_by INTEGER NOT NULL REFERENCES accounts(id),
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX day_corrections_day ON day_corrections (account_id, organization_id, day_key);
+  CREATE TABLE removed_time_events (
+    event_id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    event TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    removed_by INTEGER NOT NULL REFERENCES accounts(id),
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX removed_time_events_day ON removed_time_events (account_id, organization_id, day_key);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@ import { dayKey, formatMinutes, frenchDateTime } from './dates';
 import type { Db } from './db';
 import { countsInTotal, timesheetRows, weekTotals, type DaySummary, type ReviewCode } from './entries';
 import type { AccountRow, InterventionRow, PersonRow } from './rows';
+import { correctionsBetween, type CorrectionRow } from './corrections';
 import { sheetSignatures, withdrawalNotice, type SheetSignatures } from './signatures';
 import { eventsBetween, workingDayAt } from './timeEvents';
 
@@ -71,6 +72,8 @@ export interface SheetDetails {
   days: DaySummary[];
   /** Worked minutes by review; the total counts approved and pending ones. */
   minutes: Record<ReviewCode, number> & { total: number; breaks: number; overtime: number };
+  /** The audit trail of the month's corrected days, by day. */
+  corrections: Map<string, CorrectionRow[]>;
 }
 
 export type FullSheet = MonthSheet & SheetDetails;
@@ -95,11 +98,13 @@ export function monthSheet(
   );
   const titles = interventionTitles(db, organization.id);
   const current = workingDayAt(db, settings.timeZone, account.id, organization.id, settings.now());
+  const corrections = correctionsBetween(db, account.id, organization.id, `${period}-01`, `${period}-31`);
   const { rows, days } = timesheetRows(
     events,
     {
       personName: (id) => (id === null ? null : (people.get(id) ?? null)),
       interventionTitle: (id) => (id === null ? null : (titles.get(id) ?? null)),
+      corrected: new Set(corrections.keys()),
     },
     current.open ? current.day : null,
   );
@@ -139,12 +144,19 @@ export function monthSheet(
     signatures,
     days,
     minutes,
+    corrections,
   };
 }
 
 /** The wire form of a sheet: the signer names and the day details stay on the service's own pages. */
 export function sheetRecord(sheet: FullSheet): MonthSheet {
-  const { signatures: _signatures, days: _days, minutes: _minutes, ...record } = sheet;
+  const {
+    signatures: _signatures,
+    days: _days,
+    minutes: _minutes,
+    corrections: _corrections,
+    ...record
+  } = sheet;
   return record;
 }
 

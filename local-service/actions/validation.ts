@@ -1,4 +1,5 @@
 import { dayKey, shiftDayKey } from '../dates';
+import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { afterDayChanged, CHANGE_CAUSE, ownHoursRefusal } from '../reviewRules';
@@ -52,6 +53,7 @@ function listTimeEntries(ctx: ActionContext, body: Body) {
       { id: account.id, fullName: account.full_name, email: account.email },
       ctx.settings.timeZone,
       openDay(ctx, account.id, organizationId),
+      correctedDays(ctx.db, account.id, organizationId, from, today),
     );
     for (const entry of days) {
       entries.push({ ...entry, locked: locked.has(String(entry.day).slice(0, 7)) });

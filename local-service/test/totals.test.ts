@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { applyCorrection } from '../correctDay';
+import type { AccountRow } from '../rows';
 import type { DayPlan } from '../seedWriters';
 import { startService, type TestService } from './helpers';
 import { addDay, addWorker, DAY_7H, DAY_8H, LEFT_OPEN } from './monthFixture';
@@ -23,6 +25,8 @@ const cases: Array<{
   rejected: string;
   overtime: string;
   anomalies?: number;
+  /** A correction made by the owner once the days are in. */
+  corrected?: { day: string; type: string; time: string };
 }> = [
   {
     what: 'approved days',
@@ -66,6 +70,20 @@ const cases: Array<{
     anomalies: 1,
   },
   {
+    what: 'a day left open then corrected counts up to its corrected end, and is no anomaly any more',
+    days: [
+      ['2026-02-02', DAY_7H, 'approved'],
+      ['2026-02-03', LEFT_OPEN, 'pending'],
+    ],
+    corrected: { day: '2026-02-03', type: 'end', time: '12:30' },
+    total: '10 h 30',
+    approved: '7 h 00',
+    pending: '3 h 30',
+    rejected: '0 h 00',
+    overtime: '0 h 00',
+    anomalies: 0,
+  },
+  {
     what: 'weeks are civil weeks: 40 hours over two weeks are no overtime',
     days: [
       ['2026-02-05', DAY_8H, 'approved'],
@@ -95,6 +113,19 @@ describe('monthly totals', () => {
     test(item.what, async () => {
       const worker = addWorker(service, `totaux-${index}@demo.orv`);
       for (const [day, plan, review] of item.days) addDay(service, worker, day, plan, review);
+      if (item.corrected) {
+        const { db, settings } = service.app.orvWeb;
+        applyCorrection(db, settings, {
+          actor: db.prepare('SELECT * FROM accounts WHERE email = ?').get('patron@demo.orv') as AccountRow,
+          organizationId: worker.organizationId,
+          employeeId: worker.id,
+          day: item.corrected.day,
+          action: 'add',
+          eventType: item.corrected.type,
+          time: item.corrected.time,
+          reason: 'Fin oubliée',
+        });
+      }
       const { body } = await service.call('timesheets', { period: '2026-02' }, owner);
       const sheet = body.timesheets.find((s: { email: string }) => s.email === worker.email);
       assert.deepEqual(
