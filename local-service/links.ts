@@ -12,3 +12,12 @@ export function publicOrigin(settings: ServiceSettings): string {
 export function serviceLink(settings: ServiceSettings, path: string): string {
   return `${publicOrigin(settings)}${path.startsWith('/') ? path : `/${path}`}`;
 }
+
+/**
+ * The address of a service listening on this machine, for a person sitting at it: a wildcard
+ * host (every interface) is reached at 127.0.0.1.
+ */
+export function listenOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}

@@ -26,7 +26,7 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 /** A hash nobody's password matches, verified for unknown e-mails so both answers take as long. */
 export function decoyHash(cost: number): string {
-  return hashPassword(crypto.randomBytes(24).toString('base64'), cost);
+  return unusablePasswordHash(cost);
 }
 
 export function sha256(text: string): string {
@@ -36,4 +36,25 @@ export function sha256(text: string): string {
 /** 32 random bytes, URL-safe. Only its SHA-256 is stored. */
 export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');
+}
+
+/** The rule of every new password (the phone asks the same): at least this many characters. */
+export const MIN_PASSWORD_LENGTH = 10;
+/** Longer passwords are refused rather than hashed: nobody types more. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Why a new password is refused, in French, or null when it is acceptable. */
+export function newPasswordRefusal(password: string): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    return `Le nouveau mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `Le nouveau mot de passe est trop long (${MAX_PASSWORD_LENGTH} caractères au plus).`;
+  }
+  return null;
+}
+
+/** A password hash nobody knows the password of: an account that has not chosen one yet. */
+export function unusablePasswordHash(cost: number): string {
+  return hashPassword(crypto.randomBytes(32).toString('base64'), cost);
 }

@@ -7,6 +7,7 @@ import { ServiceError } from '../errors';
 import { registerEmployerPages } from './employerPages';
 import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { registerMonthlyPages } from './monthlyPages';
+import { registerPasswordPages } from './passwordPages';
 import { registerProfilePages } from './profilePages';
 import { registerWebSession, type WebContext } from './webSession';
 
@@ -70,5 +71,6 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
     registerMonthlyPages(web, context.db, context.settings);
     registerEmployerPages(web);
     registerProfilePages(web, context.db);
+    registerPasswordPages(web, context);
   });
 }

@@ -76,7 +76,7 @@ export function safeNextPath(value: unknown): string {
 }
 
 /** A form posted from another site is refused even before its token is checked. */
-function crossSite(request: FastifyRequest): boolean {
+export function crossSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (!origin || origin === 'null') return origin === 'null';
   const host = request.headers.host ?? '';
