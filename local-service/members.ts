@@ -12,14 +12,6 @@ export function isWorkspaceKind(text: string): text is WorkspaceKind {
   return (WORKSPACE_KINDS as readonly string[]).includes(text);
 }
 
-/** The roles that can be given in a workspace, highest first. */
-export const GIVEN_ROLES = ['owner', 'manager', 'accountant', 'employee'] as const;
-export type GivenRole = (typeof GIVEN_ROLES)[number];
-
-export function isGivenRole(text: string): text is GivenRole {
-  return (GIVEN_ROLES as readonly string[]).includes(text);
-}
-
 /** How a member relates to the workspace, as the phone reads `relationType`. */
 export function relationFor(kind: string, role: string): string {
   if (kind === 'micro') return role === 'accountant' ? 'employer' : 'micro';

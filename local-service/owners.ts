@@ -34,8 +34,7 @@ export interface OwnerResult {
 /** The French reason a request is refused, or null. */
 export function ownerRequestRefusal(request: OwnerRequest): string | null {
   if (!normalEmail(request.email)) return `Adresse e-mail invalide : « ${request.email} ».`;
-  if (!request.name.trim()) return 'Indiquez le nom du propriétaire (--name).';
-  const nameRefusal = fullNameRefusal(request.name.trim());
+  const nameRefusal = fullNameRefusal(request.name.trim(), 'Indiquez le nom du propriétaire (--name).');
   if (nameRefusal) return nameRefusal;
   const organisation = request.organisation.trim();
   if (!organisation) return "Indiquez le nom de l'espace (--organisation).";

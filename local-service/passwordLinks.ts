@@ -2,8 +2,10 @@
 // "Mot de passe oublié" ones. Only the SHA-256 of each link's token is stored.
 
 import type { ServiceSettings } from './config';
+import type { AccountRow } from './rows';
 import type { Db } from './db';
 import { serviceLink } from './links';
+import type { Mail } from './mail';
 import { randomToken, sha256 } from './passwords';
 
 export const PASSWORD_PATH = '/reinitialiser-mot-de-passe';
@@ -71,4 +73,21 @@ export function awaitsFirstPassword(db: Db, accountId: number): boolean {
   return Boolean(
     db.prepare("SELECT 1 FROM password_resets WHERE account_id = ? AND purpose = 'first'").get(accountId),
   );
+}
+
+/** The "Mot de passe oublié" mail, in French. */
+export function passwordResetMail(account: Pick<AccountRow, 'email' | 'full_name'>, link: string): Mail {
+  return {
+    to: account.email,
+    subject: 'Réinitialisation de votre mot de passe ORV',
+    link,
+    text: [
+      `Bonjour ${account.full_name},`,
+      '',
+      'Vous avez demandé à choisir un nouveau mot de passe pour votre compte ORV. Ouvrez ce lien (valable 1 heure, une seule fois) :',
+      link,
+      '',
+      "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre mot de passe ne change pas.",
+    ].join('\n'),
+  };
 }

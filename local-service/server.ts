@@ -8,6 +8,7 @@ import { resolveCaller } from './auth';
 import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
+import { createMailer, type Mailer } from './mail';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
 import { SignInGuard } from './signInGuard';
@@ -22,6 +23,8 @@ export interface BuildServerOptions {
   webDir?: string;
   settings?: Partial<ServiceSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Where mails go; by default the SMTP server of the settings, else the console. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -119,6 +122,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
     parseJson(request, text, done);
   });
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -167,13 +171,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
       signInGuard,
       ip: request.ip,
+      mailer,
     };
     const result = definition.handle(context, members);
     reply.header('cache-control', 'no-store');
     return result ?? { ok: true };
   });
 
-  registerWebPages(app, { db, settings, signInGuard });
+  registerWebPages(app, { db, settings, signInGuard, mailer });
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
   return app;

@@ -111,8 +111,8 @@ export function optMeasure(body: Body, name: Measure): number | undefined {
 export const MAX_NAME_LENGTH = 120;
 
 /** Why a person's full name (already trimmed) is refused, in French, or null. */
-export function fullNameRefusal(name: string): string | null {
-  if (!name) return 'Indiquez votre nom complet.';
+export function fullNameRefusal(name: string, missing = 'Indiquez votre nom complet.'): string | null {
+  if (!name) return missing;
   if (name.length > MAX_NAME_LENGTH) {
     return `Le nom complet est trop long (${MAX_NAME_LENGTH} caractères au plus).`;
   }

@@ -5,6 +5,7 @@ import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
+import { passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -214,12 +215,9 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
         now.toISOString(),
         new Date(now.getTime() + RESET_TTL_MS).toISOString(),
       );
-    const origin = ctx.origin ?? '';
-    // No mail server here: the link goes to the service log, which only the person running it reads.
-    ctx.log.info(
-      { accountId: account.id },
-      `Lien de réinitialisation du mot de passe (valable 1 h) : ${origin}/reinitialiser-mot-de-passe?jeton=${token}`,
-    );
+    // Sent after the reply, so that its time does not tell a known address from an unknown one.
+    const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
+    setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));
   }
   return {
     ok: true,

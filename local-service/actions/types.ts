@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { Mailer } from '../mail';
 import type { SignInGuard } from '../signInGuard';
 import type { Body } from '../validate';
 
@@ -16,6 +17,8 @@ export interface ActionContext {
   signInGuard: SignInGuard;
   /** The peer's address as the socket reports it (no forwarding header is trusted); sign-in guessing is counted per client too. */
   ip: string;
+  /** Invitation and password-reset mails. */
+  mailer: Mailer;
 }
 
 export interface ActionDefinition {

@@ -13,7 +13,7 @@ import {
   kioskDevicesOf,
   revokeKioskDevice,
 } from '../kioskDevices';
-import { dataTable, escapeHtml, field, form, hiddenField, notice, roleLabel } from './layout';
+import { dataTable, escapeHtml, field, form, hiddenField, notice } from './layout';
 import { canManagePlaces } from '../roles';
 import type { AccountRow, MembershipRow, SiteRow } from '../rows';
 import {
@@ -188,52 +188,5 @@ export function registerEmployerPages(app: FastifyInstance): void {
     }
     revokeKioskDevice(db, device.id, request.server.orvWeb.settings.now().toISOString());
     return reply.code(303).header('cache-control', 'no-store').header('location', '/etablissements').send();
-  });
-
-  app.get('/salaries', (request, reply) => {
-    const allowed = requireManager(request, reply);
-    if (!allowed) return reply;
-    const { session, workspaces } = allowed;
-    const db = request.server.orvWeb.db;
-    const sections = workspaces.map((workspace) => {
-      const staff = db
-        .prepare(
-          `SELECT a.full_name, a.email, m.role, m.team,
-             (SELECT group_concat('ORV-NFC-' || b.token, ', ') FROM badges b
-               WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS badges
-           FROM memberships m JOIN accounts a ON a.id = m.account_id
-           WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
-        )
-        .all(workspace.organization_id) as Array<{
-        full_name: string;
-        email: string;
-        role: string;
-        team: string;
-        badges: string | null;
-      }>;
-      return `<section aria-labelledby="staff-${workspace.organization_id}">
-        <h2 id="staff-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
-        ${dataTable({
-          caption: 'Salariés et badges',
-          columns: [
-            { label: 'Nom' },
-            { label: 'E-mail' },
-            { label: 'Rôle' },
-            { label: 'Équipe' },
-            { label: 'Badges' },
-          ],
-          rows: staff.map((person) => [
-            escapeHtml(person.full_name),
-            escapeHtml(person.email),
-            escapeHtml(roleLabel(person.role)),
-            escapeHtml(person.team),
-            `<span class="code">${escapeHtml(person.badges ?? 'Aucun badge')}</span>`,
-          ]),
-          empty: 'Aucun salarié dans cet espace.',
-        })}
-        <p class="hint">Les invitations de nouveaux salariés se font sur le service ORV ; le service local de démonstration ne les envoie pas.</p>
-      </section>`;
-    });
-    return sendWebHtml(reply, 200, 'Salariés', sections.join('\n'), session);
   });
 }

@@ -6,9 +6,11 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors';
 import { registerEmployerPages } from './employerPages';
 import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
+import { registerInvitationPages } from './invitationPages';
 import { registerMonthlyPages } from './monthlyPages';
 import { registerPasswordPages } from './passwordPages';
 import { registerProfilePages } from './profilePages';
+import { registerStaffPages } from './staffPages';
 import { registerWebSession, type WebContext } from './webSession';
 
 /** The most a page form may post: a few short fields. */
@@ -70,6 +72,8 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
     registerWebSession(web, context);
     registerMonthlyPages(web, context.db, context.settings);
     registerEmployerPages(web);
+    registerStaffPages(web, context);
+    registerInvitationPages(web, context);
     registerProfilePages(web, context.db);
     registerPasswordPages(web, context);
   });

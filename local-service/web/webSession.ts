@@ -6,13 +6,13 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCredentials } from '../actions/session';
-import { currentMemberships } from '../auth';
+import { staffPageWorkspaces } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { Mailer } from '../mail';
 import { ServiceError } from '../errors';
 import { escapeHtml, type NavLink, type PageOptions, paragraphs, sendPage } from './layout';
 import { randomToken, sha256 } from '../passwords';
-import { canViewTeam } from '../roles';
 import type { AccountRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import type { SignInGuard } from '../signInGuard';
@@ -34,6 +34,7 @@ export interface WebContext {
   db: Db;
   settings: ServiceSettings;
   signInGuard: SignInGuard;
+  mailer: Mailer;
 }
 
 declare module 'fastify' {
@@ -152,8 +153,7 @@ export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPat
 
 /** The pages of this service an account may open, for the header's links. */
 export function navFor(db: Db, account: AccountRow): NavLink[] {
-  const roles = currentMemberships(db, account.id).map((m) => m.role);
-  const team = roles.some(canViewTeam);
+  const team = staffPageWorkspaces(db, account).length > 0;
   return [
     { path: '/recapitulatif', label: 'Récapitulatif' },
     ...(team
