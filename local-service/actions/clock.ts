@@ -4,6 +4,7 @@ import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
+import { kioskDeviceByCode } from '../kioskDevices';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
@@ -340,10 +341,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   let label = deviceLabel;
   if (deviceToken !== undefined) {
     // The shared badge reader: the device code names the workspace and the place.
-    const device = ctx.db
-      .prepare('SELECT * FROM kiosk_devices WHERE token = ?')
-      .get(stripPrefix(deviceToken, /^ORV-NFC[:\s-]*/i)) as
-      { organization_id: number; site_id: number | null; label: string; active: number } | undefined;
+    const device = kioskDeviceByCode(ctx.db, deviceToken);
     if (!device) throw notFound("Badgeuse inconnue : vérifiez le code d'activation.");
     if (device.active !== 1) {
       throw forbidden("Badgeuse révoquée : créez un nouveau code d'activation dans ORV pour cet appareil.");

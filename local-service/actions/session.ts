@@ -9,6 +9,7 @@ import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
+import { passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -227,17 +228,15 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
       // A few live links at most: the newest ones; expired ones go too.
       ctx.db
         .prepare(
-          `DELETE FROM password_resets WHERE account_id = ? AND rowid NOT IN (
-             SELECT rowid FROM password_resets WHERE account_id = ? AND expires_at > ?
+          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
+             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
     })();
-    // No mail server here: the link goes to the service log, which only the person running it reads.
-    ctx.log.info(
-      { accountId: account.id },
-      `Lien de réinitialisation du mot de passe (valable 1 h) : ${serviceLink(ctx.settings, `/reinitialiser-mot-de-passe?jeton=${token}`)}`,
-    );
+    // Sent after the reply, so that its time does not tell a known address from an unknown one.
+    const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
+    setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));
   }
   return {
     ok: true,
