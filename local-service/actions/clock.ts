@@ -1,14 +1,15 @@
 import { currentMembership } from '../auth';
-import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
+import { isEventType, nextEventFor, type EventType } from '../dayRules';
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
-  eventsOfDay,
   findByClientEventId,
   insertTimeEvent,
+  phaseAt,
+  placementRefusalAt,
   workingDayAt,
   type NewTimeEvent,
 } from '../timeEvents';
@@ -82,8 +83,14 @@ function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: Ev
       event.organizationId,
       new Date(event.happenedAt),
     );
-    const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
-    const refusal = placementRefusal(events, event.eventType, event.happenedAt);
+    const refusal = placementRefusalAt(
+      ctx.db,
+      event.accountId,
+      event.organizationId,
+      day,
+      event.eventType,
+      event.happenedAt,
+    );
     if (refusal) throw conflict(refusal);
     return insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
   })();
@@ -92,7 +99,7 @@ function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: Ev
 function currentPhase(ctx: ActionContext, accountId: number, organizationId: number) {
   const now = ctx.settings.now();
   const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, accountId, organizationId, now);
-  return foldDay(eventsOfDay(ctx.db, accountId, organizationId, day)).phase;
+  return phaseAt(ctx.db, accountId, organizationId, day);
 }
 
 /** How far ahead of the service's clock a phone's clock may run before its offline clocks are refused. */
