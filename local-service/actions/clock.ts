@@ -3,6 +3,7 @@ import { isEventType, nextEventFor, type EventType } from '../dayRules';
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
+import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
@@ -83,6 +84,8 @@ function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: Ev
       event.organizationId,
       new Date(event.happenedAt),
     );
+    // A month both sides signed takes no clock, live or sent late from a phone's queue.
+    refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
     const refusal = placementRefusalAt(
       ctx.db,
       event.accountId,
@@ -92,7 +95,9 @@ function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: Ev
       event.happenedAt,
     );
     if (refusal) throw conflict(refusal);
-    return insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
+    const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
+    afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);
+    return id;
   })();
 }
 
