@@ -282,6 +282,9 @@ const MIGRATIONS: string[] = [
     offline INTEGER NOT NULL,
     PRIMARY KEY (account_id, organization_id, day_key)
   ) WITHOUT ROWID;
+  -- The working day in progress starts at the last start: found without walking the day's pauses.
+  CREATE INDEX time_events_starts ON time_events (account_id, organization_id, happened_at)
+    WHERE event_type = 'start';
   CREATE TRIGGER day_states_on_insert AFTER INSERT ON time_events BEGIN
     DELETE FROM day_states
     WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
