@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { ServiceSettings } from './config';
 import { unauthorized } from './errors';
 import { randomToken, sha256 } from './passwords';
+import { hasPlatformRole, staffRights } from './roles';
 import type { AccountRow, MembershipRow } from './rows';
 
 export interface Caller {
@@ -108,4 +109,23 @@ export function workspaceAccountByEmail(
          OR EXISTS (SELECT 1 FROM time_events e WHERE e.account_id = a.id AND e.organization_id = ?))`,
     )
     .get(email.trim(), organizationId, organizationId) as AccountRow | undefined;
+}
+
+/**
+ * The workspaces whose staff and places pages the account may open, each with its role there:
+ * its current memberships whose role may see them, or, for a platform administrator, every
+ * business with the rights of an administrator.
+ */
+export function staffPageWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
+  if (hasPlatformRole(account.role)) {
+    return db
+      .prepare(
+        `SELECT id AS organization_id, name AS organization_name, kind AS organization_kind,
+           'platform' AS relation_type, 'platform_admin' AS role, '' AS team, 1 AS active, created_at AS joined_at,
+           NULL AS left_at
+         FROM organizations WHERE status = 'active' AND kind <> 'personal' ORDER BY name, id`,
+      )
+      .all() as MembershipRow[];
+  }
+  return currentMemberships(db, account.id).filter((m) => staffRights(m.role).viewStaff);
 }

@@ -29,10 +29,18 @@ export interface ServiceSettings {
   passwordHashCost: number;
   /** The service clock; tests move it to check expiry and day boundaries. */
   now: () => Date;
+  /** What a new database starts with: the shared demo data, or nothing (a business's own service). */
+  seed: SeedChoice;
+  /** SMTP server for invitations and password resets (smtp:// or smtps://); empty: links are shown instead. */
+  smtpUrl: string;
+  /** Sender of those mails. */
+  mailFrom: string;
 }
 
 /** The preview's own default (src/config.ts). */
 export const DEFAULT_MAP_TILE_HOST = 'basemaps.cartocdn.com';
+
+export type SeedChoice = 'demo' | 'none';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -52,7 +60,32 @@ export function defaultSettings(): ServiceSettings {
     enableTestRoutes: false,
     passwordHashCost: 16384,
     now: () => new Date(),
+    seed: 'demo',
+    smtpUrl: '',
+    mailFrom: 'ORV <ne-pas-repondre@orv.invalid>',
   };
+}
+
+function seedSetting(value: string | undefined): SeedChoice {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'demo') return 'demo';
+  if (text === 'none') return 'none';
+  throw new Error(`Réglage ORV_SEED invalide : demo ou none attendu (reçu "${value}").`);
+}
+
+function smtpSetting(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('Réglage ORV_SMTP_URL invalide : une adresse smtp:// ou smtps:// est attendue.');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('Réglage ORV_SMTP_URL invalide : une adresse smtp:// ou smtps:// est attendue.');
+  }
+  return text;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -113,5 +146,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
       : '',
     apkDir: env.ORV_APK_DIR?.trim() ? path.resolve(REPO_ROOT, env.ORV_APK_DIR.trim()) : base.apkDir,
     enableTestRoutes: env.ORV_ENABLE_TEST_ROUTES === '1',
+    seed: seedSetting(env.ORV_SEED),
+    smtpUrl: smtpSetting(env.ORV_SMTP_URL),
+    mailFrom: env.ORV_MAIL_FROM?.trim() || base.mailFrom,
   };
 }

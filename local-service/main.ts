@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT, settingsFromEnv } from './config';
 import { listeningOrigin } from './links';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, seededWith } from './seed';
 import { KIOSK_CODES } from './seedEmployer';
 import { buildServer } from './server';
 
@@ -26,10 +26,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port, host });
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const demo = seededWith(app.orvWeb.db) === 'demo';
   const lines = [
     '',
-    `Service ORV local prêt : http://${shownHost}:${port}`,
+    `Service ORV local prêt : ${listeningOrigin(host, port)}`,
     `Adresse publique (liens, noms d'hôte acceptés avec localhost) : ${settings.publicOrigin}`,
     ...(everyInterface && !configured.publicOrigin
       ? [
@@ -42,11 +42,19 @@ async function main(): Promise<void> {
     `Base de données : ${dbPath}`,
     `Aperçu web : ${webDir}`,
     `Version annoncée : ${Math.max(settings.latestVersionCode, settings.minimumVersionCode)} (minimum ${settings.minimumVersionCode})`,
+    `Envoi des e-mails : ${settings.smtpUrl ? 'serveur SMTP de ORV_SMTP_URL' : 'aucun serveur SMTP (ORV_SMTP_URL) : les liens sont affichés ici et sur la page'}`,
     '',
-    `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
-    ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
-    '',
-    `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
+    ...(demo
+      ? [
+          `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
+          ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
+          '',
+          `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
+        ]
+      : [
+          'Base sans données de démonstration. Premier propriétaire :',
+          '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
+        ]),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -31,16 +31,6 @@ function sendTextPage(reply: FastifyReply, status: number, title: string, texts:
   return sendPage(reply, status, { title, body: paragraphs(texts) });
 }
 
-const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
-  '/reinitialiser-mot-de-passe': {
-    title: 'Réinitialisation du mot de passe',
-    paragraphs: [
-      'Le service local de démonstration ne change pas les mots de passe depuis le navigateur.',
-      'Les comptes de démonstration utilisent le mot de passe du réglage ORV_DEMO_PASSWORD.',
-    ],
-  },
-};
-
 export const APK_FILE = 'orv-mobile.apk';
 
 /** Resolves a URL path inside the root folder; null for anything that would leave it. */
@@ -158,10 +148,6 @@ export function registerPages(app: FastifyInstance, webDir: string, settings: Se
       .header('content-security-policy', index.policy)
       .send(index.html);
   };
-
-  for (const [route, page] of Object.entries(WEB_PAGES)) {
-    app.get(route, (_request, reply) => sendTextPage(reply, 200, page.title, page.paragraphs));
-  }
 
   app.get(`/downloads/${APK_FILE}`, (_request, reply) => {
     const file = path.join(path.resolve(apkDir), APK_FILE);

@@ -76,3 +76,27 @@ export function sha256(text: string): string {
 export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
+
+/** The rule of every new password (the phone asks the same): at least this many characters. */
+export const MIN_PASSWORD_LENGTH = 10;
+/** Longer passwords are refused rather than hashed: nobody types more. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Why a new password is refused, in French, or null when it is acceptable. */
+export function newPasswordRefusal(password: string): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    return `Le nouveau mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `Le nouveau mot de passe est trop long (${MAX_PASSWORD_LENGTH} caractères au plus).`;
+  }
+  return null;
+}
+
+/**
+ * A password hash nobody knows the password of: an account that has not chosen one yet. Made by
+ * the owner command, outside any request, so computed at once.
+ */
+export function unusablePasswordHash(cost: number): string {
+  return hashPasswordAtStart(crypto.randomBytes(32).toString('base64'), cost);
+}

@@ -9,6 +9,7 @@ import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
 import { hostServed, publicOrigin, servedOverTls } from './links';
+import { createMailer, type Mailer } from './mail';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
 import { PasswordResetGuard, SignInGuard } from './signInGuard';
@@ -24,6 +25,8 @@ export interface BuildServerOptions {
   webDir?: string;
   settings?: Partial<ServiceSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Where mails go; by default the SMTP server of the settings, else the console. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -135,6 +138,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
   });
   const tls = servedOverTls(settings);
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -186,13 +190,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       signInGuard,
       resetGuard,
       ip: request.ip,
+      mailer,
     };
     const result = await definition.handle(context, members);
     reply.header('cache-control', 'no-store');
     return result ?? { ok: true };
   });
 
-  registerWebPages(app, { db, settings, signInGuard });
+  registerWebPages(app, { db, settings, signInGuard, mailer });
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
   registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings);
   return app;

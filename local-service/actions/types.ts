@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { Mailer } from '../mail';
 import type { PasswordResetGuard, SignInGuard } from '../signInGuard';
 import type { Body } from '../validate';
 
@@ -15,6 +16,8 @@ export interface ActionContext {
   resetGuard: PasswordResetGuard;
   /** The peer's address as the socket reports it (no forwarding header is trusted); sign-in guessing is counted per client too. */
   ip: string;
+  /** Invitation and password-reset mails. */
+  mailer: Mailer;
 }
 
 export interface ActionDefinition {

@@ -203,7 +203,9 @@ describe('requestPasswordReset', () => {
       assert.equal(known.statusCode, 200);
       assert.equal(unknown.statusCode, 200);
       assert.equal(known.body, unknown.body);
-      const resetLines = lines.filter((line) => line.includes('réinitialisation'));
+      // Without a mail server the link goes to the console, after the reply.
+      await new Promise((resolve) => setImmediate(resolve));
+      const resetLines = lines.filter((line) => /réinitialisation/i.test(line));
       assert.equal(resetLines.length, 1);
       assert.match(
         resetLines[0],

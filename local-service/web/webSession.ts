@@ -6,14 +6,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCredentials } from '../actions/session';
-import { currentMemberships } from '../auth';
+import { staffPageWorkspaces } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { Mailer } from '../mail';
 import { ServiceError } from '../errors';
 import { servedOverTls } from '../links';
 import { escapeHtml, type NavLink, type PageOptions, paragraphs, sendPage } from './layout';
 import { randomToken, sha256 } from '../passwords';
-import { canViewTeam } from '../roles';
 import type { AccountRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import type { SignInGuard } from '../signInGuard';
@@ -35,6 +35,7 @@ export interface WebContext {
   db: Db;
   settings: ServiceSettings;
   signInGuard: SignInGuard;
+  mailer: Mailer;
 }
 
 declare module 'fastify' {
@@ -93,7 +94,7 @@ export function safeNextPath(value: unknown): string {
 }
 
 /** A form posted from another site is refused even before its token is checked. */
-function crossSite(request: FastifyRequest): boolean {
+export function crossSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (!origin || origin === 'null') return origin === 'null';
   const host = request.headers.host ?? '';
@@ -169,8 +170,7 @@ export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPat
 
 /** The pages of this service an account may open, for the header's links. */
 export function navFor(db: Db, account: AccountRow): NavLink[] {
-  const roles = currentMemberships(db, account.id).map((m) => m.role);
-  const team = roles.some(canViewTeam);
+  const team = staffPageWorkspaces(db, account).length > 0;
   return [
     { path: '/recapitulatif', label: 'Récapitulatif' },
     ...(team
