@@ -137,7 +137,7 @@ describe('correcting a day', () => {
     assert.equal((await sheetOf(worker)).total, '7 h 30');
     assert.equal(eventsOf(worker)[0].id, Number(start));
     const shown = await page(owner, dayUrl(worker));
-    assert.match(shown.body, /Début de journée : 08:00 → 08:30/);
+    assert.match(shown.body, /Début de journée : de 08:00 à 08:30/);
   });
 
   test('a clock entered by mistake is removed from the day and kept with its removal', async () => {

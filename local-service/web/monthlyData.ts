@@ -103,13 +103,18 @@ export function dayLines(sheet: FullSheet, settings: ServiceSettings): DayLine[]
     });
 }
 
+/** When a signature was given ("03/02/2026 à 10:00"), or empty while unsigned. */
+export function signatureDate(sheet: FullSheet, kind: 'employee' | 'employer', timeZone: string): string {
+  const at = kind === 'employee' ? sheet.signatures.employeeSignedAt : sheet.signatures.employerSignedAt;
+  return frenchDateTime(at, timeZone);
+}
+
 /** Who signed and when, as the pages show it: "Julie Moreau, le 03/02/2026 à 10:00", or "Non signée". */
 export function signatureText(sheet: FullSheet, kind: 'employee' | 'employer', timeZone: string): string {
-  const signed = kind === 'employee' ? sheet.employeeSigned : sheet.employerSigned;
-  if (!signed) return 'Non signée';
+  const date = signatureDate(sheet, kind, timeZone);
+  if (date === '') return 'Non signée';
   const signer = kind === 'employee' ? sheet.signatures.employeeSigner : sheet.signatures.employerSigner;
-  const at = kind === 'employee' ? sheet.signatures.employeeSignedAt : sheet.signatures.employerSignedAt;
-  return `${signer}, le ${frenchDateTime(at, timeZone)}`;
+  return `${signer}, le ${date}`;
 }
 
 export interface EmployerIdentity {
