@@ -47,22 +47,31 @@ function monthTitle(period: string): string {
   return month.charAt(0).toUpperCase() + month.slice(1);
 }
 
+/**
+ * One line of the table, each value kept to its column on one line (cut with an ellipsis). A
+ * `span` joins the first columns for a label that needs their room (a week's subtotal).
+ */
 function cells(
   doc: Doc,
   y: number,
   values: string[],
-  options: { bold?: boolean; color?: string } = {},
+  options: { bold?: boolean; color?: string; span?: number } = {},
 ): void {
   doc
     .font(options.bold ? 'Helvetica-Bold' : 'Helvetica')
     .fontSize(9)
     .fillColor(options.color ?? INK);
+  const span = options.span ?? 1;
+  const columns = [
+    { ...COLUMNS[0], width: COLUMNS.slice(0, span).reduce((sum, column) => sum + column.width, 0) },
+    ...COLUMNS.slice(span),
+  ];
   let x = PAGE.margin;
-  COLUMNS.forEach((column, index) => {
-    doc.text(values[index] ?? '', x + 3, y + 3, {
+  columns.forEach((column, index) => {
+    doc.text(values[index] ?? '', x + 3, y + 3.5, {
       width: column.width - 6,
+      height: ROW - 4,
       align: column.align ?? 'left',
-      lineBreak: false,
       ellipsis: true,
     });
     x += column.width;
@@ -228,14 +237,11 @@ function daysTable(doc: Doc, sheet: FullSheet, context: SheetContext): void {
         at,
         [
           `Semaine du ${dayMonth(week)} au ${dayMonth(shiftDayKey(week, 6))}`,
-          '',
-          '',
-          '',
           formatMinutes(breaks),
           formatMinutes(total?.minutes ?? 0),
           `Heures sup : ${formatMinutes(total?.overtime ?? 0)}`,
         ],
-        { bold: true },
+        { bold: true, span: 4 },
       );
       doc.y = at + ROW;
     }
