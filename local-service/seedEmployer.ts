@@ -1,4 +1,5 @@
 import { dayKey, isoWeekday, shiftDayKey } from './dates';
+import { createKioskDevice } from './kioskDevices';
 import {
   accountRow,
   insertAccount,
@@ -71,13 +72,14 @@ export function seedEmployerData(ctx: SeedContext): void {
     .prepare('INSERT INTO badges (organization_id, account_id, token) VALUES (?, ?, ?)')
     .run(martin, hugo, 'SAL-002');
 
-  ctx.db
-    .prepare(
-      `INSERT INTO kiosk_devices (organization_id, site_id, token, label, active, created_at, revoked_at)
-       VALUES (?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(martin, fournil.id, KIOSK_CODES.revoked, 'Ancienne badgeuse caisse', ctx.createdAt, ctx.createdAt);
-  ctx.db.prepare("UPDATE kiosk_devices SET created_at = ? WHERE created_at = ''").run(ctx.createdAt);
+  createKioskDevice(ctx.db, {
+    organizationId: martin,
+    siteId: fournil.id,
+    label: 'Ancienne badgeuse caisse',
+    createdAt: ctx.createdAt,
+    code: KIOSK_CODES.revoked,
+    revokedAt: ctx.createdAt,
+  });
 
   const atFournil = {
     accountId: hugo,

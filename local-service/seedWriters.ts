@@ -2,7 +2,7 @@ import type { ServiceSettings } from './config';
 import type { Db } from './db';
 import { isoWeekday, localToUtc, shiftDayKey } from './dates';
 import { distanceMeters, gpsStatusFrom } from './geofence';
-import { hashPassword } from './passwords';
+import { hashPasswordAtStart } from './passwords';
 import type { AccountRow } from './rows';
 import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
 
@@ -40,7 +40,7 @@ export function insertAccount(
     .run(
       fields.email,
       fields.fullName,
-      hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
+      hashPasswordAtStart(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
       fields.role,
       fields.accountType,
       fields.home,

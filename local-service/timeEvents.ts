@@ -25,7 +25,7 @@ export interface NewTimeEvent {
   gpsStatus: string;
   clientGpsStatus?: string;
   comment?: string;
-  source: 'mobile' | 'qr' | 'nfc' | 'kiosk' | 'seed' | 'correction';
+  source: 'mobile' | 'qr' | 'nfc' | 'kiosk' | 'pin' | 'seed' | 'correction';
   deviceLabel?: string;
   recordedBy?: number | null;
   offlineQueued?: boolean;

@@ -1,3 +1,4 @@
+import { workspaceAccountByEmail } from '../auth';
 import { dayKey, shiftDayKey } from '../dates';
 import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
@@ -89,8 +90,7 @@ function readDayRef(ctx: ActionContext, body: Body, organizationId: number): Day
   if (!DAY_PATTERN.test(day) || email === '') {
     throw badRequest('Journée à traiter introuvable : validationKey ou jour et e-mail du salarié attendus.');
   }
-  const account = ctx.db.prepare('SELECT id FROM accounts WHERE lower(email) = ?').get(email) as
-    { id: number } | undefined;
+  const account = workspaceAccountByEmail(ctx.db, organizationId, email);
   if (!account) throw notFound('Salarié inconnu dans cet espace.');
   return { organizationId, accountId: account.id, day };
 }

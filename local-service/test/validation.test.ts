@@ -137,6 +137,22 @@ describe('decisions', () => {
     assert.equal(unchanged.status, 'en attente');
   });
 
+  test('by day and e-mail, an account of another workspace answers as an unknown address', async () => {
+    const byEmail = (employeeEmail: string) =>
+      service.call(
+        'updateTimeStatus',
+        { day: '2026-03-10', employeeEmail, status: 'approved', reason: 'ok' },
+        patron,
+      );
+    const elsewhere = await byEmail('micro@demo.orv');
+    const unknown = await byEmail('personne@demo.orv');
+    assert.equal(elsewhere.status, 404);
+    assert.deepEqual(elsewhere.body, unknown.body);
+    assert.deepEqual(unknown.body, { error: 'Salarié inconnu dans cet espace.' });
+    // A member of the workspace is found, whatever the letter case.
+    assert.equal((await byEmail(' Boulanger@Demo.ORV ')).status, 200);
+  });
+
   test('a day without events changes nothing: updatedEvents 0', async () => {
     const [entry] = await entriesOf();
     const [, account] = String(entry.validationKey).split(':');

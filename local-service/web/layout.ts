@@ -268,8 +268,11 @@ export function hiddenField(name: string, value: string): string {
 
 export interface FormOptions {
   action: string;
-  /** The session's form token. */
-  csrf: string;
+  /**
+   * The session's form token. Left out only on the pages a one-time link opens (no session yet),
+   * whose forms carry the link's own token instead.
+   */
+  csrf?: string;
   /** The fields, hidden ones included, as HTML. */
   body: string;
   submit: string;
@@ -286,7 +289,7 @@ export function form(options: FormOptions): string {
   const tone = options.tone && options.tone !== 'primary' ? ` class="${options.tone}"` : '';
   const label = options.submitLabel ? ` aria-label="${escapeHtml(options.submitLabel)}"` : '';
   return `<form method="post" action="${escapeHtml(options.action)}"${options.inline ? '' : ' class="stack"'}>
-      ${hiddenField('csrf', options.csrf)}
+      ${options.csrf === undefined ? '' : hiddenField('csrf', options.csrf)}
       ${options.body}
       <div class="actions"><button type="submit"${tone}${label}>${escapeHtml(options.submit)}</button></div>
     </form>`;
