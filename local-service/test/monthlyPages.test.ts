@@ -62,7 +62,7 @@ describe('monthly recap and exports', () => {
   const get = (url: string, cookie?: string) =>
     service.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
   const exportOf = (format: string, workspace: number, period = '2026-02', cookie = patron) =>
-    get(`/api/exports/monthly?format=${format}&period=${period}&workspace=${workspace}`, cookie);
+    get(`/api/exports/monthly?format=${format}&period=${period}&espace=${workspace}`, cookie);
 
   for (const url of [
     '/recapitulatif',
@@ -82,8 +82,8 @@ describe('monthly recap and exports', () => {
     ['/api/exports/monthly?format=pdf&period=%3Cscript%3E', 400, /Période invalide/],
     ['/recapitulatif?period=mars', 400, /Période invalide/],
     ['/api/exports/monthly?format=odt&period=2026-02', 400, /Format inconnu/],
-    ['/api/exports/monthly?format=csv&period=2026-02&workspace=99999', 403, /pas rattaché à votre compte/],
-    ['/recapitulatif?workspace=abc', 403, /pas rattaché à votre compte/],
+    ['/api/exports/monthly?format=csv&period=2026-02&espace=99999', 403, /pas rattaché à votre compte/],
+    ['/recapitulatif?espace=999', 403, /pas rattaché à votre compte/],
   ] as const) {
     test(`${url} is a ${status} with a French page`, async () => {
       const response = await get(url, salarie);
@@ -107,11 +107,11 @@ describe('monthly recap and exports', () => {
     const body = response.body;
     assert.match(body, /janvier 2026 - Famille Durand/);
     assert.match(body, /aria-label="Espaces"/);
-    assert.match(body, new RegExp(`href="/recapitulatif\\?workspace=${martin}&#38;period=2026-01"`));
+    assert.match(body, new RegExp(`href="/recapitulatif\\?espace=${martin}&#38;period=2026-01"`));
     for (const format of ['pdf', 'csv', 'xlsx']) {
       assert.match(
         body,
-        new RegExp(`/api/exports/monthly\\?format=${format}&#38;period=2026-01&#38;workspace=${durand}`),
+        new RegExp(`/api/exports/monthly\\?format=${format}&#38;period=2026-01&#38;espace=${durand}`),
       );
     }
     assert.match(body, /Julie Moreau, le 03\/02\/2026 à 09:00/);
@@ -134,7 +134,7 @@ describe('monthly recap and exports', () => {
       '2026-02-05',
       DAY_7H,
     );
-    const body = (await get(`/recapitulatif?period=2026-02&workspace=${martin}`, patron)).body;
+    const body = (await get(`/recapitulatif?period=2026-02&espace=${martin}`, patron)).body;
     const section = body.slice(
       body.indexOf('=HYPERLINK'),
       body.indexOf('</section>', body.indexOf('=HYPERLINK')),
@@ -147,7 +147,7 @@ describe('monthly recap and exports', () => {
     assert.match(section, /\(corrigée\)/);
     assert.match(
       section,
-      new RegExp(`/recapitulatif/journee\\?workspace=${martin}&#38;employee=${tricky.id}&#38;day=2026-02-02`),
+      new RegExp(`/recapitulatif/journee\\?espace=${martin}&#38;salarie=${tricky.id}&#38;jour=2026-02-02`),
     );
     const own = body.slice(body.indexOf('>Pierre Martin</h2>'));
     assert.doesNotMatch(own.slice(0, own.indexOf('</section>')), /Corriger/);

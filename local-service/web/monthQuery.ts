@@ -1,5 +1,5 @@
 // What the monthly pages read from their address: the month (`period`, YYYY-MM) and the workspace
-// (`workspace`, an organisation id among the account's). A wrong value is answered with a French
+// (`espace`, an organisation id among the account's). A wrong value is answered with a French
 // page here, so that a route only goes on with values it can use.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +8,8 @@ import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
 import type { MembershipRow } from '../rows';
 import { currentPeriod } from '../sheets';
-import { chooseWorkspace, sheetWorkspaces } from './monthlyData';
+import { sheetWorkspaces } from './monthlyData';
+import { chosenWorkspace } from './workspaceAccess';
 import { sendWebPage, type WebSession } from './webSession';
 
 export function queryText(request: FastifyRequest, name: string): string | undefined {
@@ -53,8 +54,8 @@ export function askedWorkspace(
   session: WebSession,
 ): ChosenWorkspace | null {
   const workspaces = sheetWorkspaces(db, session.account);
-  const asked = queryText(request, 'workspace');
-  const workspace = chooseWorkspace(workspaces, session.account, asked);
+  const asked = queryText(request, 'espace');
+  const workspace = chosenWorkspace(workspaces, asked, session.account);
   if (workspace) return { workspace, workspaces };
   if (workspaces.length === 0) {
     sendWebPage(

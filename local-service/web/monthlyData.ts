@@ -17,22 +17,6 @@ export function sheetWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
   return currentMemberships(db, account.id).filter((m) => canViewTeam(m.role) || canSelfClock(m.role));
 }
 
-/**
- * The workspace a page or an export is about: the one asked for (an id among the account's), else
- * the account's default one, else its first. Undefined when the account has none, or asked for
- * one that is not its own.
- */
-export function chooseWorkspace(
-  workspaces: MembershipRow[],
-  account: AccountRow,
-  asked: string | undefined,
-): MembershipRow | undefined {
-  if (asked !== undefined && asked.trim() !== '') {
-    return workspaces.find((w) => String(w.organization_id) === asked.trim());
-  }
-  return workspaces.find((w) => w.organization_id === account.default_organization_id) ?? workspaces[0];
-}
-
 /** The month's sheets of the workspace: everyone's for the roles that see all hours, else one's own. */
 export function workspaceSheets(
   db: Db,

@@ -29,7 +29,7 @@ import { requireWebSession, sendWebHtml, sendWebPage, type WebSession } from './
 /**
  * The month's pages the app opens in the browser, behind the service's web sign-in: the recap
  * (`/recapitulatif`) and its exports (`/api/exports/monthly?format=pdf|csv|xlsx`). Each is about
- * one workspace (`workspace`, the account's default one when none is named) and one month
+ * one workspace (`espace`, the account's default one when none is named) and one month
  * (`period`): the account's own sheet there, or everyone's where its role sees all hours.
  */
 
@@ -43,11 +43,11 @@ const FORMATS = {
 type Format = keyof typeof FORMATS;
 
 function exportLink(format: Format, workspace: MembershipRow, period: string): string {
-  return `${EXPORT_PATH}?format=${format}&period=${encodeURIComponent(period)}&workspace=${workspace.organization_id}`;
+  return `${EXPORT_PATH}?format=${format}&period=${encodeURIComponent(period)}&espace=${workspace.organization_id}`;
 }
 
 function recapLink(workspace: MembershipRow, period: string): string {
-  return `/recapitulatif?workspace=${workspace.organization_id}&period=${encodeURIComponent(period)}`;
+  return `/recapitulatif?espace=${workspace.organization_id}&period=${encodeURIComponent(period)}`;
 }
 
 /** A file name of plain letters: the workspace's name and the month. */
@@ -183,7 +183,7 @@ export function recapHtml(
     ${filterForm({
       action: '/recapitulatif',
       label: 'Choisir le mois',
-      body: `${hiddenField('workspace', String(workspace.organization_id))}${field({
+      body: `${hiddenField('espace', String(workspace.organization_id))}${field({
         name: 'period',
         label: 'Mois',
         type: 'month',

@@ -141,10 +141,10 @@ describe('signature requests', () => {
     );
     expect(monthlyPdfUrl('https://orv.test', '2026&x=1')).toContain('period=2026%26x%3D1');
     expect(monthlyPdfUrl('https://orv.test', '2026-01', 12)).toBe(
-      'https://orv.test/api/exports/monthly?format=pdf&period=2026-01&workspace=12',
+      'https://orv.test/api/exports/monthly?format=pdf&period=2026-01&espace=12',
     );
     expect(monthlyRecapUrl('https://orv.test/', '2026-01', 12)).toBe(
-      'https://orv.test/recapitulatif?period=2026-01&workspace=12',
+      'https://orv.test/recapitulatif?period=2026-01&espace=12',
     );
     expect(monthlyRecapUrl('https://orv.test', '2026-01', null)).toBe(
       'https://orv.test/recapitulatif?period=2026-01',

@@ -206,10 +206,10 @@ export async function signEmployerSheet(host: EmployerSigningHost, sheet: Timesh
   });
 }
 
-/** `&workspace={id}` naming the workspace the screen shows; an older service ignores it. */
+/** `&espace={id}` naming the workspace the screen shows; an older service ignores it. */
 function workspaceQuery(organizationId: number | null | undefined): string {
   return typeof organizationId === 'number' && Number.isFinite(organizationId)
-    ? `&workspace=${encodeURIComponent(String(organizationId))}`
+    ? `&espace=${encodeURIComponent(String(organizationId))}`
     : '';
 }
 

@@ -82,8 +82,8 @@ describe('hours tab operations', () => {
     const { period, organizationId } = h.state();
     expect(organizationId).not.toBeNull();
     expect(h.platform.urlOpener.opened).toEqual([
-      `https://orv.test/api/exports/monthly?format=pdf&period=${period}&workspace=${organizationId}`,
-      `https://orv.test/recapitulatif?period=${period}&workspace=${organizationId}`,
+      `https://orv.test/api/exports/monthly?format=pdf&period=${period}&espace=${organizationId}`,
+      `https://orv.test/recapitulatif?period=${period}&espace=${organizationId}`,
     ]);
   });
 

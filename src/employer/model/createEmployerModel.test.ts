@@ -311,7 +311,7 @@ test('the quick actions open the service pages and the monthly PDF of the curren
   await h.model.getState().openPdf();
   expect(h.platform.urlOpener.opened).toEqual([
     'https://orv.test/etablissements',
-    `https://orv.test/api/exports/monthly?format=pdf&period=${h.model.getState().period}&workspace=${h.model.getState().workspace?.organizationId}`,
+    `https://orv.test/api/exports/monthly?format=pdf&period=${h.model.getState().period}&espace=${h.model.getState().workspace?.organizationId}`,
   ]);
   expect(h.model.getState().workspace?.organizationId).toEqual(expect.any(Number));
 });
