@@ -125,6 +125,13 @@ export interface KioskNfcBadgeRequest {
   clientEventId?: string;
 }
 
+/** A kiosk badge kept offline and sent later: its time and the offline marks follow its members. */
+export interface QueuedKioskMembers {
+  clientHappenedAt: string;
+  offlineQueued: true;
+  offlineQueuedAt: string;
+}
+
 export interface EmployeeSignatureRequest {
   organizationId: number | null;
   employeeName: string;
@@ -197,7 +204,7 @@ export interface ActionCatalogue {
     };
   };
   clockWithNfcBadge: {
-    request: ManagerNfcBadgeRequest | KioskNfcBadgeRequest;
+    request: ManagerNfcBadgeRequest | KioskNfcBadgeRequest | (KioskNfcBadgeRequest & QueuedKioskMembers);
     reply: {
       employeeName?: string | null;
       eventType?: string | null;

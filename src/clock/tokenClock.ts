@@ -258,8 +258,18 @@ export type BadgeClockInput = ResponsibleBadgeInput | KioskBadgeInput;
 
 export type KioskClockOutcome =
   | { kind: 'sent'; title: string; message: string; recordedEvent: string; employeeName: string }
-  /** `uncertain`: the service may have recorded it (lost connection or time-out). */
-  | { kind: 'failed'; title: string; message: string; reason: string; uncertain: boolean };
+  /**
+   * `uncertain`: the service may have recorded it (lost connection or time-out); `connectionLost`:
+   * the service was not reached at all (the clock may wait in the kiosk's queue).
+   */
+  | {
+      kind: 'failed';
+      title: string;
+      message: string;
+      reason: string;
+      uncertain: boolean;
+      connectionLost: boolean;
+    };
 
 /** The failure may hide a recorded clock: nothing came back from the service. */
 export function outcomeUncertain(error: unknown): boolean {
@@ -283,7 +293,11 @@ async function clockKiosk(services: { api: ClockApi }, input: KioskBadgeInput): 
       employeeName,
     };
   } catch (error) {
-    return { ...refused('Pointage refuse', error, KIOSK_REFUSED_ADVICE), uncertain: outcomeUncertain(error) };
+    return {
+      ...refused('Pointage refuse', error, KIOSK_REFUSED_ADVICE),
+      uncertain: outcomeUncertain(error),
+      connectionLost: isConnectionLoss(error),
+    };
   }
 }
 

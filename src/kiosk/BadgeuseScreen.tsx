@@ -7,7 +7,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
-import { HEADING_2, MIN_TOUCH } from '../ui/a11y';
+import { HEADING_2, HEADING_3, MIN_TOUCH } from '../ui/a11y';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { DialogModal } from '../ui/DialogModal';
@@ -15,6 +15,8 @@ import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { boxStyle, colors, styles } from '../ui/theme';
 import { createKioskModeStore, type KioskModeRecord } from './kioskMode';
+import { kioskClockLine, kioskReviewLine } from './kioskOffline';
+import { createKioskQueue } from './kioskQueue';
 import { nfcSupportText } from './kioskRules';
 import { createKioskModel } from './model/createKioskModel';
 import type { KioskModel } from './model/types';
@@ -42,6 +44,12 @@ export function BadgeuseScreen({
       api: services.api,
       session,
       modeStore: createKioskModeStore(services.platform.secureStore),
+      queue: createKioskQueue({
+        store: services.platform.plainStore,
+        api: services.api,
+        clock: services.platform.clock,
+        locks: services.platform.locks,
+      }),
       kioskMode,
       freshActivation,
       onKioskModeChange,
@@ -180,6 +188,7 @@ const ActivationView = memo(function ActivationView() {
       <Text style={styles.muted} testID="kiosk.nfcSupport">
         {`NFC telephone : ${nfcSupportText(nfcSupported)}`}
       </Text>
+      <QueueBoxes owner />
     </View>
   );
 });
@@ -247,6 +256,7 @@ const ReaderView = memo(function ReaderView() {
           {`Dernier salarie : ${lastEmployee}`}
         </Text>
       ) : null}
+      <QueueBoxes />
       <View style={[boxStyle(colors.line, colors.panel, 10)]}>
         <Text style={styles.label} nativeID="kiosk-manual-label">
           Code badge manuel
@@ -340,6 +350,71 @@ const PausedView = memo(function PausedView() {
         disabled={busy}
         onPress={requestReset}
       />
+      <QueueBoxes owner />
+    </View>
+  );
+});
+
+const SHOWN_LINES = 5;
+
+/**
+ * The badges kept offline and those the service refused when they were sent. In the owner's tab
+ * (`owner`) the refused ones can be removed once looked at.
+ */
+const QueueBoxes = memo(function QueueBoxes({ owner = false }: { owner?: boolean }) {
+  const pending = useModel((s) => s.pendingClocks);
+  const review = useModel((s) => s.reviewClocks);
+  const busy = useModel((s) => s.busy);
+  const { requestClearReview } = useActions();
+  if (pending.length === 0 && review.length === 0) return null;
+  return (
+    <View style={{ gap: 10 }}>
+      {pending.length > 0 ? (
+        <View style={boxStyle(colors.amber, colors.amberTint)} testID="kiosk.pending">
+          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
+            En attente d&apos;envoi
+          </Text>
+          <Text style={styles.text} testID="kiosk.pending.count">
+            {`${pending.length} badge(s) gardé(s) sur la badgeuse, envoyé(s) dès le retour du réseau.`}
+          </Text>
+          {pending.slice(0, SHOWN_LINES).map((clock, index) => (
+            <Text key={clock.id} style={styles.text} testID={`kiosk.pending.${index}`}>
+              {kioskClockLine(clock)}
+            </Text>
+          ))}
+          {pending.length > SHOWN_LINES ? (
+            <Text style={styles.text}>{`Et ${pending.length - SHOWN_LINES} autre(s).`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {review.length > 0 ? (
+        <View style={boxStyle(colors.coral, colors.coralTint)} testID="kiosk.review">
+          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
+            À vérifier
+          </Text>
+          <Text style={styles.text}>
+            {`${review.length} badge(s) gardé(s) hors ligne refusé(s) par ORV à l'envoi : le propriétaire les corrige dans ORV.`}
+          </Text>
+          {review.slice(0, SHOWN_LINES).map((clock, index) => (
+            <Text key={clock.id} style={styles.text} testID={`kiosk.review.${index}`}>
+              {kioskReviewLine(clock)}
+            </Text>
+          ))}
+          {review.length > SHOWN_LINES ? (
+            <Text style={styles.text}>{`Et ${review.length - SHOWN_LINES} autre(s).`}</Text>
+          ) : null}
+          {owner ? (
+            <Button
+              testID="kiosk.review.clear"
+              variant="secondary"
+              icon="trash-can-outline"
+              title="Effacer la liste"
+              disabled={busy}
+              onPress={requestClearReview}
+            />
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 });
