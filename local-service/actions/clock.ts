@@ -3,6 +3,7 @@ import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } 
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
+import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
@@ -86,6 +87,8 @@ export function recordChecked(
   return ctx.db.transaction(() => {
     const at = new Date(event.happenedAt);
     const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, event.accountId, event.organizationId, at);
+    // A month both sides signed takes no clock, live or sent late from a phone's queue.
+    refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
     const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
     const eventType =
       event.eventType === 'auto'
@@ -93,10 +96,9 @@ export function recordChecked(
         : event.eventType;
     const refusal = placementRefusal(events, eventType, event.happenedAt);
     if (refusal) throw conflict(refusal);
-    return {
-      id: insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, eventType, dayKey: day }),
-      eventType,
-    };
+    const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, eventType, dayKey: day });
+    afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);
+    return { id, eventType };
   })();
 }
 

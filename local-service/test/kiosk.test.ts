@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createKioskDevice } from '../kioskDevices';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -126,8 +127,10 @@ describe('management pages', () => {
       places.body,
       /<img src="data:image\/png;base64,[^"]+" alt="QR Code ORV-QR-FOURNIL du lieu Fournil"/,
     );
-    assert.match(places.body, /ORV-NFC-BADGEUSE-FOURNIL<\/span><\/td><td[^>]*>Active/);
-    assert.match(places.body, /ORV-NFC-BADGEUSE-ANCIENNE<\/span><\/td><td[^>]*>Révoquée/);
+    assert.match(places.body, /Badgeuse Fournil<\/td><td[^>]*>Fournil<\/td><td[^>]*>Active/);
+    assert.match(places.body, /Ancienne badgeuse caisse<\/td><td[^>]*>Fournil<\/td><td[^>]*>Révoquée/);
+    // Reader codes are shown once, when created: never again.
+    assert.doesNotMatch(places.body, /BADGEUSE-FOURNIL|BADGEUSE-ANCIENNE/);
     const staff = await service.app.inject({ method: 'GET', url: '/salaries', headers: { cookie } });
     assert.equal(staff.statusCode, 200);
     assert.match(staff.body, /Julie Moreau<\/td>.*ORV-NFC-SAL-001/);
@@ -152,10 +155,11 @@ describe('management pages', () => {
       headers: form,
       payload: new URLSearchParams({ csrf, organization, label: 'Entrée <b>' }).toString(),
     });
-    assert.equal(created.statusCode, 303);
+    assert.equal(created.statusCode, 200);
+    assert.match(created.body, /Entrée &#60;b&#62;/, 'names are escaped');
+    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{16})/.exec(created.body)![1];
     const after = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
-    assert.match(after.body, /Entrée &#60;b&#62;/, 'names are escaped');
-    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{16})/.exec(after.body.split('Entrée')[1])![1];
+    assert.ok(!after.body.includes(code), 'the code is shown once');
     assert.equal((await kiosk({ deviceToken: code })).status, 200);
 
     const ids = [...after.body.matchAll(/name="device" value="(\d+)"/g)].map((m) => m[1]);
@@ -192,11 +196,13 @@ describe('activation check', () => {
     const garage = (
       db.prepare("SELECT id FROM organizations WHERE name = 'Garage Petit'").get() as { id: number }
     ).id;
-    db.prepare('INSERT INTO kiosk_devices (organization_id, token, label) VALUES (?, ?, ?)').run(
-      garage,
-      'BADGEUSE-GARAGE',
-      'Badgeuse atelier',
-    );
+    createKioskDevice(db, {
+      organizationId: garage,
+      siteId: null,
+      label: 'Badgeuse atelier',
+      createdAt: service.clock.now().toISOString(),
+      code: 'BADGEUSE-GARAGE',
+    });
     db.close();
     const multi = await service.signIn('multi@demo.orv');
     const cases: Array<[string, string, string, number, RegExp]> = [
