@@ -48,11 +48,19 @@ export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   return { status: 'en attente', code: 'pending', rejectionReason: '' };
 }
 
+export const MOCKED_POSITION_ANOMALY = 'Position simulée détectée';
+
+/** A clock of the day came with a position the phone marked as simulated. */
+export const hasMockedPosition = (events: readonly { gps_mocked?: number }[]) =>
+  events.some((e) => e.gps_mocked === 1);
+
 /** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
 export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: boolean): string {
   const parts: string[] = [];
   if (leftOpen && fold.phase === 'working') parts.push('Fin de journée manquante');
   if (leftOpen && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
+  // Whatever the distance says: the position it was measured from proves nothing.
+  if (hasMockedPosition(events)) parts.push(MOCKED_POSITION_ANOMALY);
   const worst = worstGpsEvent(events);
   if (worst.gps_status === 'outside') {
     parts.push(worst.gps_distance_m !== null ? `Hors zone GPS (${worst.gps_distance_m} m)` : 'Hors zone GPS');
@@ -113,6 +121,8 @@ export function summarizeDays(
       rejectionReason: review.rejectionReason,
       toVerify: dayEvents.some((e) => e.to_verify === 1),
       corrected: corrected.has(day),
+      gpsMocked: hasMockedPosition(dayEvents),
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));

@@ -304,6 +304,19 @@ const MIGRATIONS: string[] = [
   DROP TABLE kiosk_devices;
   ALTER TABLE kiosk_devices_hashed RENAME TO kiosk_devices;
   `,
+  // Clocks whose position the phone marked as simulated, and the PINs employees use on a badge
+  // reader when they forgot their badge (only a hash of each PIN is kept).
+  `
+  ALTER TABLE time_events ADD COLUMN gps_mocked INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE employee_pins (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    pin_hash TEXT NOT NULL,
+    set_by INTEGER REFERENCES accounts(id),
+    set_at TEXT NOT NULL,
+    PRIMARY KEY (organization_id, account_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

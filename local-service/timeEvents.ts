@@ -34,6 +34,8 @@ export interface NewTimeEvent {
   clientEventId?: string | null;
   status?: string;
   rejectionReason?: string;
+  /** The phone marked the position as simulated (`gpsMocked`). */
+  gpsMocked?: boolean;
 }
 
 export function insertTimeEvent(db: Db, timeZone: string, event: NewTimeEvent): number {
@@ -42,8 +44,9 @@ export function insertTimeEvent(db: Db, timeZone: string, event: NewTimeEvent): 
       `INSERT INTO time_events (account_id, organization_id, event_type, happened_at, day_key, received_at,
         client_happened_at, site_id, site_name, site_code, person_id, intervention_id, work_type, gps_lat,
         gps_lng, gps_accuracy, gps_distance_m, gps_status, client_gps_status, comment, source, device_label,
-        recorded_by, offline_queued, offline_queued_at, to_verify, client_event_id, status, rejection_reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        recorded_by, offline_queued, offline_queued_at, to_verify, client_event_id, status, rejection_reason,
+        gps_mocked)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       event.accountId,
@@ -75,6 +78,7 @@ export function insertTimeEvent(db: Db, timeZone: string, event: NewTimeEvent): 
       event.clientEventId ?? null,
       event.status ?? 'en attente',
       event.rejectionReason ?? '',
+      event.gpsMocked ? 1 : 0,
     );
   return Number(result.lastInsertRowid);
 }

@@ -33,6 +33,8 @@ interface Position {
   lat: number | null;
   lng: number | null;
   accuracy: number | null;
+  /** The phone marked the fix as simulated (Android's mock locations). */
+  mocked: boolean;
 }
 
 function readPosition(body: Body): Position {
@@ -40,6 +42,7 @@ function readPosition(body: Body): Position {
     lat: optMeasure(body, 'gpsLat') ?? null,
     lng: optMeasure(body, 'gpsLng') ?? null,
     accuracy: optMeasure(body, 'gpsAccuracy') ?? null,
+    mocked: optBoolean(body, 'gpsMocked') === true,
   };
 }
 
@@ -172,6 +175,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
         gpsStatus: existing.gps_status,
         gpsDistanceM: existing.gps_distance_m,
         siteName: existing.site_name,
+        ...(existing.gps_mocked === 1 ? { gpsMocked: true } : {}),
       };
     }
     if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
@@ -200,6 +204,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
   const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
   const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
+  const toVerify = offlineQueued || when.clamped || position.mocked || verdict.gpsStatus !== 'inside';
   const { id: eventId } = recordChecked(ctx, {
     accountId: account.id,
     organizationId,
@@ -223,9 +228,10 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     source: 'mobile',
     offlineQueued,
     offlineQueuedAt,
-    // Offline clocks and clocks outside the zone wait for a look from the employer.
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    // Offline clocks, clocks outside the zone and simulated positions wait for a look from the employer.
+    toVerify,
     clientEventId,
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -233,11 +239,12 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     eventType,
     recordedAt: when.at.toISOString(),
     offlineQueued,
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    toVerify,
     dayStatus: computeDayStatus(ctx, account.id, organizationId),
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     siteName,
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
@@ -286,7 +293,8 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     comment,
     source: 'qr',
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -296,6 +304,7 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     dayStatus: computeDayStatus(ctx, caller.account.id, site.organization_id),
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
@@ -467,7 +476,8 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     source: 'nfc',
     deviceLabel,
     recordedBy: caller.account.id,
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -477,6 +487,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     gpsDistanceM: verdict.distance,
     deviceLabel,
     siteName: site?.name ?? '',
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 

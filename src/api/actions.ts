@@ -64,6 +64,8 @@ export interface TimeEventPayload {
   gpsStatus: string;
   clientGpsStatus: string;
   comment: string;
+  /** Only when the platform marked the fix as simulated (Android); the web never sends it. */
+  gpsMocked?: true;
   /**
    * A random UUID, one per press and kept in the offline queue, so that the service recognises a
    * clock sent again (a reply lost, then the queue resends it). Always the last member.
@@ -90,6 +92,8 @@ export interface ClockWithQrCodeRequest {
   gpsLng: number | null;
   gpsAccuracy: number | null;
   comment: string;
+  /** Only when the platform marked the fix as simulated. */
+  gpsMocked?: true;
 }
 
 /** A manager clocking for an employee by reading the employee's badge. */
@@ -108,6 +112,8 @@ export interface ManagerNfcBadgeRequest {
   gpsLng: number | null;
   gpsAccuracy: number | null;
   comment: string;
+  /** Only when the platform marked the fix as simulated. */
+  gpsMocked?: true;
 }
 
 /** The badge kiosk: the service chooses the event. */
@@ -192,6 +198,8 @@ export interface ActionCatalogue {
       gpsStatus?: string | null;
       gpsDistanceM?: number | null;
       siteName?: string | null;
+      /** The service recorded the position as simulated. */
+      gpsMocked?: boolean | null;
     };
   };
   clockWithQrCode: {

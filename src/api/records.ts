@@ -166,6 +166,10 @@ export interface TimeEntry {
   status?: string | null;
   locked?: boolean | null;
   rejectionReason?: string | null;
+  /** A clock of the day came with a position the phone marked as simulated. */
+  gpsMocked?: boolean | null;
+  /** A clock of the day was made on a badge reader with the employee's PIN. */
+  pinClock?: boolean | null;
 }
 
 export interface TimesheetRow {
