@@ -131,6 +131,18 @@ export interface KioskNfcBadgeRequest {
   clientEventId?: string;
 }
 
+/** The badge kiosk, for an employee who forgot their badge: the employee chosen and their PIN. */
+export interface KioskPinRequest {
+  deviceToken: string;
+  employeeId: ServiceId;
+  pin: string;
+  eventType: 'auto';
+  deviceLabel: string;
+  workType: string;
+  comment: string;
+  clientEventId: string;
+}
+
 /** A kiosk badge kept offline and sent later: its time and the offline marks follow its members. */
 export interface QueuedKioskMembers {
   clientHappenedAt: string;
@@ -282,6 +294,20 @@ export interface ActionCatalogue {
   };
   /** The signed-in account's password, checked under the sign-in throttle, to leave kiosk mode. */
   verifyKioskExit: { request: { password: string }; reply: NoReply };
+  /** The employees of the reader's workspace who may clock with a PIN. */
+  listKioskEmployees: {
+    request: { deviceToken: string };
+    reply: { employees?: Array<{ id?: ServiceId | null; name?: string | null }> | null };
+  };
+  /** A clock on the reader with the chosen employee's PIN; refused in French, held after 5 wrong PINs. */
+  clockWithKioskPin: {
+    request: KioskPinRequest;
+    reply: {
+      employeeName?: string | null;
+      eventType?: string | null;
+      deviceLabel?: string | null;
+    };
+  };
 }
 
 export type ActionName = keyof ActionCatalogue;
@@ -323,6 +349,8 @@ export const ACTION_NAMES = [
   'adminOverview',
   'kioskDeviceStatus',
   'verifyKioskExit',
+  'listKioskEmployees',
+  'clockWithKioskPin',
 ] as const satisfies readonly ActionName[];
 
 // Fails to compile when the list above misses an action of the catalogue.

@@ -74,6 +74,7 @@ export function BadgeuseScreenView({ model, ownerName = '' }: { model: KioskMode
         <KioskBody />
       </ScrollView>
       <ExitSheet ownerName={ownerName} />
+      <PinSheet />
     </KioskModelProvider>
   );
 }
@@ -201,7 +202,7 @@ const ReaderView = memo(function ReaderView() {
   const statusMessage = useModel((s) => s.statusMessage);
   const lastEmployee = useModel((s) => s.lastEmployee);
   const manualCode = useModel((s) => s.manualCode);
-  const { scanNfc, submitBadgeToken, requestReset, openExit, setManualCode } = useActions();
+  const { scanNfc, submitBadgeToken, requestReset, openExit, setManualCode, openPin } = useActions();
   // Success: mint ground, dark texts; standby: ink ground, light texts.
   const ground = success ? colors.mint : colors.ink;
   const text = success ? colors.ink : colors.panel;
@@ -280,6 +281,14 @@ const ReaderView = memo(function ReaderView() {
           title="Pointer avec ce code"
           disabled={busy}
           onPress={() => void submitBadgeToken(manualCode)}
+        />
+        <Button
+          testID="kiosk.pin"
+          variant="secondary"
+          icon="account-switch"
+          title="Code PIN (badge oublié)"
+          disabled={busy}
+          onPress={() => void openPin()}
         />
       </View>
       <ButtonRow>
@@ -487,6 +496,142 @@ function ExitSheetContent({ ownerName }: { ownerName: string }) {
           onPress={() => void confirmExit()}
         />
       </ButtonRow>
+    </BottomSheet>
+  );
+}
+
+/** A clock with a PIN for a forgotten badge: the employee chosen in the list, then their PIN. */
+const PinSheet = memo(function PinSheet() {
+  const open = useModel((s) => s.pinSheet !== null);
+  const { closePin } = useActions();
+  if (!open) return null;
+  return (
+    <DialogModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={closePin}
+      titleId="kiosk.pin.title"
+    >
+      <PinSheetContent />
+    </DialogModal>
+  );
+});
+
+function PinSheetContent() {
+  const sheet = useModel((s) => s.pinSheet);
+  const pinCode = useModel((s) => s.pinCode);
+  const busy = useModel((s) => s.busy);
+  const { closePin, choosePinEmployee, setPinCode, submitPin } = useActions();
+  if (!sheet) return null;
+  const { employees, chosen } = sheet;
+  return (
+    <BottomSheet testID="kiosk.pinSheet" onDismiss={closePin}>
+      <Text style={styles.h2} {...HEADING_2} nativeID="kiosk.pin.title" testID="kiosk.pin.title">
+        Pointer avec un code PIN
+      </Text>
+      {chosen ? (
+        <>
+          <View style={[styles.row, { alignItems: 'center' }]}>
+            <Text
+              style={[styles.text, { flex: 1 }]}
+              testID="kiosk.pin.chosen"
+            >{`Salarié : ${chosen.name}`}</Text>
+            <Pressable
+              testID="kiosk.pin.change"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={() => choosePinEmployee(null)}
+              style={{ minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 }}
+            >
+              <Text style={[styles.text, { textDecorationLine: 'underline' }]}>Changer de salarié</Text>
+            </Pressable>
+          </View>
+          <View style={{ gap: 6 }}>
+            <Text nativeID="kiosk-pin-label" style={styles.label}>
+              Code PIN
+            </Text>
+            <TextInput
+              testID="kiosk.pin.code"
+              accessibilityLabel="Code PIN"
+              aria-labelledby="kiosk-pin-label"
+              value={pinCode}
+              onChangeText={setPinCode}
+              placeholder="4 à 6 chiffres"
+              placeholderTextColor={colors.muted}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              secureTextEntry
+              autoComplete="off"
+              maxLength={6}
+              onSubmitEditing={() => void submitPin()}
+              style={styles.input}
+            />
+          </View>
+          <ButtonRow>
+            <Button
+              testID="kiosk.pin.cancel"
+              style={PAIR_ITEM}
+              variant="secondary"
+              icon="close"
+              title="Annuler"
+              disabled={busy}
+              onPress={closePin}
+            />
+            <Button
+              testID="kiosk.pin.submit"
+              style={PAIR_ITEM}
+              icon="check"
+              title={busy ? 'Vérification...' : 'Pointer'}
+              disabled={busy}
+              busy={busy}
+              onPress={() => void submitPin()}
+            />
+          </ButtonRow>
+        </>
+      ) : (
+        <>
+          <Text style={styles.muted}>Choisissez votre nom, puis saisissez votre code PIN.</Text>
+          <ScrollView
+            style={{ maxHeight: 360 }}
+            contentContainerStyle={{ gap: 8 }}
+            accessibilityRole="radiogroup"
+            {...{ 'aria-labelledby': 'kiosk.pin.title' }}
+          >
+            {employees.length === 0 ? (
+              <Text style={styles.text} testID="kiosk.pin.empty">
+                Aucun salarié n&apos;a de code PIN dans cet espace. Le propriétaire ou un responsable le
+                définit sur la page Salariés d&apos;ORV.
+              </Text>
+            ) : null}
+            {employees.map((employee, index) => (
+              <Pressable
+                key={String(employee.id)}
+                testID={`kiosk.pin.employee.${index}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: false, disabled: busy }}
+                aria-checked={false}
+                disabled={busy}
+                onPress={() => choosePinEmployee(employee)}
+                style={[
+                  boxStyle(colors.line, colors.panel),
+                  { minHeight: MIN_TOUCH, justifyContent: 'center' },
+                ]}
+              >
+                <Text style={styles.h2}>{employee.name}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Button
+            testID="kiosk.pin.cancel"
+            variant="secondary"
+            icon="close"
+            title="Annuler"
+            disabled={busy}
+            onPress={closePin}
+          />
+        </>
+      )}
     </BottomSheet>
   );
 }

@@ -13,6 +13,9 @@ test.each([
   [502, 'refusedWithoutText', false],
   [undefined, 'timeout', false],
   [undefined, 'transport', false],
-] as const)('a kept badge answered %s (%s) leaves the queue for "À vérifier": %s', (status, origin, final) => {
-  expect(isFinalRefusal(new ApiError('Texte.', origin, 'clockWithNfcBadge', status))).toBe(final);
-});
+] as const)(
+  'a kept badge answered %s (%s) leaves the queue for "À vérifier": %s',
+  (status, origin, final) => {
+    expect(isFinalRefusal(new ApiError('Texte.', origin, 'clockWithNfcBadge', status))).toBe(final);
+  },
+);

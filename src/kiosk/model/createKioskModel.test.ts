@@ -631,3 +631,99 @@ describe('badges kept offline', () => {
     expect(pendingStored(h)).toEqual([other]);
   });
 });
+
+describe('a PIN for a forgotten badge', () => {
+  const EMPLOYEES = {
+    employees: [{ id: 12, name: 'Hugo Lefèvre' }, { id: 11, name: 'Julie Moreau' }, { name: '' }],
+  };
+
+  test('the list, the PIN, the clock: members in order, the PIN gone after the answer', async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.http.reply('listKioskEmployees', EMPLOYEES);
+    h.platform.http.reply('clockWithKioskPin', {
+      employeeName: 'Julie Moreau',
+      eventType: 'start',
+      deviceLabel: 'Caisse',
+    });
+    await h.state().openPin();
+    expect(h.platform.http.bodiesFor('listKioskEmployees')).toEqual([
+      { action: 'listKioskEmployees', deviceToken: 'BADGEUSE-FOURNIL' },
+    ]);
+    expect(h.state().pinSheet?.employees.map((e) => e.name)).toEqual(['Hugo Lefèvre', 'Julie Moreau']);
+    h.state().choosePinEmployee({ id: 11, name: 'Julie Moreau' });
+    h.state().setPinCode('12');
+    await h.state().submitPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN invalide' });
+    expect(h.state().pinCode).toBe('');
+    h.state().setPinCode('48 21x9');
+    expect(h.state().pinCode).toBe('48219');
+    h.state().setPinCode('4821');
+    await h.state().submitPin();
+    const [body] = h.platform.http.bodiesFor('clockWithKioskPin');
+    expect(Object.keys(body)).toEqual([
+      'action',
+      'deviceToken',
+      'employeeId',
+      'pin',
+      'eventType',
+      'deviceLabel',
+      'workType',
+      'comment',
+      'clientEventId',
+    ]);
+    expect(body).toMatchObject({
+      employeeId: 11,
+      pin: '4821',
+      eventType: 'auto',
+      workType: 'Badgeuse code PIN',
+      comment: 'Pointage badgeuse mobile android - code PIN',
+    });
+    expect(h.state()).toMatchObject({
+      pinSheet: null,
+      pinCode: '',
+      statusTitle: 'Debut enregistre',
+      statusMessage: 'Julie Moreau - Caisse (code PIN)',
+      lastEmployee: 'Julie Moreau',
+      success: true,
+    });
+    // Nothing of the PIN stays anywhere on the phone.
+    for (const store of [h.platform.plainStore.data, h.platform.secureStore.data]) {
+      expect([...store.values()].some((value) => value.includes('4821'))).toBe(false);
+    }
+  });
+
+  test("a refused PIN keeps the sheet for another try and says the service's words", async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.http.reply('listKioskEmployees', EMPLOYEES);
+    const held =
+      'Code PIN bloqué pour Julie Moreau sur cette badgeuse après 5 essais erronés. Réessayez dans 5 min ou badgez.';
+    h.platform.http.reply('clockWithKioskPin', { error: held }, 429);
+    await h.state().openPin();
+    h.state().choosePinEmployee({ id: 11, name: 'Julie Moreau' });
+    h.state().setPinCode('0000');
+    await h.state().submitPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN refusé', message: held });
+    expect(h.state()).toMatchObject({ pinCode: '', statusTitle: 'Pointage refuse', success: false });
+    expect(h.state().pinSheet?.chosen?.id).toBe(11);
+  });
+
+  test.each([
+    [
+      'without network',
+      'offline',
+      'Le code PIN est vérifié par ORV : il faut le réseau. Badgez, ou réessayez au retour du réseau.',
+    ],
+    [
+      'on an older service',
+      'old',
+      'Ce service ORV ne connaît pas encore le code PIN : badgez ou saisissez le code du badge.',
+    ],
+  ])('%s the PIN is not offered and the reader says why', async (_what, kind, message) => {
+    const h = await setup(ACTIVATED);
+    if (kind === 'offline') h.platform.connectivity.setOnline(false);
+    else h.platform.http.on('listKioskEmployees', () => UNKNOWN_ACTION('listKioskEmployees'));
+    await h.state().openPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN indisponible', message });
+    expect(h.state().pinSheet).toBeNull();
+  });
+});

@@ -34,6 +34,16 @@ import {
 } from '../kioskRules';
 import type { KioskModeRecord, KioskModeStore } from '../kioskMode';
 import { kioskPassStatus, KIOSK_RETRY_MS, KIOSK_WAITING_TITLE } from '../kioskOffline';
+import {
+  clockWithPin,
+  kioskEmployees,
+  PIN_OFFLINE_TEXT,
+  PIN_OLD_SERVICE_TEXT,
+  PIN_PATTERN,
+  PIN_UNAVAILABLE_TITLE,
+  pinRequest,
+  type KioskEmployee,
+} from '../kioskPin';
 import type { KioskQueue } from '../kioskQueue';
 import type { KioskModel, KioskOperations, KioskState, KioskValues } from './types';
 
@@ -86,6 +96,8 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     exitPassword: '',
     pendingClocks: [],
     reviewClocks: [],
+    pinSheet: null,
+    pinCode: '',
     ...(deps.freshActivation ? CONFIGURED_STATUS : {}),
   };
   const kit = createScreenModel<KioskValues, KioskState>({
@@ -526,6 +538,89 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     });
   }
 
+  async function openPin(): Promise<void> {
+    const state = kit.get();
+    if (state.busy) return;
+    if (!state.configured || state.deviceToken === '') {
+      kit.alert(...NOT_CONFIGURED);
+      return;
+    }
+    const end = kit.beginBusy();
+    try {
+      if (!(await connectivityOnline(platform.connectivity))) {
+        kit.alert(PIN_UNAVAILABLE_TITLE, PIN_OFFLINE_TEXT);
+        return;
+      }
+      let employees: KioskEmployee[];
+      try {
+        employees = kioskEmployees(
+          (await deps.api.mobileRequest('listKioskEmployees', { deviceToken: state.deviceToken }, token())) ??
+            {},
+        );
+      } catch (error) {
+        kit.alert(PIN_UNAVAILABLE_TITLE, isUnknownAction(error) ? PIN_OLD_SERVICE_TEXT : errorText(error));
+        return;
+      }
+      if (!kit.disposed()) kit.set({ pinSheet: { employees, chosen: null }, pinCode: '' });
+    } finally {
+      end();
+    }
+  }
+
+  async function submitPin(): Promise<void> {
+    const state = kit.get();
+    const chosen = state.pinSheet?.chosen;
+    if (!chosen || state.busy) return;
+    const pin = state.pinCode.trim();
+    if (!PIN_PATTERN.test(pin)) {
+      kit.set({ pinCode: '' });
+      kit.alert('Code PIN invalide', 'Le code PIN compte de 4 à 6 chiffres.');
+      return;
+    }
+    // The same repeat guard as a badge, by employee.
+    const guardKey = `pin:${String(chosen.id)}`;
+    const now = kit.now();
+    if (canAcceptScan(state, guardKey, now) === 'tooSoon') {
+      kit.set({ pinSheet: null, pinCode: '' });
+      status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
+      return;
+    }
+    const end = kit.beginBusy();
+    try {
+      status('Verification...', 'Controle du code PIN en cours.');
+      const outcome = await clockWithPin(
+        deps.api,
+        token(),
+        pinRequest({
+          deviceToken: state.deviceToken,
+          deviceLabel: state.deviceName,
+          employeeId: chosen.id,
+          pin,
+          clientEventId: platform.random.uuid(),
+        }),
+        chosen.name,
+      );
+      if (kit.disposed()) return;
+      if (outcome.kind === 'sent') {
+        kit.set({
+          pinSheet: null,
+          pinCode: '',
+          lastAcceptedBadge: guardKey,
+          lastAcceptedAt: kit.now(),
+          lastEmployee: outcome.employeeName,
+          statusTitle: outcome.title,
+          statusMessage: outcome.message,
+        });
+      } else {
+        // The sheet stays for another try; the PIN typed goes.
+        kit.set({ pinCode: '', statusTitle: 'Pointage refuse', statusMessage: outcome.message });
+        kit.alert(outcome.title, outcome.message);
+      }
+    } finally {
+      end();
+    }
+  }
+
   let mounted = false;
   const operations: KioskOperations = {
     mount: () => {
@@ -560,6 +655,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     setManualCode: (manualCode) => kit.set({ manualCode }),
     runQueuePass,
     requestClearReview,
+    openPin,
+    choosePinEmployee: (chosen) => {
+      const sheet = kit.get().pinSheet;
+      if (sheet) kit.set({ pinSheet: { ...sheet, chosen }, pinCode: '' });
+    },
+    closePin: () => kit.set({ pinSheet: null, pinCode: '' }),
+    setPinCode: (text) => kit.set({ pinCode: text.replace(/\D/g, '').slice(0, 6) }),
+    submitPin,
   };
   kit.setOperations(operations);
   return {

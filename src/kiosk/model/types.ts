@@ -3,6 +3,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { BusyValues } from '../../model/screenModel';
+import type { KioskEmployee } from '../kioskPin';
 import type { KioskQueuedClock, KioskReviewClock } from '../kioskQueue';
 
 export interface KioskValues extends BusyValues {
@@ -32,6 +33,10 @@ export interface KioskValues extends BusyValues {
   pendingClocks: KioskQueuedClock[];
   /** Badges the service refused when they were sent: for the owner to look at. */
   reviewClocks: KioskReviewClock[];
+  /** The PIN sheet, open: the employees offered and the one chosen. */
+  pinSheet: { employees: KioskEmployee[]; chosen: KioskEmployee | null } | null;
+  /** The PIN as typed; emptied after every answer and when the sheet closes. */
+  pinCode: string;
 }
 
 export interface KioskOperations {
@@ -55,6 +60,13 @@ export interface KioskOperations {
   runQueuePass(): Promise<void>;
   /** Asks, then removes the refused badges from the phone. */
   requestClearReview(): void;
+  /** "Code PIN": loads the employees of the reader's workspace who have a PIN, then opens the sheet. */
+  openPin(): Promise<void>;
+  choosePinEmployee(employee: KioskEmployee | null): void;
+  closePin(): void;
+  setPinCode(text: string): void;
+  /** Sends the clock with the chosen employee's PIN. */
+  submitPin(): Promise<void>;
   scanNfc(): Promise<void>;
   submitBadgeToken(text: string): Promise<void>;
   setActivationField(text: string): void;
