@@ -42,6 +42,8 @@ export interface DayWarnings {
   worstGps: { status: string; distance: number | null };
   /** Some clock of the day was sent from the offline queue. */
   offline: boolean;
+  /** Some clock of the day came with a position the phone marked as simulated. */
+  mocked: boolean;
 }
 
 /** Where a working day stands with the employer: refused as soon as one clock is, approved once all are. */
@@ -72,6 +74,12 @@ export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   return { status: 'en attente', code: 'pending', rejectionReason: '' };
 }
 
+export const MOCKED_POSITION_ANOMALY = 'Position simulée détectée';
+
+/** A clock of the day came with a position the phone marked as simulated. */
+export const hasMockedPosition = (events: readonly { gps_mocked?: number }[]) =>
+  events.some((e) => e.gps_mocked === 1);
+
 /** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
 export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: boolean): string {
   const worst = worstGpsEvent(events);
@@ -79,6 +87,7 @@ export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: bool
     {
       worstGps: { status: worst.gps_status, distance: worst.gps_distance_m },
       offline: events.some((e) => e.offline_queued),
+      mocked: hasMockedPosition(events),
     },
     fold,
     leftOpen,
@@ -90,6 +99,8 @@ export function warningText(warnings: DayWarnings, fold: DayFold, leftOpen: bool
   const parts: string[] = [];
   if (leftOpen && fold.phase === 'working') parts.push('Fin de journée manquante');
   if (leftOpen && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
+  // Whatever the distance says: the position it was measured from proves nothing.
+  if (warnings.mocked) parts.push(MOCKED_POSITION_ANOMALY);
   const { status, distance } = warnings.worstGps;
   if (status === 'outside') {
     parts.push(distance !== null ? `Hors zone GPS (${distanceText(distance)})` : 'Hors zone GPS');
@@ -172,6 +183,8 @@ export function summarizeDays(
       rejectionReason: review.rejectionReason,
       toVerify: dayEvents.some((e) => e.to_verify === 1),
       corrected: corrected.has(day),
+      gpsMocked: hasMockedPosition(dayEvents),
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
