@@ -3,6 +3,7 @@ import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } 
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
+import { normalizeBadgeCode } from '../badges';
 import { kioskDeviceByCode } from '../kioskDevices';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
@@ -301,6 +302,16 @@ interface BadgeOwner extends AccountRow {
   badge_organization_id: number;
 }
 
+function suspendedIn(ctx: ActionContext, accountId: number, organizationId: number): boolean {
+  return Boolean(
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ? AND active = 1 AND suspended_at IS NOT NULL',
+      )
+      .get(accountId, organizationId),
+  );
+}
+
 function badgeOwner(ctx: ActionContext, organizationId: number, token: string): BadgeOwner {
   const owner = ctx.db
     .prepare(
@@ -310,6 +321,9 @@ function badgeOwner(ctx: ActionContext, organizationId: number, token: string): 
     .get(organizationId, token) as BadgeOwner | undefined;
   if (!owner) throw notFound('Badge inconnu ou désactivé dans cet espace.');
   const membership = currentMembership(ctx.db, owner.id, organizationId);
+  if (!membership && owner.status === 'active' && suspendedIn(ctx, owner.id, organizationId)) {
+    throw forbidden(`L'accès de ${owner.full_name} à cet espace est suspendu : pointage refusé.`);
+  }
   if (!membership || owner.status !== 'active') {
     throw forbidden('Ce badge appartient à une personne qui ne fait plus partie de cet espace.');
   }
@@ -320,7 +334,8 @@ const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 
 function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
-  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
+  // Badge codes are kept in capitals, as the pages give them.
+  const token = normalizeBadgeCode(reqString(body, 'badgeToken', 300));
   if (!token) throw badRequest('Code badge manquant.');
   const deviceToken = optString(body, 'deviceToken', 300);
   const requested = readEventType(body, true);

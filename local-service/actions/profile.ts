@@ -21,7 +21,7 @@ function organizationCounts(db: Db, organizationId: number) {
   const members = db
     .prepare(
       `SELECT m.role FROM memberships m JOIN accounts a ON a.id = m.account_id
-       WHERE m.organization_id = ? AND m.active = 1 AND a.status = 'active'`,
+       WHERE m.organization_id = ? AND m.active = 1 AND m.suspended_at IS NULL AND a.status = 'active'`,
     )
     .all(organizationId) as Array<{ role: string }>;
   const sites = db

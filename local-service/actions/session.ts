@@ -5,6 +5,7 @@ import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
+import { suspendedEverywhere } from '../members';
 import { passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -51,6 +52,8 @@ export function sessionReply(db: Db, account: AccountRow, organizationId: number
 }
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
+export const SUSPENDED_MEMBER =
+  'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
 const decoys = new Map<number, string>();
 
@@ -87,6 +90,7 @@ export function verifyCredentials(ctx: CredentialContext, rawEmail: string, pass
   }
   ctx.signInGuard.recordSuccess(email);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
+  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 

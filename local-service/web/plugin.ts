@@ -7,6 +7,7 @@ import { ServiceError } from '../errors';
 import { registerEmployerPages } from './employerPages';
 import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { registerInvitationPages } from './invitationPages';
+import { registerMemberPages } from './memberPages';
 import { registerMonthlyPages } from './monthlyPages';
 import { registerPasswordPages } from './passwordPages';
 import { registerProfilePages } from './profilePages';
@@ -73,6 +74,7 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
     registerMonthlyPages(web, context.db, context.settings);
     registerEmployerPages(web);
     registerStaffPages(web, context);
+    registerMemberPages(web, context);
     registerInvitationPages(web, context);
     registerProfilePages(web, context.db);
     registerPasswordPages(web, context);
