@@ -95,6 +95,25 @@ export function signInWorkspace(db: Db, account: AccountRow): number | null {
 }
 
 /**
+ * The account of an e-mail address as one workspace knows it: a member, present or past, or someone
+ * who clocked there. An account of another workspace is as unknown as an address without account,
+ * so that no owner (anyone may create a workspace) can test which addresses have an ORV account.
+ */
+export function workspaceAccountByEmail(
+  db: Db,
+  organizationId: number,
+  email: string,
+): AccountRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.* FROM accounts a WHERE lower(a.email) = lower(?) AND (
+         EXISTS (SELECT 1 FROM memberships m WHERE m.account_id = a.id AND m.organization_id = ?)
+         OR EXISTS (SELECT 1 FROM time_events e WHERE e.account_id = a.id AND e.organization_id = ?))`,
+    )
+    .get(email.trim(), organizationId, organizationId) as AccountRow | undefined;
+}
+
+/**
  * The workspaces whose staff and places pages the account may open, each with its role there:
  * its current memberships whose role may see them, or, for a platform administrator, every
  * business with the rights of an administrator.

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { checkedOrigin } from './links';
 
 /** Everything the service reads from its environment, with the defaults of a fresh checkout. */
 export interface ServiceSettings {
@@ -12,8 +13,15 @@ export interface ServiceSettings {
   tokenTtlHours: number;
   /** Working days, dates and times shown in entries follow this zone. */
   timeZone: string;
-  /** Fixed public origin (scheme and host) for links in replies; taken from the request when empty. */
+  /**
+   * The origin the service answers for and builds every link on (scheme, host and port); main.ts sets
+   * it to the listening address when ORV_PUBLIC_ORIGIN is empty. Loopback names are answered too.
+   */
   publicOrigin: string;
+  /** Host of the public map tiles the preview may show (three subdomains a, b, c). */
+  mapTileHost: string;
+  /** The service origin the preview was built for, when it is not the page's own. */
+  previewServiceOrigin: string;
   /** Folder where a built orv-mobile.apk may be placed. */
   apkDir: string;
   enableTestRoutes: boolean;
@@ -31,6 +39,9 @@ export interface ServiceSettings {
 
 export type SeedChoice = 'demo' | 'none';
 
+/** The preview's own default (src/config.ts). */
+export const DEFAULT_MAP_TILE_HOST = 'basemaps.cartocdn.com';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export function defaultSettings(): ServiceSettings {
@@ -43,6 +54,8 @@ export function defaultSettings(): ServiceSettings {
     tokenTtlHours: 720,
     timeZone: 'Europe/Paris',
     publicOrigin: '',
+    mapTileHost: DEFAULT_MAP_TILE_HOST,
+    previewServiceOrigin: '',
     apkDir: path.join(REPO_ROOT, 'dist-apk'),
     enableTestRoutes: false,
     passwordHashCost: 16384,
@@ -84,6 +97,17 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return parsed;
 }
 
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+function hostSetting(value: string | undefined, fallback: string, name: string): string {
+  const text = (value ?? '').trim();
+  if (!text) return fallback;
+  if (!HOST_NAME.test(text)) {
+    throw new Error(`Réglage ${name} invalide : un nom d'hôte seul est attendu (reçu "${text}").`);
+  }
+  return text.toLowerCase();
+}
+
 /** Settings from the process environment (ORV_* variables). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
   const base = defaultSettings();
@@ -108,7 +132,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
       .filter(Boolean),
     tokenTtlHours: ttl > 0 ? ttl : base.tokenTtlHours,
     timeZone: env.ORV_TIME_ZONE?.trim() || base.timeZone,
-    publicOrigin: env.ORV_PUBLIC_ORIGIN?.trim() ?? '',
+    publicOrigin: env.ORV_PUBLIC_ORIGIN?.trim()
+      ? checkedOrigin(env.ORV_PUBLIC_ORIGIN.trim(), 'ORV_PUBLIC_ORIGIN')
+      : '',
+    // The preview's own build settings: its policy lets it reach what the build was made to reach.
+    mapTileHost: hostSetting(
+      env.EXPO_PUBLIC_ORV_MAP_TILE_HOST,
+      base.mapTileHost,
+      'EXPO_PUBLIC_ORV_MAP_TILE_HOST',
+    ),
+    previewServiceOrigin: env.EXPO_PUBLIC_ORV_SERVICE_ORIGIN?.trim()
+      ? checkedOrigin(env.EXPO_PUBLIC_ORV_SERVICE_ORIGIN.trim(), 'EXPO_PUBLIC_ORV_SERVICE_ORIGIN')
+      : '',
     apkDir: env.ORV_APK_DIR?.trim() ? path.resolve(REPO_ROOT, env.ORV_APK_DIR.trim()) : base.apkDir,
     enableTestRoutes: env.ORV_ENABLE_TEST_ROUTES === '1',
     seed: seedSetting(env.ORV_SEED),

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { REPO_ROOT, settingsFromEnv } from './config';
 import { openDatabase } from './db';
-import { listenOrigin } from './links';
+import { listeningOrigin } from './links';
 import { WORKSPACE_KINDS } from './members';
 import { createOwner } from './owners';
 import { PASSWORD_LINK_TTL_MS } from './passwordLinks';
@@ -38,7 +38,7 @@ function main(): void {
   const settings = settingsFromEnv(process.env);
   // The printed link must reach this service: its public origin, else where it listens here.
   if (!settings.publicOrigin) {
-    settings.publicOrigin = listenOrigin(
+    settings.publicOrigin = listeningOrigin(
       process.env.ORV_HOST ?? '127.0.0.1',
       Number(process.env.ORV_PORT ?? 8787),
     );

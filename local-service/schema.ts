@@ -209,6 +209,60 @@ const MIGRATIONS: string[] = [
   ALTER TABLE kiosk_devices ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
   ALTER TABLE kiosk_devices ADD COLUMN revoked_at TEXT;
   `,
+  // A signature keeps what it signed (total, days, a digest of the sheet); a later change of the
+  // month withdraws it, and the withdrawn signature stays on record with its cause.
+  `
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_total TEXT NOT NULL DEFAULT '';
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_days INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE timesheet_signature_withdrawals (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    period TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    signer TEXT NOT NULL,
+    signed_by INTEGER NOT NULL REFERENCES accounts(id),
+    signed_at TEXT NOT NULL,
+    signed_total TEXT NOT NULL,
+    signed_digest TEXT NOT NULL,
+    withdrawn_at TEXT NOT NULL,
+    cause TEXT NOT NULL
+  );
+  CREATE INDEX timesheet_signature_withdrawals_sheet
+    ON timesheet_signature_withdrawals (account_id, organization_id, period, withdrawn_at);
+  `,
+  // Corrections of a working day by an owner or a manager: every change is kept (who, when, the
+  // clock's time before and after, the reason), and a clock removed by mistake is kept whole, as
+  // recorded, outside the day's clocks.
+  `
+  CREATE TABLE day_corrections (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('change', 'add', 'remove')),
+    event_id INTEGER NOT NULL,
+    event_type TEXT NOT NULL,
+    before_at TEXT,
+    after_at TEXT,
+    reason TEXT NOT NULL,
+    corrected_by INTEGER NOT NULL REFERENCES accounts(id),
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX day_corrections_day ON day_corrections (account_id, organization_id, day_key);
+  CREATE TABLE removed_time_events (
+    event_id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    event TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    removed_by INTEGER NOT NULL REFERENCES accounts(id),
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX removed_time_events_day ON removed_time_events (account_id, organization_id, day_key);
+  `,
   // A business on its own service: invitations (only a hash of each link is kept), suspended
   // members, archived places, first-password links, and badge reader codes kept as hashes only
   // (the rows of older bases are moved to the hash of their code, so printed codes still work).

@@ -1,7 +1,17 @@
 import { dayKey, isoWeekday, shiftDayKey } from './dates';
 import { createKioskDevice } from './kioskDevices';
-import { insertAccount, join, pastWorkingDays, seedDay, type DayPlan, type SeedContext } from './seedWriters';
-import { recordSignature, shiftMonthKey } from './sheets';
+import {
+  accountRow,
+  insertAccount,
+  join,
+  organizationRow,
+  pastWorkingDays,
+  seedDay,
+  type DayPlan,
+  type SeedContext,
+} from './seedWriters';
+import { signSheet } from './reviewRules';
+import { shiftMonthKey } from './sheets';
 
 /**
  * What the employer's screens work on, added beside the shared demo data (no existing account is
@@ -109,22 +119,20 @@ export function seedEmployerData(ctx: SeedContext): void {
   }
   for (const day of lockedDays) seedDay(ctx, atFournil, day, FULL_DAY, { status: 'valide' });
   const signedAt = ctx.createdAt;
-  recordSignature(ctx.db, {
-    accountId: hugo,
-    organizationId: martin,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, hugo),
+    organization: organizationRow(ctx, martin),
     period: locked,
     kind: 'employee',
-    signer: 'Hugo Lefèvre',
-    signedBy: hugo,
-    signedAt,
+    signer: accountRow(ctx, hugo),
+    signedAt: signedAt,
   });
-  recordSignature(ctx.db, {
-    accountId: hugo,
-    organizationId: martin,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, hugo),
+    organization: organizationRow(ctx, martin),
     period: locked,
     kind: 'employer',
-    signer: 'Pierre Martin',
-    signedBy: patron,
-    signedAt,
+    signer: accountRow(ctx, patron),
+    signedAt: signedAt,
   });
 }

@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { normalizeBadgeCode } from '../badges';
 import { kioskDeviceByCode } from '../kioskDevices';
+import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
@@ -84,10 +85,14 @@ function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: Ev
       event.organizationId,
       new Date(event.happenedAt),
     );
+    // A month both sides signed takes no clock, live or sent late from a phone's queue.
+    refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
     const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
     const refusal = placementRefusal(events, event.eventType, event.happenedAt);
     if (refusal) throw conflict(refusal);
-    return insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
+    const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
+    afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);
+    return id;
   })();
 }
 

@@ -171,7 +171,7 @@ function updateProfileImage(ctx: ActionContext, body: Body) {
  * this is no way around its limit; every other token and web session of the account ends, so a
  * lost phone is locked out by changing the password from another.
  */
-function changeOwnPassword(ctx: ActionContext, body: Body) {
+async function changeOwnPassword(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
   const currentPassword = reqString(body, 'currentPassword', 1024);
   const newPassword = reqString(body, 'newPassword', 1024);
@@ -186,13 +186,13 @@ function changeOwnPassword(ctx: ActionContext, body: Body) {
   let account: AccountRow;
   try {
     // The sign-in's own check: same waits after wrong guesses, same work for every answer.
-    account = verifyCredentials(ctx, email, currentPassword);
+    account = await verifyCredentials(ctx, email, currentPassword);
   } catch (error) {
     if (error instanceof ServiceError && error.status === 401)
       throw forbidden('Mot de passe actuel incorrect.');
     throw error;
   }
-  const hash = hashPassword(newPassword, ctx.settings.passwordHashCost);
+  const hash = await hashPassword(newPassword, ctx.settings.passwordHashCost);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
     ctx.db

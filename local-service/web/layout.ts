@@ -295,6 +295,43 @@ export function form(options: FormOptions): string {
     </form>`;
 }
 
+/** A link drawn as a button (downloads, the next step of a page). */
+export function linkButton(href: string, text: string, tone: 'primary' | 'secondary' = 'secondary'): string {
+  return `<a class="button${tone === 'secondary' ? ' secondary' : ''}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
+}
+
+export interface TextAreaOptions extends Omit<FieldOptions, 'type' | 'attributes' | 'value'> {
+  value?: string;
+  maxLength?: number;
+}
+
+/** A labelled multi-line text (a reason, a note). */
+export function textAreaField(options: TextAreaOptions): string {
+  const id = fieldId(options);
+  return `<div class="field">
+      <label for="${id}">${escapeHtml(options.label)}</label>
+      <textarea id="${id}" name="${escapeHtml(options.name)}" rows="2"${
+        options.maxLength ? ` maxlength="${options.maxLength}"` : ''
+      }${options.required ? ' required' : ''}${options.error ? ' aria-invalid="true"' : ''}${describedBy(
+        id,
+        options.hint,
+        options.error,
+      )}>${escapeHtml(options.value ?? '')}</textarea>
+      ${fieldNotes(id, options.hint, options.error)}
+    </div>`;
+}
+
+/**
+ * A form that only chooses what the page shows (a month): sent with GET, so it carries no form
+ * token and changes nothing.
+ */
+export function filterForm(options: { action: string; label: string; body: string; submit: string }): string {
+  return `<form method="get" action="${escapeHtml(options.action)}" class="inline-filter" aria-label="${escapeHtml(options.label)}">
+      ${options.body}
+      <button type="submit" class="secondary">${escapeHtml(options.submit)}</button>
+    </form>`;
+}
+
 export interface Column {
   label: string;
   /** Numbers are right-aligned on a wide window. */

@@ -113,7 +113,7 @@ export function registerPasswordPages(app: FastifyInstance, context: WebContext)
     return showForm(reply, 200, link, token);
   });
 
-  app.post(PASSWORD_PATH, (request, reply) => {
+  app.post(PASSWORD_PATH, async (request, reply) => {
     if (crossSite(request)) return sendCrossSiteRefusal(reply);
     const fields = readForm(request);
     const token = fields.jeton ?? '';
@@ -121,7 +121,7 @@ export function registerPasswordPages(app: FastifyInstance, context: WebContext)
     if (!link) return reply;
     const chosen = readChosenPassword(fields);
     if ('errors' in chosen) return showForm(reply, 400, link, token, chosen.errors);
-    const hash = hashPassword(chosen.password, settings.passwordHashCost);
+    const hash = await hashPassword(chosen.password, settings.passwordHashCost);
     const now = settings.now();
     const account = db.transaction(() => {
       // The link is used once: whoever posts it first sets the password.

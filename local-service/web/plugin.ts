@@ -4,6 +4,7 @@
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors';
+import { registerCorrectionPages } from './correctionPages';
 import { registerEmployerPages } from './employerPages';
 import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { registerInvitationPages } from './invitationPages';
@@ -72,6 +73,7 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
 
     registerWebSession(web, context);
     registerMonthlyPages(web, context.db, context.settings);
+    registerCorrectionPages(web, context.db, context.settings);
     registerEmployerPages(web);
     registerStaffPages(web, context);
     registerMemberPages(web, context);
