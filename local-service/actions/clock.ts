@@ -258,7 +258,9 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
   optString(body, 'employeeName', 300);
   optString(body, 'employeeEmail', 320);
 
-  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ?').get(token) as SiteRow | undefined;
+  // A replaced code matches no place any more; an archived place's code is refused too.
+  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ? AND archived_at IS NULL').get(token) as
+    SiteRow | undefined;
   if (!site) throw notFound('QR Code inconnu ou désactivé.');
   if (named !== undefined && named !== site.organization_id) {
     throw forbidden("Ce QR Code appartient à un autre espace que l'espace choisi.");

@@ -25,7 +25,9 @@ function organizationCounts(db: Db, organizationId: number) {
     )
     .all(organizationId) as Array<{ role: string }>;
   const sites = db
-    .prepare('SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL AND archived_at IS NULL',
+    )
     .get(organizationId) as { n: number };
   return {
     members: members.length,

@@ -107,11 +107,11 @@ export function interventionRecord(row: InterventionRow) {
 }
 
 export function sitesOf(db: Db, organizationId: number, accountId: number): SiteRow[] {
-  // Personal places are visible to the account that saved them only.
+  // Personal places are visible to the account that saved them only; archived places to nobody.
   return db
     .prepare(
       `SELECT * FROM sites WHERE organization_id = ? AND (personal_account_id IS NULL OR personal_account_id = ?)
-       ORDER BY id`,
+       AND archived_at IS NULL ORDER BY id`,
     )
     .all(organizationId, accountId) as SiteRow[];
 }

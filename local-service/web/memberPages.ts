@@ -16,6 +16,7 @@ import { dayKey, frenchDate } from '../dates';
 import { activeOwnerCount, changeMemberRole, LAST_OWNER, reactivateMember, suspendMember } from '../members';
 import { givableRoles, isGivenRole, roleGroup, type StaffRights } from '../roles';
 import {
+  confirmation,
   escapeHtml,
   facts,
   field,
@@ -339,15 +340,14 @@ export function registerMemberPages(app: FastifyInstance, context: WebContext): 
 
 function sendConfirmation(reply: FastifyReply, view: MemberView, action: string) {
   const { page, member } = view;
-  const body = `<p>${escapeHtml(member.full_name)} ne pourra plus se connecter à ${escapeHtml(page.workspace.organization_name)} ni y pointer ; ses sessions ouvertes sur le téléphone et sur le web se ferment tout de suite. Vous pourrez rétablir son accès plus tard.</p>
-    ${form({
-      action,
-      csrf: page.session.csrf,
-      body: `${memberFields(view)}${hiddenField('confirmer', 'oui')}`,
-      submit: "Suspendre l'accès",
-      tone: 'danger',
-    })}
-    <p><a href="${escapeHtml(memberLink(page.workspace.organization_id, member.id))}">Annuler</a></p>`;
+  const body = confirmation({
+    text: `${member.full_name} ne pourra plus se connecter à ${page.workspace.organization_name} ni y pointer ; ses sessions ouvertes sur le téléphone et sur le web se ferment tout de suite. Vous pourrez rétablir son accès plus tard.`,
+    action,
+    csrf: page.session.csrf,
+    fields: memberFields(view),
+    submit: "Suspendre l'accès",
+    cancel: memberLink(page.workspace.organization_id, member.id),
+  });
   return sendWebHtml(reply, 200, `Suspendre l'accès de ${member.full_name} ?`, body, page.session, {
     workspace: membershipWorkspace(page.workspace),
     currentPath: STAFF_PATH,

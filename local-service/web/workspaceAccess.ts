@@ -29,7 +29,8 @@ export interface WorkspacePage {
   rights: StaffRights;
 }
 
-function refuse(reply: FastifyReply, session: WebSession): null {
+/** The French 403 of a page or form the account's role does not open; nothing is changed. */
+export function refuseAccess(reply: FastifyReply, session: WebSession): null {
   sendWebPage(reply, 403, 'Accès refusé', [ACCESS_REFUSED], session);
   return null;
 }
@@ -44,7 +45,7 @@ export function requireWorkspacePage(request: FastifyRequest, reply: FastifyRepl
     (request.query as Record<string, unknown> | undefined)?.espace,
     session.account,
   );
-  if (!workspace) return refuse(reply, session);
+  if (!workspace) return refuseAccess(reply, session);
   return { session, workspaces, workspace, rights: staffRights(workspace.role) };
 }
 
@@ -65,6 +66,6 @@ export function requireWorkspaceForm(
   const workspace = /^\d{1,15}$/.test(fields.espace ?? '')
     ? workspaces.find((w) => w.organization_id === Number(fields.espace))
     : undefined;
-  if (!workspace || !right(staffRights(workspace.role))) return refuse(reply, session);
+  if (!workspace || !right(staffRights(workspace.role))) return refuseAccess(reply, session);
   return { session, workspaces, workspace, rights: staffRights(workspace.role) };
 }
