@@ -4,10 +4,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { closeAlert, expect, signIn, test as base, type LocalService } from './fixtures';
+import { closeAlert, expect, phonePage, signIn, test as base, type LocalService } from './fixtures';
 import { startSmtpMailbox, type SmtpMailbox } from './smtpMailbox';
 
 const test = base.extend<{ mailbox: SmtpMailbox }>({
@@ -43,23 +42,6 @@ async function ownerCommand(service: LocalService, args: string[]): Promise<stri
     },
   );
   return stdout;
-}
-
-/** A phone of its own (another browser context) at the Atelier, reaching nothing but the service. */
-async function phoneAtAtelier(browser: Browser, service: LocalService): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.origin,
-    viewport: { width: 420, height: 860 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    geolocation: ATELIER,
-    permissions: ['geolocation'],
-  });
-  const phone = await context.newPage();
-  await phone.route('**/*', (route) =>
-    route.request().url().startsWith(service.origin) ? route.continue() : route.abort('blockedbyclient'),
-  );
-  return phone;
 }
 
 test('an empty service: the first owner sets up a place and invites an employee who clocks there, then is suspended', async ({
@@ -132,7 +114,7 @@ test('an empty service: the first owner sets up a place and invites an employee 
   expect(invitationLink.startsWith(`${service.origin}/`)).toBe(true);
 
   // Lina opens the link on her phone, chooses her password, signs in on the preview and clocks.
-  const phone = await phoneAtAtelier(browser, service);
+  const phone = await phonePage(browser, service, { geolocation: ATELIER, permissions: ['geolocation'] });
   await phone.goto(invitationLink);
   await expect(phone.getByRole('heading', { level: 1, name: 'Rejoindre Atelier Roche' })).toBeVisible();
   await expect(phone.getByText('Salarié', { exact: true })).toBeVisible();

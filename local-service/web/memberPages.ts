@@ -22,7 +22,6 @@ import {
   field,
   form,
   hiddenField,
-  membershipWorkspace,
   notice,
   roleLabel,
   selectField,
@@ -39,7 +38,12 @@ import {
   type StaffMember,
 } from './staffPages';
 import { readForm, sendWebHtml, sendWebPage, type WebContext } from './webSession';
-import { requireWorkspaceForm, requireWorkspacePage, type WorkspacePage } from './workspaceAccess';
+import {
+  requireWorkspaceForm,
+  requireWorkspacePage,
+  workspaceExtras,
+  type WorkspacePage,
+} from './workspaceAccess';
 
 const ROLE_PATH = `${MEMBER_PATH}/role`;
 const BADGE_PATH = `${MEMBER_PATH}/badge`;
@@ -171,10 +175,7 @@ function sendMemberPage(reply: FastifyReply, view: MemberView, status = 200, don
     ])}
     ${MEMBER_SECTIONS.map((section) => section(view)).join('\n')}
     <p><a href="${escapeHtml(staffLink(page.workspace.organization_id))}">Revenir à l'équipe</a></p>`;
-  return sendWebHtml(reply, status, member.full_name, body, page.session, {
-    workspace: membershipWorkspace(page.workspace),
-    currentPath: STAFF_PATH,
-  });
+  return sendWebHtml(reply, status, member.full_name, body, page.session, workspaceExtras(page, STAFF_PATH));
 }
 
 /** A member the viewer may act on, or null after the French 404 / 403. */
@@ -348,8 +349,12 @@ function sendConfirmation(reply: FastifyReply, view: MemberView, action: string)
     submit: "Suspendre l'accès",
     cancel: memberLink(page.workspace.organization_id, member.id),
   });
-  return sendWebHtml(reply, 200, `Suspendre l'accès de ${member.full_name} ?`, body, page.session, {
-    workspace: membershipWorkspace(page.workspace),
-    currentPath: STAFF_PATH,
-  });
+  return sendWebHtml(
+    reply,
+    200,
+    `Suspendre l'accès de ${member.full_name} ?`,
+    body,
+    page.session,
+    workspaceExtras(page, STAFF_PATH),
+  );
 }

@@ -34,7 +34,6 @@ import {
   field,
   form,
   hiddenField,
-  membershipWorkspace,
   notice,
   SCRIPT_PATH,
   selectField,
@@ -45,6 +44,7 @@ import {
   refuseAccess,
   requireWorkspaceForm,
   requireWorkspacePage,
+  workspaceExtras,
   type WorkspacePage,
 } from './workspaceAccess';
 import { workspaceWords } from './workspaceWords';
@@ -339,11 +339,14 @@ async function sendPlacesPage(
         : ''
     }
     ${devicesSection(page, context, places, options.deviceError)}`;
-  return sendWebHtml(reply, options.status ?? 200, 'Établissements', body, page.session, {
-    workspace: membershipWorkspace(workspace),
-    currentPath: PLACES_PATH,
-    scripts: rights.editPlaces ? [SCRIPT_PATH] : [],
-  });
+  return sendWebHtml(
+    reply,
+    options.status ?? 200,
+    'Établissements',
+    body,
+    page.session,
+    workspaceExtras(page, PLACES_PATH, { scripts: rights.editPlaces ? [SCRIPT_PATH] : [] }),
+  );
 }
 
 function sendEditPage(
@@ -359,11 +362,14 @@ function sendEditPage(
     <p>Le QR code du lieu reste le même : les affiches déjà imprimées continuent de fonctionner.</p>
     ${placeForm(page, { action: EDIT_PATH, submit: 'Enregistrer', values, errors, siteId: site.id })}
     <p><a href="${escapeHtml(placesLink(page.workspace.organization_id))}">Revenir aux établissements</a></p>`;
-  return sendWebHtml(reply, status, `Modifier ${site.name}`, body, page.session, {
-    workspace: membershipWorkspace(page.workspace),
-    currentPath: PLACES_PATH,
-    scripts: [SCRIPT_PATH],
-  });
+  return sendWebHtml(
+    reply,
+    status,
+    `Modifier ${site.name}`,
+    body,
+    page.session,
+    workspaceExtras(page, PLACES_PATH, { scripts: [SCRIPT_PATH] }),
+  );
 }
 
 function sendMissing(reply: FastifyReply, page: WorkspacePage, what: string) {
@@ -373,7 +379,7 @@ function sendMissing(reply: FastifyReply, page: WorkspacePage, what: string) {
     `${what} introuvable`,
     `<p>${escapeHtml(what)} n'existe pas dans cet espace.</p><p><a href="${escapeHtml(placesLink(page.workspace.organization_id))}">Revenir aux établissements</a></p>`,
     page.session,
-    { workspace: membershipWorkspace(page.workspace), currentPath: PLACES_PATH },
+    workspaceExtras(page, PLACES_PATH),
   );
 }
 
@@ -427,12 +433,14 @@ async function sendPosters(reply: FastifyReply, context: WebContext, page: Works
       </div>
     </div>
     ${posters.length ? posters.join('\n') : '<p>Aucun lieu avec un QR code dans cet espace.</p>'}`;
-  return sendWebHtml(reply, 200, `Affiches QR code - ${workspace.organization_name}`, body, page.session, {
-    workspace: membershipWorkspace(workspace),
-    currentPath: PLACES_PATH,
-    scripts: [SCRIPT_PATH],
-    bodyClass: 'posters',
-  });
+  return sendWebHtml(
+    reply,
+    200,
+    `Affiches QR code - ${workspace.organization_name}`,
+    body,
+    page.session,
+    workspaceExtras(page, PLACES_PATH, { scripts: [SCRIPT_PATH], bodyClass: 'posters' }),
+  );
 }
 
 export function registerPlacesPages(app: FastifyInstance, context: WebContext): void {
@@ -520,7 +528,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
           cancel: placesLink(page.workspace.organization_id),
         }),
         page.session,
-        { workspace: membershipWorkspace(page.workspace), currentPath: PLACES_PATH },
+        workspaceExtras(page, PLACES_PATH),
       );
     }
     renewQrToken(db, site.id);
@@ -559,7 +567,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
       <p>Notez ce code maintenant : ORV n'en garde qu'une empreinte et ne pourra plus l'afficher. Saisissez-le dans l'onglet Badgeuse du téléphone posé sur le lieu.</p>
       <p><a href="${escapeHtml(placesLink(page.workspace.organization_id))}">Revenir aux établissements</a></p>`,
       page.session,
-      { workspace: membershipWorkspace(page.workspace), currentPath: PLACES_PATH },
+      workspaceExtras(page, PLACES_PATH),
     );
   });
 
@@ -587,7 +595,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
           cancel: placesLink(page.workspace.organization_id),
         }),
         page.session,
-        { workspace: membershipWorkspace(page.workspace), currentPath: PLACES_PATH },
+        workspaceExtras(page, PLACES_PATH),
       );
     }
     revokeKioskDevice(db, device.id, settings.now().toISOString());

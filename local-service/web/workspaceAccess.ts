@@ -6,7 +6,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { staffPageWorkspaces } from '../auth';
 import { staffRights, type StaffRights } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
-import { requireWebForm, requireWebSession, sendWebPage, type WebSession } from './webSession';
+import { membershipWorkspace } from './layout';
+import {
+  requireWebForm,
+  requireWebSession,
+  sendWebPage,
+  type PageExtras,
+  type WebSession,
+} from './webSession';
 
 export const ACCESS_REFUSED =
   "Votre rôle ne permet pas d'ouvrir cette page : elle est réservée aux propriétaires, responsables et comptables d'un espace ORV.";
@@ -68,4 +75,13 @@ export function requireWorkspaceForm(
     : undefined;
   if (!workspace || !right(staffRights(workspace.role))) return refuseAccess(reply, session);
   return { session, workspaces, workspace, rights: staffRights(workspace.role) };
+}
+
+/** The layout's extras of a page about the chosen workspace: the header names it, the menu marks `section`. */
+export function workspaceExtras(
+  page: Pick<WorkspacePage, 'workspace'>,
+  section: string,
+  more: Pick<PageExtras, 'scripts' | 'bodyClass'> = {},
+): PageExtras {
+  return { ...more, workspace: membershipWorkspace(page.workspace), currentPath: section };
 }
