@@ -37,10 +37,10 @@ export interface ServiceSettings {
   mailFrom: string;
 }
 
-export type SeedChoice = 'demo' | 'none';
-
 /** The preview's own default (src/config.ts). */
 export const DEFAULT_MAP_TILE_HOST = 'basemaps.cartocdn.com';
+
+export type SeedChoice = 'demo' | 'none';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 

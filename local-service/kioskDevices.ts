@@ -7,6 +7,13 @@ import { normalizeBadgeCode } from './badges';
 import type { Db } from './db';
 import { sha256 } from './passwords';
 
+import { NOT_YOUR_ORGANIZATION } from './actions/scope';
+import { currentMembership } from './auth';
+import { forbidden, notFound } from './errors';
+import { canClockForOthers } from './roles';
+import type { SiteRow } from './rows';
+
+/** A badge reader an owner created for a workspace, as stored. */
 export interface KioskDeviceRow {
   id: number;
   organization_id: number;
@@ -91,4 +98,34 @@ export function revokeKioskDevice(db: Db, id: number, at: string): boolean {
     db.prepare('UPDATE kiosk_devices SET active = 0, revoked_at = ? WHERE id = ? AND active = 1').run(at, id)
       .changes === 1
   );
+}
+
+export const UNKNOWN_READER = "Badgeuse inconnue : vérifiez le code d'activation.";
+export const REVOKED_READER =
+  "Badgeuse révoquée : créez un nouveau code d'activation dans ORV pour cet appareil.";
+export const READER_ROLE_REFUSED =
+  'Votre rôle dans cet espace ne permet pas de faire fonctionner la badgeuse.';
+
+/** An active reader the caller may run: its workspace and its place. */
+export interface KioskReader {
+  device: KioskDeviceRow;
+  organizationId: number;
+  site: SiteRow | null;
+}
+
+/**
+ * The reader a code names, checked for the caller: it exists, it is not revoked, and the caller is
+ * a manager or an owner of its workspace.
+ */
+export function activeKioskReader(db: Db, code: string, accountId: number): KioskReader {
+  const device = kioskDeviceByCode(db, code);
+  if (!device) throw notFound(UNKNOWN_READER);
+  if (device.active !== 1) throw forbidden(REVOKED_READER);
+  const membership = currentMembership(db, accountId, device.organization_id);
+  if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
+  if (!canClockForOthers(membership.role)) throw forbidden(READER_ROLE_REFUSED);
+  const site = device.site_id
+    ? ((db.prepare('SELECT * FROM sites WHERE id = ?').get(device.site_id) as SiteRow | undefined) ?? null)
+    : null;
+  return { device, organizationId: device.organization_id, site };
 }

@@ -26,11 +26,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port, host });
-  const shownHost = host.includes(':') ? `[${host}]` : host;
   const demo = seededWith(app.orvWeb.db) === 'demo';
   const lines = [
     '',
-    `Service ORV local prêt : http://${shownHost}:${port}`,
+    `Service ORV local prêt : ${listeningOrigin(host, port)}`,
     `Adresse publique (liens, noms d'hôte acceptés avec localhost) : ${settings.publicOrigin}`,
     ...(everyInterface && !configured.publicOrigin
       ? [
@@ -56,6 +55,8 @@ async function main(): Promise<void> {
           'Base sans données de démonstration. Premier propriétaire :',
           '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
         ]),
+    '',
+    'Ctrl+C arrête le service.',
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -94,8 +94,8 @@ export function newPasswordRefusal(password: string): string | null {
 }
 
 /**
- * A password hash nobody knows the password of, for an account that has not chosen one yet (the
- * owner command's, which runs outside the service): it costs a sign-in the same work as any other.
+ * A password hash nobody knows the password of: an account that has not chosen one yet. Made by
+ * the owner command, outside any request, so computed at once.
  */
 export function unusablePasswordHash(cost: number): string {
   return hashPasswordAtStart(crypto.randomBytes(32).toString('base64'), cost);

@@ -116,7 +116,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
     parseJson(request, text, done);
   });
-  const mailer = options.mailer ?? createMailer(settings, app.log);
   // JSON is the only body /api/mobile reads: a text/plain body (which a foreign page's form can send
   // without asking) is refused like any other type.
   app.removeContentTypeParser('text/plain');
@@ -139,6 +138,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
   });
   const tls = servedOverTls(settings);
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();

@@ -3,14 +3,14 @@ import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
-import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
+import { decoyHash, verifyPassword } from '../passwords';
 import { RESET_THROTTLE } from '../signInGuard';
 import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
 import { suspendedEverywhere } from '../members';
-import { passwordLink, passwordResetMail } from '../passwordLinks';
+import { issuePasswordLink, passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -199,8 +199,6 @@ function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
   return reply;
 }
 
-const RESET_TTL_MS = 60 * 60 * 1000;
-
 function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320).trim().toLowerCase();
   const now = ctx.settings.now();
@@ -217,26 +215,17 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
         AccountRow | undefined)
     : undefined;
   if (account) {
-    const token = randomToken();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(
-          sha256(token),
-          account.id,
-          now.toISOString(),
-          new Date(now.getTime() + RESET_TTL_MS).toISOString(),
-        );
+    const token = ctx.db.transaction(() => {
+      const issued = issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset');
       // A few live links at most: the newest ones; expired ones go too.
       ctx.db
         .prepare(
-          `DELETE FROM password_resets WHERE account_id = ? AND rowid NOT IN (
-             SELECT rowid FROM password_resets WHERE account_id = ? AND expires_at > ?
+          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
+             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
+      return issued;
     })();
     // Sent after the reply, so that its time does not tell a known address from an unknown one.
     const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
