@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { checkLastScreen, expectAccessible } from './axe';
 import { DEMO_PASSWORD, startLocalService, type LocalService } from './localService';
@@ -10,6 +10,8 @@ type Fixtures = {
   service: LocalService;
   /** The addresses outside the local service that the page asked for: none, or the test fails. */
   foreignRequests: string[];
+  /** What the pages' Content-Security-Policy blocked: nothing, or the test fails. */
+  policyViolations: string[];
   lastScreenChecked: void;
 };
 
@@ -48,6 +50,28 @@ export const test = base.extend<Fixtures>({
       );
       await use([...foreign]);
       expect([...foreign], 'requests to a host other than the local service').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The preview and the service's pages run under a strict policy; anything it blocks is a fault
+  // of the policy or of the page, seen in every journey.
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__orvPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __orvPolicyViolation(text: string): void })
+            .__orvPolicyViolation;
+          report(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'what the Content-Security-Policy blocked').toEqual([]);
     },
     { auto: true },
   ],
@@ -148,4 +172,27 @@ export async function closeAlert(page: Page, title: string, message?: string | R
   await page.getByTestId('alert.button.0').click();
   await expect(alert.title).toHaveCount(0);
   return text;
+}
+
+/**
+ * A page in a browser context of its own (another phone beside the test's page), at the phone size
+ * of the suite, reaching nothing but the service.
+ */
+export async function phonePage(
+  browser: Browser,
+  service: LocalService,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.origin,
+    viewport: { width: 420, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.route('**/*', (route) =>
+    route.request().url().startsWith(service.origin) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  return page;
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { deviceCodeHash } from './kioskDevices';
 
 /** Ordered migrations; each runs once, inside a transaction, and bumps schema_version. */
 const MIGRATIONS: string[] = [
@@ -208,11 +209,174 @@ const MIGRATIONS: string[] = [
   ALTER TABLE kiosk_devices ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
   ALTER TABLE kiosk_devices ADD COLUMN revoked_at TEXT;
   `,
+  // A signature keeps what it signed (total, days, a digest of the sheet); a later change of the
+  // month withdraws it, and the withdrawn signature stays on record with its cause.
+  `
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_total TEXT NOT NULL DEFAULT '';
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_days INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE timesheet_signature_withdrawals (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    period TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    signer TEXT NOT NULL,
+    signed_by INTEGER NOT NULL REFERENCES accounts(id),
+    signed_at TEXT NOT NULL,
+    signed_total TEXT NOT NULL,
+    signed_digest TEXT NOT NULL,
+    withdrawn_at TEXT NOT NULL,
+    cause TEXT NOT NULL
+  );
+  CREATE INDEX timesheet_signature_withdrawals_sheet
+    ON timesheet_signature_withdrawals (account_id, organization_id, period, withdrawn_at);
+  `,
+  // Corrections of a working day by an owner or a manager: every change is kept (who, when, the
+  // clock's time before and after, the reason), and a clock removed by mistake is kept whole, as
+  // recorded, outside the day's clocks.
+  `
+  CREATE TABLE day_corrections (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('change', 'add', 'remove')),
+    event_id INTEGER NOT NULL,
+    event_type TEXT NOT NULL,
+    before_at TEXT,
+    after_at TEXT,
+    reason TEXT NOT NULL,
+    corrected_by INTEGER NOT NULL REFERENCES accounts(id),
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX day_corrections_day ON day_corrections (account_id, organization_id, day_key);
+  CREATE TABLE removed_time_events (
+    event_id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    event TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    removed_by INTEGER NOT NULL REFERENCES accounts(id),
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX removed_time_events_day ON removed_time_events (account_id, organization_id, day_key);
+  `,
+  // A business on its own service: invitations (only a hash of each link is kept), suspended
+  // members, archived places, first-password links, and badge reader codes kept as hashes only
+  // (the rows of older bases are moved to the hash of their code, so printed codes still work).
+  `
+  ALTER TABLE memberships ADD COLUMN suspended_at TEXT;
+  ALTER TABLE sites ADD COLUMN archived_at TEXT;
+  ALTER TABLE password_resets ADD COLUMN purpose TEXT NOT NULL DEFAULT 'reset';
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    email TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    badge_token TEXT,
+    token_hash TEXT NOT NULL UNIQUE,
+    invited_by INTEGER REFERENCES accounts(id),
+    created_at TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    accepted_at TEXT,
+    account_id INTEGER REFERENCES accounts(id),
+    cancelled_at TEXT
+  );
+  CREATE INDEX invitations_open ON invitations (organization_id, email)
+    WHERE accepted_at IS NULL AND cancelled_at IS NULL;
+  CREATE TABLE kiosk_devices_hashed (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    site_id INTEGER REFERENCES sites(id),
+    code_hash TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL DEFAULT '',
+    revoked_at TEXT
+  );
+  INSERT INTO kiosk_devices_hashed (id, organization_id, site_id, code_hash, label, active, created_at, revoked_at)
+    SELECT id, organization_id, site_id, orv_code_hash(token), label, active, created_at, revoked_at
+    FROM kiosk_devices;
+  DROP TABLE kiosk_devices;
+  ALTER TABLE kiosk_devices_hashed RENAME TO kiosk_devices;
+  `,
+  // What each working day adds up to, kept as clocks come (timeEvents.ts: DayState), so that a clock
+  // and a day status cost the same with 5 events that day as with 200. Any change to the events the
+  // state is made of drops the day's row; the next read rebuilds it from the events.
+  `
+  CREATE TABLE day_states (
+    account_id INTEGER NOT NULL,
+    organization_id INTEGER NOT NULL,
+    day_key TEXT NOT NULL,
+    event_count INTEGER NOT NULL,
+    last_at TEXT,
+    last_event TEXT,
+    last_event_at TEXT,
+    work_ms INTEGER NOT NULL,
+    break_ms INTEGER NOT NULL,
+    worst_rank INTEGER NOT NULL,
+    worst_status TEXT NOT NULL,
+    worst_distance_m INTEGER,
+    offline INTEGER NOT NULL,
+    PRIMARY KEY (account_id, organization_id, day_key)
+  ) WITHOUT ROWID;
+  -- The working day in progress starts at the last start: found without walking the day's pauses.
+  CREATE INDEX time_events_starts ON time_events (account_id, organization_id, happened_at)
+    WHERE event_type = 'start';
+  CREATE TRIGGER day_states_on_insert AFTER INSERT ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  CREATE TRIGGER day_states_on_delete AFTER DELETE ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+  END;
+  CREATE TRIGGER day_states_on_update
+  AFTER UPDATE OF account_id, organization_id, day_key, event_type, happened_at, gps_status, gps_distance_m,
+    offline_queued ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  `,
+  // Clocks whose position the phone marked as simulated, and the PINs employees use on a badge
+  // reader when they forgot their badge (only a hash of each PIN is kept).
+  `
+  ALTER TABLE time_events ADD COLUMN gps_mocked INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE employee_pins (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    pin_hash TEXT NOT NULL,
+    set_by INTEGER REFERENCES accounts(id),
+    set_at TEXT NOT NULL,
+    PRIMARY KEY (organization_id, account_id)
+  );
+  -- The kept day state says whether the day holds such a clock.
+  ALTER TABLE day_states ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
+  DELETE FROM day_states;
+  DROP TRIGGER day_states_on_update;
+  CREATE TRIGGER day_states_on_update
+  AFTER UPDATE OF account_id, organization_id, day_key, event_type, happened_at, gps_status, gps_distance_m,
+    offline_queued, gps_mocked ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the base to the latest version (or to `target`, for the tests of a migration). */
+export function migrate(db: Database.Database, target = MIGRATIONS.length): void {
+  // Migrations that move stored codes to their hashes call the service's own hash.
+  db.function('orv_code_hash', { deterministic: true }, (code) => deviceCodeHash(String(code)));
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
@@ -222,7 +386,7 @@ export function migrate(db: Database.Database): void {
       `La base ORV est en version ${current}, plus récente que ce service (${MIGRATIONS.length}).`,
     );
   }
-  while (current < MIGRATIONS.length) {
+  while (current < target) {
     const next = current + 1;
     db.transaction(() => {
       db.exec(MIGRATIONS[current]);

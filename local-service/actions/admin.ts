@@ -1,5 +1,6 @@
-import { dayKey, shiftDayKey } from '../dates';
+import { dayKey, frenchDateTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
+import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
 import { forbidden, notFound } from '../errors';
 import { canSelfClock } from '../roles';
@@ -74,12 +75,12 @@ function adminOverview(ctx: ActionContext) {
       email: a.email,
       role: a.role,
       status: ACCOUNT_STATUS[a.status] ?? a.status,
-      organization: a.organizations ?? '',
+      organization: a.organizations ?? 'Aucun espace',
     })),
     security: recentSecurityEvents(db, null).map((e) => ({
       type: e.type,
       email: e.email,
-      createdAt: e.created_at,
+      createdAt: frenchDateTime(e.created_at, ctx.settings.timeZone),
       ip: e.ip,
     })),
   };
@@ -152,6 +153,7 @@ function platformTimeEntries(ctx: ActionContext) {
       { id: pair.account_id, fullName: pair.full_name, email: pair.email },
       settings.timeZone,
       current.open ? current.day : null,
+      correctedDays(db, pair.account_id, pair.organization_id, from, today),
     );
   });
   entries.sort(

@@ -2,11 +2,12 @@ import { currentMembership } from '../auth';
 import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError } from '../errors';
 import { readImageDataUrl } from '../images';
-import { hashPassword, randomToken } from '../passwords';
+import { hashPassword, newPasswordRefusal, randomToken } from '../passwords';
 import { canSelfClock, roleGroup } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
+import { frenchDateTime } from '../dates';
 import { recentSecurityEvents, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
-import { optString, reqString, type Body } from '../validate';
+import { fullNameRefusal, optString, reqString, type Body } from '../validate';
 import { verifyCredentials } from './session';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -21,11 +22,13 @@ function organizationCounts(db: Db, organizationId: number) {
   const members = db
     .prepare(
       `SELECT m.role FROM memberships m JOIN accounts a ON a.id = m.account_id
-       WHERE m.organization_id = ? AND m.active = 1 AND a.status = 'active'`,
+       WHERE m.organization_id = ? AND m.active = 1 AND m.suspended_at IS NULL AND a.status = 'active'`,
     )
     .all(organizationId) as Array<{ role: string }>;
   const sites = db
-    .prepare('SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL AND archived_at IS NULL',
+    )
     .get(organizationId) as { n: number };
   return {
     members: members.length,
@@ -76,10 +79,11 @@ export function profileOverview(ctx: ActionContext) {
       status: account.status,
     },
     organization: membership ? organizationRecord(ctx.db, membership) : null,
+    // Shown as received, joined by hyphens: a local French time, and never an empty part.
     securityEvents: recentSecurityEvents(ctx.db, account.id).map((event) => ({
-      createdAt: event.created_at,
+      createdAt: frenchDateTime(event.created_at, ctx.settings.timeZone),
       type: event.type,
-      ip: event.ip,
+      ip: event.ip || 'adresse inconnue',
     })),
   };
 }
@@ -89,8 +93,8 @@ const PHONE = /^\+?[0-9 .()-]*$/;
 function updateProfile(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
   const fullName = reqString(body, 'fullName', 200).trim();
-  if (!fullName) throw badRequest('Indiquez votre nom complet.');
-  if (fullName.length > 120) throw badRequest('Le nom complet est trop long (120 caractères au plus).');
+  const nameRefusal = fullNameRefusal(fullName);
+  if (nameRefusal) throw badRequest(nameRefusal);
   const phone = (optString(body, 'phone', 100) ?? '').trim();
   const digits = phone.replace(/\D/g, '').length;
   if (phone && (!PHONE.test(phone) || digits < 6 || digits > 15)) {
@@ -166,21 +170,18 @@ function updateProfileImage(ctx: ActionContext, body: Body) {
   return { ok: true, imageUrl: imageAddress(token) };
 }
 
-export const MIN_PASSWORD_LENGTH = 10;
-
 /**
  * A new password for the signed-in account. The current one is checked under the sign-in guard, so
  * this is no way around its limit; every other token and web session of the account ends, so a
  * lost phone is locked out by changing the password from another.
  */
-function changeOwnPassword(ctx: ActionContext, body: Body) {
+async function changeOwnPassword(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
   const currentPassword = reqString(body, 'currentPassword', 1024);
   const newPassword = reqString(body, 'newPassword', 1024);
   if (!currentPassword) throw badRequest('Saisissez votre mot de passe actuel.');
-  if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`Le nouveau mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`);
-  }
+  const refusal = newPasswordRefusal(newPassword);
+  if (refusal) throw badRequest(refusal);
   if (newPassword === currentPassword) {
     throw badRequest("Le nouveau mot de passe doit être différent de l'actuel.");
   }
@@ -189,13 +190,13 @@ function changeOwnPassword(ctx: ActionContext, body: Body) {
   let account: AccountRow;
   try {
     // The sign-in's own check: same waits after wrong guesses, same work for every answer.
-    account = verifyCredentials(ctx, email, currentPassword);
+    account = await verifyCredentials(ctx, email, currentPassword);
   } catch (error) {
     if (error instanceof ServiceError && error.status === 401)
       throw forbidden('Mot de passe actuel incorrect.');
     throw error;
   }
-  const hash = hashPassword(newPassword, ctx.settings.passwordHashCost);
+  const hash = await hashPassword(newPassword, ctx.settings.passwordHashCost);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
     ctx.db

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { orgId, startService, type TestService } from './helpers';
+import { addDay, addWorker, DAY_7H } from './monthFixture';
 
 let service: TestService;
 let patron: string;
@@ -136,6 +137,22 @@ describe('decisions', () => {
     assert.equal(unchanged.status, 'en attente');
   });
 
+  test('by day and e-mail, an account of another workspace answers as an unknown address', async () => {
+    const byEmail = (employeeEmail: string) =>
+      service.call(
+        'updateTimeStatus',
+        { day: '2026-03-10', employeeEmail, status: 'approved', reason: 'ok' },
+        patron,
+      );
+    const elsewhere = await byEmail('micro@demo.orv');
+    const unknown = await byEmail('personne@demo.orv');
+    assert.equal(elsewhere.status, 404);
+    assert.deepEqual(elsewhere.body, unknown.body);
+    assert.deepEqual(unknown.body, { error: 'Salarié inconnu dans cet espace.' });
+    // A member of the workspace is found, whatever the letter case.
+    assert.equal((await byEmail(' Boulanger@Demo.ORV ')).status, 200);
+  });
+
   test('a day without events changes nothing: updatedEvents 0', async () => {
     const [entry] = await entriesOf();
     const [, account] = String(entry.validationKey).split(':');
@@ -149,34 +166,82 @@ describe('decisions', () => {
   });
 
   test('once both signatures are in, the month locks its days', async () => {
-    const salarie = await service.signIn('salarie@demo.orv');
+    const worker = addWorker(service, 'verrou@demo.orv', 'Boulangerie Martin', { fullName: 'Léa Verrou' });
+    for (const day of ['2026-03-02', '2026-03-03']) addDay(service, worker, day, DAY_7H, 'approved');
+    const own = await service.signIn(worker.email);
     const signed = await service.call(
       'signTimesheet',
-      {
-        organizationId: martin,
-        employeeName: 'Julie Moreau',
-        employeeEmail: 'salarie@demo.orv',
-        period: '2026-03',
-        kind: 'employee',
-        signer: 'Julie Moreau',
-      },
-      salarie,
+      { organizationId: martin, employeeEmail: worker.email, period: '2026-03', kind: 'employee' },
+      own,
     );
     assert.equal(signed.status, 200, JSON.stringify(signed.body));
     const employer = await service.call(
       'signTimesheet',
-      {
-        employeeName: 'Julie Moreau',
-        employeeEmail: 'salarie@demo.orv',
-        period: '2026-03',
-        kind: 'employer',
-        signer: 'Pierre Martin',
-      },
+      { employeeEmail: worker.email, period: '2026-03', kind: 'employer' },
       patron,
     );
     assert.equal(employer.status, 200, JSON.stringify(employer.body));
-    const march = (await entriesOf()).filter((e) => e.name === 'Julie Moreau' && e.day.startsWith('2026-03'));
-    assert.ok(march.length > 0);
+    const march = (await entriesOf()).filter((e) => e.name === 'Léa Verrou');
+    assert.equal(march.length, 2);
     assert.ok(march.every((e) => e.locked));
+    const refused = await decide(march[0], 'rejected', 'Erreur de saisie');
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /verrouillé/);
+  });
+});
+
+describe('simulated positions', () => {
+  test('a clock the phone marked as simulated is stored so; its day says it and is approved only with a reason', async () => {
+    const julie = await service.signIn('salarie@demo.orv');
+    const sites = (await service.call('listSites', { organizationId: martin }, julie)).body.sites;
+    const fournil = sites.find((site: { name: string }) => site.name === 'Fournil').id;
+    const clock = (eventType: string, extra: Record<string, unknown>) =>
+      service.call(
+        'createTimeEvent',
+        {
+          eventType,
+          organizationId: martin,
+          siteId: fournil,
+          gpsLat: 48.8566,
+          gpsLng: 2.3522,
+          gpsAccuracy: 5,
+          gpsStatus: 'inside',
+          comment: '',
+          ...extra,
+        },
+        julie,
+      );
+    const start = await clock('start', { gpsMocked: true, clientEventId: 'mock-1' });
+    assert.equal(start.status, 200, JSON.stringify(start.body));
+    assert.equal(start.body.gpsMocked, true);
+    assert.equal(start.body.toVerify, true);
+    // Inside the zone as measured; the mark is what counts.
+    assert.equal(start.body.gpsStatus, 'inside');
+    assert.equal((await clock('start', { gpsMocked: true, clientEventId: 'mock-1' })).body.gpsMocked, true);
+    service.clock.advance(3600_000);
+    const end = await clock('end', {});
+    assert.equal(end.status, 200);
+    assert.equal('gpsMocked' in end.body, false, 'a clock without the mark says nothing');
+
+    const day = (await entriesOf()).find((e) => e.name === 'Julie Moreau' && e.day === '2026-03-11');
+    assert.ok(day);
+    assert.equal(day.gpsMocked, true);
+    assert.match(day.anomaly, /Position simulée détectée/);
+    const bare = await decide(day, 'approved', '  ');
+    assert.equal(bare.status, 400);
+    assert.equal(
+      bare.body.error,
+      'Motif obligatoire : une position simulée a été détectée sur cette journée.',
+    );
+    const withReason = await decide(day, 'approved', 'Vérifié avec la salariée : elle était au fournil.');
+    assert.equal(withReason.status, 200, JSON.stringify(withReason.body));
+    assert.ok(withReason.body.updatedEvents >= 2);
+  });
+
+  test('a day without the mark is approved without a reason, and says nothing of it', async () => {
+    const day = (await entriesOf()).find((e) => e.status === 'en attente' && !e.anomaly && !e.locked);
+    assert.ok(day, 'a seeded day without anomaly');
+    assert.equal(day.gpsMocked, false);
+    assert.equal((await decide(day, 'approved', '')).status, 200);
   });
 });

@@ -18,6 +18,9 @@ export const htmlText = (value: unknown): string =>
 
 export const STYLESHEET_PATH = '/orv-web.css';
 export const STYLESHEET = fs.readFileSync(path.join(__dirname, 'orv-web.css'), 'utf8');
+/** The pages' one script file ("Utiliser ma position", "Imprimer"), for the pages that pass it in `scripts`. */
+export const SCRIPT_PATH = '/orv-web.js';
+export const SCRIPT = fs.readFileSync(path.join(__dirname, 'orv-web.js'), 'utf8');
 
 /** The account shown in the header (the web session's, or none on the sign-in and public pages). */
 export interface PageAccount {
@@ -49,6 +52,8 @@ export interface PageOptions {
   currentPath?: string;
   /** Scripts of this service (same-origin paths) the page needs, such as the geolocation button's. */
   scripts?: string[];
+  /** A class of the page's body, for a page laid out apart (the posters, printed without the page around them). */
+  bodyClass?: string;
 }
 
 const KIND_LABELS: Record<string, string> = {
@@ -133,7 +138,7 @@ export function renderPage(options: PageOptions): string {
     <link rel="stylesheet" href="${STYLESHEET_PATH}" />
     ${scripts}
   </head>
-  <body>
+  <body${options.bodyClass ? ` class="${escapeHtml(options.bodyClass)}"` : ''}>
     <a class="skip" href="#contenu">Aller au contenu</a>
     ${headerHtml(options)}
     <main id="contenu">
@@ -268,8 +273,11 @@ export function hiddenField(name: string, value: string): string {
 
 export interface FormOptions {
   action: string;
-  /** The session's form token. */
-  csrf: string;
+  /**
+   * The session's form token. Left out only on the pages a one-time link opens (no session yet),
+   * whose forms carry the link's own token instead.
+   */
+  csrf?: string;
   /** The fields, hidden ones included, as HTML. */
   body: string;
   submit: string;
@@ -286,9 +294,46 @@ export function form(options: FormOptions): string {
   const tone = options.tone && options.tone !== 'primary' ? ` class="${options.tone}"` : '';
   const label = options.submitLabel ? ` aria-label="${escapeHtml(options.submitLabel)}"` : '';
   return `<form method="post" action="${escapeHtml(options.action)}"${options.inline ? '' : ' class="stack"'}>
-      ${hiddenField('csrf', options.csrf)}
+      ${options.csrf === undefined ? '' : hiddenField('csrf', options.csrf)}
       ${options.body}
       <div class="actions"><button type="submit"${tone}${label}>${escapeHtml(options.submit)}</button></div>
+    </form>`;
+}
+
+/** A link drawn as a button (downloads, the next step of a page). */
+export function linkButton(href: string, text: string, tone: 'primary' | 'secondary' = 'secondary'): string {
+  return `<a class="button${tone === 'secondary' ? ' secondary' : ''}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
+}
+
+export interface TextAreaOptions extends Omit<FieldOptions, 'type' | 'attributes' | 'value'> {
+  value?: string;
+  maxLength?: number;
+}
+
+/** A labelled multi-line text (a reason, a note). */
+export function textAreaField(options: TextAreaOptions): string {
+  const id = fieldId(options);
+  return `<div class="field">
+      <label for="${id}">${escapeHtml(options.label)}</label>
+      <textarea id="${id}" name="${escapeHtml(options.name)}" rows="2"${
+        options.maxLength ? ` maxlength="${options.maxLength}"` : ''
+      }${options.required ? ' required' : ''}${options.error ? ' aria-invalid="true"' : ''}${describedBy(
+        id,
+        options.hint,
+        options.error,
+      )}>${escapeHtml(options.value ?? '')}</textarea>
+      ${fieldNotes(id, options.hint, options.error)}
+    </div>`;
+}
+
+/**
+ * A form that only chooses what the page shows (a month): sent with GET, so it carries no form
+ * token and changes nothing.
+ */
+export function filterForm(options: { action: string; label: string; body: string; submit: string }): string {
+  return `<form method="get" action="${escapeHtml(options.action)}" class="inline-filter" aria-label="${escapeHtml(options.label)}">
+      ${options.body}
+      <button type="submit" class="secondary">${escapeHtml(options.submit)}</button>
     </form>`;
 }
 
@@ -367,4 +412,29 @@ export function workspaceChooser(
         }>${escapeHtml(workspace.organization_name)}</a></li>`,
     )
     .join('')}</ul></nav>`;
+}
+
+export interface ConfirmationOptions {
+  /** What will happen, in plain words (escaped here). */
+  text: string;
+  action: string;
+  csrf: string;
+  /** The form's hidden fields, as HTML; `confirmer=oui` is added. */
+  fields: string;
+  submit: string;
+  /** Where "Annuler" leads: back, nothing done. */
+  cancel: string;
+}
+
+/** The second step of an action that cannot be undone: what it does, the button, and a way back. */
+export function confirmation(options: ConfirmationOptions): string {
+  return `${notice('warning', `<p>${escapeHtml(options.text)}</p>`)}
+    ${form({
+      action: options.action,
+      csrf: options.csrf,
+      body: `${options.fields}${hiddenField('confirmer', 'oui')}`,
+      submit: options.submit,
+      tone: 'danger',
+    })}
+    <p><a href="${escapeHtml(options.cancel)}">Annuler</a></p>`;
 }

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { homeCounts } from './homeCounts';
 import { gpsLine, monthSummary, validationTone } from './hoursSummary';
 import { bakery, useModelTimers } from './model/testing';
-import { cesuDurand, flush, hasText, isDisabled, press, sessionIn, showScreen } from './testScreen';
+import { cesuDurand, flush, hasText, isDisabled, perform, press, sessionIn, showScreen } from './testScreen';
 
 useModelTimers();
 
@@ -173,6 +173,13 @@ describe('tabs on screen', () => {
     expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(false);
     h.platform.http.pause('signTimesheet');
     await press('employee.hours.sheets.sheet.0.signEmployee');
+    // Disabled from the question on: the month, its total and its anomalies, then "Signer".
+    expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(true);
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Signer la feuille de mars 2024 ?',
+      message: 'Total heures : 7 h 30\nAnomalies : 0\nVotre signature salarié sera enregistrée pour ce mois.',
+    });
+    await act(async () => h.platform.alerts.press('Signer'));
     expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(true);
     expect(isDisabled('employee.hours.sheets.previous')).toBe(true);
     h.platform.http.reply('signTimesheet', { ok: true });
@@ -206,7 +213,7 @@ describe('tabs on screen', () => {
       editPersonId: 'p2',
       editPersonName: 'M. Petit',
     });
-    h.state().closeModal();
+    await perform(() => h.state().closeModal());
     await press('employee.people.person.1.select');
     expect(h.state()).toMatchObject({ selectedPersonId: 'p2', activeTab: 'clock' });
   });

@@ -9,6 +9,7 @@ import { useLineForwarder, useMountedModel } from '../model/useScreenLifecycle';
 import { useServices } from '../services/ServicesContext';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
+import type { KioskModeRecord } from '../kiosk/kioskMode';
 import { TabBar } from '../ui/TabBar';
 import { colors, styles } from '../ui/theme';
 import { DecisionSheet } from './DecisionSheet';
@@ -25,6 +26,8 @@ export interface EmployerScreenProps {
   session: Session;
   profileScreen?: ReactNode;
   setContextLine?: (line: string) => void;
+  /** The badge kiosk turned kiosk mode on (or off). */
+  onKioskModeChange?: (record: KioskModeRecord | null, fresh?: boolean) => void;
 }
 
 export function EmployerScreen(props: EmployerScreenProps) {
@@ -45,6 +48,7 @@ export function EmployerScreen(props: EmployerScreenProps) {
       session={props.session}
       profileScreen={props.profileScreen}
       setContextLine={props.setContextLine}
+      onKioskModeChange={props.onKioskModeChange}
     />
   );
 }
@@ -59,6 +63,7 @@ export function EmployerScreenView({
   session,
   profileScreen,
   setContextLine,
+  onKioskModeChange,
 }: EmployerScreenViewProps) {
   useMountedModel(model, session);
 
@@ -66,7 +71,12 @@ export function EmployerScreenView({
     <EmployerModelProvider model={model}>
       <View style={styles.screen} testID="employer.screen">
         <EmployerTabBar />
-        <TabBody session={session} profileScreen={profileScreen} setContextLine={setContextLine} />
+        <TabBody
+          session={session}
+          profileScreen={profileScreen}
+          setContextLine={setContextLine}
+          onKioskModeChange={onKioskModeChange}
+        />
         <DecisionSheet />
       </View>
     </EmployerModelProvider>
@@ -81,7 +91,7 @@ const EmployerTabBar = memo(function EmployerTabBar() {
   return <TabBar testID="employer.tab" tabs={tabs} selected={tab} onChange={onChange} />;
 });
 
-function TabBody({ session, profileScreen, setContextLine }: EmployerScreenProps) {
+function TabBody({ session, profileScreen, setContextLine, onKioskModeChange }: EmployerScreenProps) {
   const tab = useModel((s) => s.tab);
   const visit = useModel((s) => s.tabVisit);
   const canClockForOthers = useModel((s) => s.permissions.canClockForOthers);
@@ -97,7 +107,11 @@ function TabBody({ session, profileScreen, setContextLine }: EmployerScreenProps
       />
     ) : null;
   }
-  if (tab === 'badgeuse') return canManageBadges ? <BadgeuseScreen key={visit} session={session} /> : null;
+  if (tab === 'badgeuse') {
+    return canManageBadges ? (
+      <BadgeuseScreen key={visit} session={session} onKioskModeChange={onKioskModeChange} />
+    ) : null;
+  }
   if (tab === 'profile') return <View style={{ flex: 1 }}>{profileScreen}</View>;
   return <Page tab={tab} />;
 }
