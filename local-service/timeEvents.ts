@@ -44,6 +44,8 @@ export interface NewTimeEvent {
   clientEventId?: string | null;
   status?: string;
   rejectionReason?: string;
+  /** The phone marked the position as simulated (`gpsMocked`). */
+  gpsMocked?: boolean;
 }
 
 /**
@@ -68,6 +70,7 @@ export function insertTimeEvent(db: Db, timeZone: string, event: NewTimeEvent): 
           gps_status: event.gpsStatus,
           gps_distance_m: event.gpsDistanceM ?? null,
           offline_queued: event.offlineQueued ? 1 : 0,
+          gps_mocked: event.gpsMocked ? 1 : 0,
         }),
       );
     }
@@ -81,8 +84,9 @@ function insertRow(db: Db, event: NewTimeEvent & { dayKey: string }): number {
       `INSERT INTO time_events (account_id, organization_id, event_type, happened_at, day_key, received_at,
         client_happened_at, site_id, site_name, site_code, person_id, intervention_id, work_type, gps_lat,
         gps_lng, gps_accuracy, gps_distance_m, gps_status, client_gps_status, comment, source, device_label,
-        recorded_by, offline_queued, offline_queued_at, to_verify, client_event_id, status, rejection_reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        recorded_by, offline_queued, offline_queued_at, to_verify, client_event_id, status, rejection_reason,
+        gps_mocked)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       event.accountId,
@@ -114,6 +118,7 @@ function insertRow(db: Db, event: NewTimeEvent & { dayKey: string }): number {
       event.clientEventId ?? null,
       event.status ?? 'en attente',
       event.rejectionReason ?? '',
+      event.gpsMocked ? 1 : 0,
     );
   return Number(result.lastInsertRowid);
 }
@@ -275,7 +280,7 @@ export interface DayState extends DayWarnings {
 
 type StateEvent = Pick<
   TimeEventRow,
-  'event_type' | 'happened_at' | 'gps_status' | 'gps_distance_m' | 'offline_queued'
+  'event_type' | 'happened_at' | 'gps_status' | 'gps_distance_m' | 'offline_queued' | 'gps_mocked'
 >;
 
 const EMPTY_DAY: DayState = {
@@ -285,6 +290,7 @@ const EMPTY_DAY: DayState = {
   worstRank: -1,
   worstGps: { status: '', distance: null },
   offline: false,
+  mocked: false,
 };
 
 /** The state with one more event, later than every event already in it. */
@@ -299,6 +305,7 @@ function stepDayState(state: DayState, event: StateEvent): DayState {
     // The first event of the worst rank stays, as the day's list shows it.
     worstGps: worse ? { status: event.gps_status, distance: event.gps_distance_m } : state.worstGps,
     offline: state.offline || event.offline_queued === 1,
+    mocked: state.mocked || event.gps_mocked === 1,
   };
 }
 
@@ -313,6 +320,7 @@ interface DayStateRow {
   worst_status: string;
   worst_distance_m: number | null;
   offline: number;
+  mocked: number;
 }
 
 function storedDayState(db: Db, accountId: number, organizationId: number, day: string): DayState | null {
@@ -332,6 +340,7 @@ function storedDayState(db: Db, accountId: number, organizationId: number, day: 
     worstRank: row.worst_rank,
     worstGps: { status: row.worst_status, distance: row.worst_distance_m },
     offline: row.offline === 1,
+    mocked: row.mocked === 1,
   };
 }
 
@@ -344,8 +353,8 @@ function writeDayState(
 ): void {
   db.prepare(
     `INSERT OR REPLACE INTO day_states (account_id, organization_id, day_key, event_count, last_at, last_event,
-       last_event_at, work_ms, break_ms, worst_rank, worst_status, worst_distance_m, offline)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       last_event_at, work_ms, break_ms, worst_rank, worst_status, worst_distance_m, offline, mocked)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     accountId,
     organizationId,
@@ -360,6 +369,7 @@ function writeDayState(
     state.worstGps.status,
     state.worstGps.distance,
     state.offline ? 1 : 0,
+    state.mocked ? 1 : 0,
   );
 }
 

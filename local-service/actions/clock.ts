@@ -34,6 +34,8 @@ interface Position {
   lat: number | null;
   lng: number | null;
   accuracy: number | null;
+  /** The phone marked the fix as simulated (Android's mock locations). */
+  mocked: boolean;
 }
 
 function readPosition(body: Body): Position {
@@ -41,6 +43,7 @@ function readPosition(body: Body): Position {
     lat: optMeasure(body, 'gpsLat') ?? null,
     lng: optMeasure(body, 'gpsLng') ?? null,
     accuracy: optMeasure(body, 'gpsAccuracy') ?? null,
+    mocked: optBoolean(body, 'gpsMocked') === true,
   };
 }
 
@@ -179,6 +182,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
         gpsStatus: existing.gps_status,
         gpsDistanceM: existing.gps_distance_m,
         siteName: existing.site_name,
+        ...(existing.gps_mocked === 1 ? { gpsMocked: true } : {}),
       };
     }
     if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
@@ -207,6 +211,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
   const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
   const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
+  const toVerify = offlineQueued || when.clamped || position.mocked || verdict.gpsStatus !== 'inside';
   const { id: eventId } = recordChecked(ctx, {
     accountId: account.id,
     organizationId,
@@ -230,9 +235,10 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     source: 'mobile',
     offlineQueued,
     offlineQueuedAt,
-    // Offline clocks and clocks outside the zone wait for a look from the employer.
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    // Offline clocks, clocks outside the zone and simulated positions wait for a look from the employer.
+    toVerify,
     clientEventId,
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -240,11 +246,12 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     eventType,
     recordedAt: when.at.toISOString(),
     offlineQueued,
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    toVerify,
     dayStatus: computeDayStatus(ctx, account.id, organizationId),
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     siteName,
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
@@ -293,7 +300,8 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     comment,
     source: 'qr',
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -303,6 +311,7 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     dayStatus: computeDayStatus(ctx, caller.account.id, site.organization_id),
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
@@ -474,7 +483,8 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     source: 'nfc',
     deviceLabel,
     recordedBy: caller.account.id,
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -484,6 +494,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     gpsDistanceM: verdict.distance,
     deviceLabel,
     siteName: site?.name ?? '',
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
