@@ -187,6 +187,8 @@ export interface DaySummary {
   /** Still working or paused: running today, or left without an end. */
   open: boolean;
   corrected: boolean;
+  /** The day's clocks as recorded ("start@2026-03-02T08:00:00.000Z,..."): what a signature binds. */
+  clocks: string;
 }
 
 export function timesheetRows(
@@ -281,6 +283,7 @@ export function timesheetRows(
       anomaly,
       open: fold.phase === 'working' || fold.phase === 'paused',
       corrected: lookups.corrected?.has(day) ?? false,
+      clocks: dayEvents.map((event) => `${event.event_type}@${event.happened_at}`).join(','),
     });
   }
   return { rows, days };
