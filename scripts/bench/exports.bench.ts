@@ -32,7 +32,7 @@ import {
 } from '../../local-service/seedWriters';
 import { employerIdentity, workspaceSheets } from '../../local-service/web/monthlyData';
 import { monthlyPdf } from '../../local-service/web/monthlyPdf';
-import { exportDays, monthlyCsv, monthlyWorkbook } from '../../local-service/web/spreadsheets';
+import { dayCells, exportDays, monthlyCsv, monthlyWorkbook } from '../../local-service/web/spreadsheets';
 import { median } from './stats';
 
 const PEOPLE = Number(process.env.BENCH_EXPORT_PEOPLE ?? 200);
@@ -127,24 +127,9 @@ function ownerScope(db: Db) {
   return { account, workspace };
 }
 
-/** The same rows as plain text: no quoting, no BOM, nothing neutralised. */
+/** The same rows as plain text: cells joined by ";", no quoting, no BOM, nothing neutralised. */
 function plainCsv(days: ReturnType<typeof exportDays>): Buffer {
-  const lines = days.map((day) =>
-    [
-      day.employee,
-      day.email,
-      day.date,
-      day.place,
-      day.start,
-      day.end,
-      day.breakMinutes,
-      day.workMinutes,
-      day.status,
-      day.reason,
-      day.corrected ? 'oui' : 'non',
-    ].join(';'),
-  );
-  return Buffer.from(`${lines.join('\n')}\n`, 'utf8');
+  return Buffer.from(`${days.map((day) => dayCells(day).join(';')).join('\n')}\n`, 'utf8');
 }
 
 /** The writer alone, over sheets already read. */
@@ -178,25 +163,12 @@ async function writeOnce(
 /** One export as its request makes it, from the base to the file. */
 async function exportOnce(db: Db, format: Format, serviceSettings: ServiceSettings): Promise<number> {
   const { account, workspace } = ownerScope(db);
-  const sheets = workspaceSheets(db, serviceSettings, account, workspace, PERIOD);
-  if (format === 'pdf') {
-    const pdf = await monthlyPdf(sheets, {
-      period: PERIOD,
-      employer: employerIdentity(db, workspace.organization_id),
-      settings: serviceSettings,
-    });
-    return pdf.length;
-  }
-  const days = exportDays(sheets, serviceSettings);
-  if (format === 'floor') return plainCsv(days).length;
-  if (format === 'csv') return monthlyCsv(days).length;
-  return (
-    await monthlyWorkbook(sheets, days, {
-      period: PERIOD,
-      workspace: workspace.organization_name,
-      settings: serviceSettings,
-    })
-  ).length;
+  return writeOnce(
+    workspaceSheets(db, serviceSettings, account, workspace, PERIOD),
+    db,
+    format,
+    serviceSettings,
+  );
 }
 
 /** In a fresh process: one export alone, then its largest resident set (MiB) and its size. */
