@@ -168,6 +168,10 @@ export interface TimeEntry {
   rejectionReason?: string | null;
   /** An employer corrected the day (its `period` says so too); absent from older services. */
   corrected?: boolean | null;
+  /** A clock of the day came with a position the phone marked as simulated. */
+  gpsMocked?: boolean | null;
+  /** A clock of the day was made on a badge reader with the employee's PIN. */
+  pinClock?: boolean | null;
 }
 
 export interface TimesheetRow {
