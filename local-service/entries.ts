@@ -124,7 +124,10 @@ export function distanceText(metres: number): string {
  * position, the texts say why, so that a line built from them shows no gap.
  */
 export function gpsTexts(event: TimeEventRow): { gpsDistance: string; gpsAccuracy: string } {
-  if (event.source === 'kiosk') return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  // The shared reader is fixed at its place: badge and PIN clocks there carry no position.
+  if (event.source === 'kiosk' || event.source === 'pin') {
+    return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  }
   if (event.gps_status === 'manual') return { gpsDistance: 'Saisie manuelle', gpsAccuracy: 'sans objet' };
   const missing: Record<string, string> = { missing: 'Position absente', unknown: 'Lieu sans coordonnées' };
   return {
