@@ -57,16 +57,20 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
   throw new Error(`local service did not start:\n${output()}`);
 }
 
-/** A fresh local service (own temporary database) for one test, serving the built preview. */
+/**
+ * A fresh local service (own temporary database) for one test, serving the built preview. `root`:
+ * the checkout whose local-service/ runs (a benchmark may measure an older one).
+ */
 export async function startLocalService(
   env: Record<string, string> = {},
+  root = path.resolve(__dirname, '..'),
 ): Promise<LocalService & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
+    cwd: root,
     env: {
       ...process.env,
       ORV_PORT: String(port),

@@ -24,10 +24,26 @@ export function groupByDay(events: TimeEventRow[]): Map<string, TimeEventRow[]> 
   return days;
 }
 
+/** How bad a GPS verdict is for the day's warning: the worst one of the day is shown. */
+export function gpsRank(status: string): number {
+  return GPS_RANK[status] ?? 3;
+}
+
+/** The first event of the day with the worst GPS verdict. */
 function worstGpsEvent(events: TimeEventRow[]): TimeEventRow {
   return events.reduce((worst, event) =>
-    (GPS_RANK[event.gps_status] ?? 3) > (GPS_RANK[worst.gps_status] ?? 3) ? event : worst,
+    gpsRank(event.gps_status) > gpsRank(worst.gps_status) ? event : worst,
   );
+}
+
+/** What a day's warning needs of its events beyond the fold. */
+export interface DayWarnings {
+  /** The worst GPS verdict of the day and its distance. */
+  worstGps: { status: string; distance: number | null };
+  /** Some clock of the day was sent from the offline queue. */
+  offline: boolean;
+  /** Some clock of the day came with a position the phone marked as simulated. */
+  mocked: boolean;
 }
 
 /** Where a working day stands with the employer: refused as soon as one clock is, approved once all are. */
@@ -56,18 +72,32 @@ export const hasMockedPosition = (events: readonly { gps_mocked?: number }[]) =>
 
 /** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
 export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: boolean): string {
+  const worst = worstGpsEvent(events);
+  return warningText(
+    {
+      worstGps: { status: worst.gps_status, distance: worst.gps_distance_m },
+      offline: events.some((e) => e.offline_queued),
+      mocked: hasMockedPosition(events),
+    },
+    fold,
+    leftOpen,
+  );
+}
+
+/** The same warning from what the day's kept state holds (timeEvents.ts). */
+export function warningText(warnings: DayWarnings, fold: DayFold, leftOpen: boolean): string {
   const parts: string[] = [];
   if (leftOpen && fold.phase === 'working') parts.push('Fin de journée manquante');
   if (leftOpen && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
   // Whatever the distance says: the position it was measured from proves nothing.
-  if (hasMockedPosition(events)) parts.push(MOCKED_POSITION_ANOMALY);
-  const worst = worstGpsEvent(events);
-  if (worst.gps_status === 'outside') {
-    parts.push(worst.gps_distance_m !== null ? `Hors zone GPS (${worst.gps_distance_m} m)` : 'Hors zone GPS');
-  } else if (worst.gps_status === 'missing') parts.push('GPS absent');
-  else if (worst.gps_status === 'unknown') parts.push('Lieu GPS non configuré');
-  else if (worst.gps_status === 'pending') parts.push('Précision GPS insuffisante');
-  if (events.some((e) => e.offline_queued)) parts.push('Pointage hors ligne à vérifier');
+  if (warnings.mocked) parts.push(MOCKED_POSITION_ANOMALY);
+  const { status, distance } = warnings.worstGps;
+  if (status === 'outside') {
+    parts.push(distance !== null ? `Hors zone GPS (${distance} m)` : 'Hors zone GPS');
+  } else if (status === 'missing') parts.push('GPS absent');
+  else if (status === 'unknown') parts.push('Lieu GPS non configuré');
+  else if (status === 'pending') parts.push('Précision GPS insuffisante');
+  if (warnings.offline) parts.push('Pointage hors ligne à vérifier');
   return parts.join('; ');
 }
 

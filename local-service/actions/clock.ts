@@ -1,5 +1,5 @@
 import { currentMembership } from '../auth';
-import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
+import { isEventType, nextEventFor, type EventType } from '../dayRules';
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
@@ -7,9 +7,10 @@ import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
-  eventsOfDay,
   findByClientEventId,
   insertTimeEvent,
+  phaseAt,
+  placementRefusalAt,
   workingDayAt,
   type NewTimeEvent,
 } from '../timeEvents';
@@ -92,12 +93,18 @@ export function recordChecked(
     const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, event.accountId, event.organizationId, at);
     // A month both sides signed takes no clock, live or sent late from a phone's queue.
     refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
-    const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
     const eventType =
       event.eventType === 'auto'
-        ? nextEventFor(foldDay(events.filter((e) => Date.parse(e.happened_at) <= at.getTime())).phase)
+        ? nextEventFor(phaseAt(ctx.db, event.accountId, event.organizationId, day, event.happenedAt))
         : event.eventType;
-    const refusal = placementRefusal(events, eventType, event.happenedAt);
+    const refusal = placementRefusalAt(
+      ctx.db,
+      event.accountId,
+      event.organizationId,
+      day,
+      eventType,
+      event.happenedAt,
+    );
     if (refusal) throw conflict(refusal);
     const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, eventType, dayKey: day });
     afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);

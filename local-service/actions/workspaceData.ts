@@ -1,15 +1,15 @@
 import { allMemberships, currentMemberships } from '../auth';
-import { foldDay } from '../dayRules';
+import { foldOfTally } from '../dayRules';
 import { dayKey, formatMinutes, frenchDate, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { forbidden } from '../errors';
-import { dayAnomaly, summarizeDays, type EntryOwner } from '../entries';
+import { summarizeDays, warningText, type EntryOwner } from '../entries';
 import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import { frenchMonth, monthSheet, shiftMonthKey } from '../sheets';
 import { lockedPeriods } from '../signatures';
 import { correctedDays } from '../corrections';
-import { eventsBetween, eventsOfDay, previousClockedDay, workingDayAt } from '../timeEvents';
+import { dayState, eventsBetween, phaseAt, previousClockedDay, workingDayAt } from '../timeEvents';
 import { resolveScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -41,14 +41,15 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
     };
   }
   const { day } = currentDay(ctx, accountId, organizationId);
-  const events = eventsOfDay(ctx.db, accountId, organizationId, day);
-  const fold = foldDay(events);
+  // The day's kept state and two index reads: the cost does not grow with the day's events.
+  const state = dayState(ctx.db, accountId, organizationId, day);
+  const fold = foldOfTally(state.tally);
   const anomalies: string[] = [];
-  if (events.length) anomalies.push(dayAnomaly(events, fold, false));
+  if (state.count) anomalies.push(warningText(state, fold, false));
   const previous = previousClockedDay(ctx.db, accountId, organizationId, day);
   if (previous) {
-    const previousFold = foldDay(eventsOfDay(ctx.db, accountId, organizationId, previous));
-    if (previousFold.phase === 'working' || previousFold.phase === 'paused') {
+    const previousPhase = phaseAt(ctx.db, accountId, organizationId, previous);
+    if (previousPhase === 'working' || previousPhase === 'paused') {
       anomalies.push(`Fin de journée manquante le ${frenchDate(previous)}`);
     }
   }
@@ -60,7 +61,7 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
     anomaly: anomalies.filter(Boolean).join('; '),
     day,
     organizationId,
-    eventCount: events.length,
+    eventCount: state.count,
   };
 }
 

@@ -163,10 +163,7 @@ export function registerInvitationPages(app: FastifyInstance, context: WebContex
           },
         );
       }
-      newAccount = {
-        fullName: name,
-        passwordHash: await hashPassword(chosen.password, settings.passwordHashCost),
-      };
+      newAccount = { fullName: name, passwordHash: await hashPassword(chosen.password, settings.passwordHashCost) };
     }
     const accountId = acceptInvitation(db, settings, invitation, newAccount);
     if (accountId === null) {
