@@ -56,6 +56,16 @@ export interface DayReview {
   rejectionReason: string;
 }
 
+/**
+ * A sheet row's status as shown: no exact comparison reads it, only the phone's colour words
+ * ("valide" is forest, "refus" coral, "attente" amber), so the approved one keeps that spelling.
+ */
+export const ROW_STATUS: Record<ReviewCode, string> = {
+  approved: 'Valide',
+  pending: 'En attente',
+  rejected: 'Refusée',
+};
+
 export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   const refused = events.find((e) => e.status === 'refuse');
   if (refused) return { status: 'refuse', code: 'rejected', rejectionReason: refused.rejection_reason };
@@ -93,7 +103,7 @@ export function warningText(warnings: DayWarnings, fold: DayFold, leftOpen: bool
   if (warnings.mocked) parts.push(MOCKED_POSITION_ANOMALY);
   const { status, distance } = warnings.worstGps;
   if (status === 'outside') {
-    parts.push(distance !== null ? `Hors zone GPS (${distance} m)` : 'Hors zone GPS');
+    parts.push(distance !== null ? `Hors zone GPS (${distanceText(distance)})` : 'Hors zone GPS');
   } else if (status === 'missing') parts.push('GPS absent');
   else if (status === 'unknown') parts.push('Lieu GPS non configuré');
   else if (status === 'pending') parts.push('Précision GPS insuffisante');
@@ -101,7 +111,30 @@ export function warningText(warnings: DayWarnings, fold: DayFold, leftOpen: bool
   return parts.join('; ');
 }
 
-const metres = (value: number | null) => (value === null ? '' : `${Math.round(value)} m`);
+/** A distance or an accuracy as people read it: "35 m", "1,2 km", "14 km". */
+export function distanceText(metres: number): string {
+  const rounded = Math.round(metres);
+  if (rounded < 1000) return `${rounded} m`;
+  const km = rounded / 1000;
+  return km >= 10 ? `${Math.round(km)} km` : `${km.toFixed(1).replace(/\.0$/, '').replace('.', ',')} km`;
+}
+
+/**
+ * The distance and the accuracy of a day's worst clock, never empty: where a clock has no
+ * position, the texts say why, so that a line built from them shows no gap.
+ */
+export function gpsTexts(event: TimeEventRow): { gpsDistance: string; gpsAccuracy: string } {
+  if (event.source === 'kiosk') return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  if (event.gps_status === 'manual') return { gpsDistance: 'Saisie manuelle', gpsAccuracy: 'sans objet' };
+  const missing: Record<string, string> = { missing: 'Position absente', unknown: 'Lieu sans coordonnées' };
+  return {
+    gpsDistance:
+      event.gps_distance_m !== null
+        ? distanceText(event.gps_distance_m)
+        : (missing[event.gps_status] ?? 'Distance inconnue'),
+    gpsAccuracy: event.gps_accuracy !== null ? distanceText(event.gps_accuracy) : 'non mesurée',
+  };
+}
 
 export interface EntryOwner {
   id: number;
@@ -140,11 +173,10 @@ export function summarizeDays(
       hours: formatMinutes(Math.floor(fold.workSeconds / 60)),
       breakHours: formatMinutes(Math.floor(fold.breakSeconds / 60)),
       eventCount: dayEvents.length,
-      site: first.site_name,
+      site: first.site_name || 'Lieu non renseigné',
       workType: first.work_type,
       gpsStatus: worst.gps_status,
-      gpsDistance: metres(worst.gps_distance_m),
-      gpsAccuracy: metres(worst.gps_accuracy),
+      ...gpsTexts(worst),
       anomaly: dayAnomaly(dayEvents, fold, day !== currentOpenDay),
       status: review.status,
       locked: false,
@@ -233,7 +265,7 @@ export function timesheetRows(
               (opening.person_id ? opening.work_type : ''),
             siteId: opening.site_id,
             site: opening.site_name,
-            status: review.status,
+            status: ROW_STATUS[review.code],
             anomaly,
           },
         };

@@ -348,7 +348,6 @@ const MIGRATIONS: string[] = [
   // reader when they forgot their badge (only a hash of each PIN is kept).
   `
   ALTER TABLE time_events ADD COLUMN gps_mocked INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE day_states ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE employee_pins (
     organization_id INTEGER NOT NULL REFERENCES organizations(id),
     account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -357,6 +356,18 @@ const MIGRATIONS: string[] = [
     set_at TEXT NOT NULL,
     PRIMARY KEY (organization_id, account_id)
   );
+  -- The kept day state says whether the day holds such a clock.
+  ALTER TABLE day_states ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
+  DELETE FROM day_states;
+  DROP TRIGGER day_states_on_update;
+  CREATE TRIGGER day_states_on_update
+  AFTER UPDATE OF account_id, organization_id, day_key, event_type, happened_at, gps_status, gps_distance_m,
+    offline_queued, gps_mocked ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
   `,
 ];
 

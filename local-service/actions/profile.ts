@@ -5,6 +5,7 @@ import { readImageDataUrl } from '../images';
 import { hashPassword, newPasswordRefusal, randomToken } from '../passwords';
 import { canSelfClock, roleGroup } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
+import { frenchDateTime } from '../dates';
 import { recentSecurityEvents, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { fullNameRefusal, optString, reqString, type Body } from '../validate';
 import { verifyCredentials } from './session';
@@ -76,10 +77,11 @@ export function profileOverview(ctx: ActionContext) {
       status: account.status,
     },
     organization: membership ? organizationRecord(ctx.db, membership) : null,
+    // Shown as received, joined by hyphens: a local French time, and never an empty part.
     securityEvents: recentSecurityEvents(ctx.db, account.id).map((event) => ({
-      createdAt: event.created_at,
+      createdAt: frenchDateTime(event.created_at, ctx.settings.timeZone),
       type: event.type,
-      ip: event.ip,
+      ip: event.ip || 'adresse inconnue',
     })),
   };
 }

@@ -313,7 +313,8 @@ export const workspaceDataActions: ActionTable = {
           name: member.full_name,
           email: member.email,
           role: member.member_role,
-          team: member.member_team,
+          // Shown joined to the name and the status: never an empty part.
+          team: member.member_team || 'Sans équipe',
           status: member.status === 'active' ? 'actif' : 'suspendu',
           hasBadge: member.has_badge === 1,
         })),
