@@ -223,6 +223,8 @@ export interface DaySummary {
   /** Still working or paused: running today, or left without an end. */
   open: boolean;
   corrected: boolean;
+  /** A clock of the day was made on a badge reader with the employee's PIN (a forgotten badge). */
+  pinClock: boolean;
 }
 
 export function timesheetRows(
@@ -317,6 +319,7 @@ export function timesheetRows(
       anomaly,
       open: fold.phase === 'working' || fold.phase === 'paused',
       corrected: lookups.corrected?.has(day) ?? false,
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return { rows, days };
