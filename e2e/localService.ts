@@ -10,6 +10,8 @@ export const DEMO_PASSWORD = 'demo-orv-2026';
 
 export interface LocalService {
   origin: string;
+  /** The service's SQLite file, for the commands that work on it (the owner command). */
+  dbPath: string;
   /** Sends one action to the service as another device would. */
   call(
     action: string,
@@ -68,6 +70,7 @@ export async function startLocalService(
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const dbPath = path.join(dir, 'orv.sqlite');
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
     cwd: root,
@@ -77,7 +80,7 @@ export async function startLocalService(
       ORV_HOST: '127.0.0.1',
       // The service answers and builds its links for this origin only (and the loopback names).
       ORV_PUBLIC_ORIGIN: origin,
-      ORV_DB: path.join(dir, 'orv.sqlite'),
+      ORV_DB: dbPath,
       ORV_WEB_DIR: 'dist-test',
       ORV_ENABLE_TEST_ROUTES: '1',
       ...env,
@@ -99,6 +102,7 @@ export async function startLocalService(
   };
   return {
     origin,
+    dbPath,
     call,
     async tokenFor(email, organizationId) {
       const signIn = await call('signIn', { email, password: DEMO_PASSWORD });

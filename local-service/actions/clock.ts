@@ -2,6 +2,7 @@ import { currentMembership } from '../auth';
 import { isEventType, nextEventFor, type EventType } from '../dayRules';
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { normalizeBadgeCode } from '../badges';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
@@ -287,7 +288,9 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
   optString(body, 'employeeName', 300);
   optString(body, 'employeeEmail', 320);
 
-  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ?').get(token) as SiteRow | undefined;
+  // A replaced code matches no place any more; an archived place's code is refused too.
+  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ? AND archived_at IS NULL').get(token) as
+    SiteRow | undefined;
   if (!site) throw notFound('QR Code inconnu ou désactivé.');
   if (named !== undefined && named !== site.organization_id) {
     throw forbidden("Ce QR Code appartient à un autre espace que l'espace choisi.");
@@ -326,6 +329,16 @@ interface BadgeOwner extends AccountRow {
   badge_organization_id: number;
 }
 
+function suspendedIn(ctx: ActionContext, accountId: number, organizationId: number): boolean {
+  return Boolean(
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ? AND active = 1 AND suspended_at IS NOT NULL',
+      )
+      .get(accountId, organizationId),
+  );
+}
+
 function badgeOwner(ctx: ActionContext, organizationId: number, token: string): BadgeOwner {
   const owner = ctx.db
     .prepare(
@@ -335,6 +348,9 @@ function badgeOwner(ctx: ActionContext, organizationId: number, token: string): 
     .get(organizationId, token) as BadgeOwner | undefined;
   if (!owner) throw notFound('Badge inconnu ou désactivé dans cet espace.');
   const membership = currentMembership(ctx.db, owner.id, organizationId);
+  if (!membership && owner.status === 'active' && suspendedIn(ctx, owner.id, organizationId)) {
+    throw forbidden(`L'accès de ${owner.full_name} à cet espace est suspendu : pointage refusé.`);
+  }
   if (!membership || owner.status !== 'active') {
     throw forbidden('Ce badge appartient à une personne qui ne fait plus partie de cet espace.');
   }
@@ -429,7 +445,8 @@ export function recordKioskClock(
 
 function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
-  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
+  // Badge codes are kept in capitals, as the pages give them.
+  const token = normalizeBadgeCode(reqString(body, 'badgeToken', 300));
   if (!token) throw badRequest('Code badge manquant.');
   const deviceToken = optString(body, 'deviceToken', 300);
   if (deviceToken !== undefined) {

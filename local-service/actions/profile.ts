@@ -22,11 +22,13 @@ function organizationCounts(db: Db, organizationId: number) {
   const members = db
     .prepare(
       `SELECT m.role FROM memberships m JOIN accounts a ON a.id = m.account_id
-       WHERE m.organization_id = ? AND m.active = 1 AND a.status = 'active'`,
+       WHERE m.organization_id = ? AND m.active = 1 AND m.suspended_at IS NULL AND a.status = 'active'`,
     )
     .all(organizationId) as Array<{ role: string }>;
   const sites = db
-    .prepare('SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL AND archived_at IS NULL',
+    )
     .get(organizationId) as { n: number };
   return {
     members: members.length,

@@ -9,6 +9,7 @@ import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
+import { suspendedEverywhere } from '../members';
 import { issuePasswordLink, passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -55,6 +56,8 @@ export function sessionReply(db: Db, account: AccountRow, organizationId: number
 }
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
+export const SUSPENDED_MEMBER =
+  'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
 function tooManyTries(waitMs: number): ServiceError {
   const { seconds, shown } = waitText(waitMs);
@@ -88,6 +91,7 @@ export async function verifyCredentials(
   if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
   ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
+  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 

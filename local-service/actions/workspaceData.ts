@@ -108,11 +108,11 @@ export function interventionRecord(row: InterventionRow) {
 }
 
 export function sitesOf(db: Db, organizationId: number, accountId: number): SiteRow[] {
-  // Personal places are visible to the account that saved them only.
+  // Personal places are visible to the account that saved them only; archived places to nobody.
   return db
     .prepare(
       `SELECT * FROM sites WHERE organization_id = ? AND (personal_account_id IS NULL OR personal_account_id = ?)
-       ORDER BY id`,
+       AND archived_at IS NULL ORDER BY id`,
     )
     .all(organizationId, accountId) as SiteRow[];
 }
@@ -247,13 +247,18 @@ const EMPTY_FOR_NO_WORKSPACE = <T extends string>(member: T) => ({ [member]: [] 
 function teamMembers(db: Db, organizationId: number) {
   const members = db
     .prepare(
-      `SELECT a.*, m.role AS member_role, m.team AS member_team,
+      `SELECT a.*, m.role AS member_role, m.team AS member_team, m.suspended_at AS member_suspended_at,
         EXISTS (SELECT 1 FROM badges b WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS has_badge
        FROM memberships m JOIN accounts a ON a.id = m.account_id
        WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
     )
     .all(organizationId) as Array<
-    AccountRow & { member_role: string; member_team: string; has_badge: number }
+    AccountRow & {
+      member_role: string;
+      member_team: string;
+      member_suspended_at: string | null;
+      has_badge: number;
+    }
   >;
   // Accountants and read-only viewers have no hours of their own to clock or sign.
   return members.filter((member) => canSelfClock(member.member_role));
@@ -315,7 +320,7 @@ export const workspaceDataActions: ActionTable = {
           role: member.member_role,
           // Shown joined to the name and the status: never an empty part.
           team: member.member_team || 'Sans équipe',
-          status: member.status === 'active' ? 'actif' : 'suspendu',
+          status: member.status === 'active' && !member.member_suspended_at ? 'actif' : 'suspendu',
           hasBadge: member.has_badge === 1,
         })),
       };

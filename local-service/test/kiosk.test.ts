@@ -108,12 +108,12 @@ describe('management pages', () => {
     }
   });
 
-  test('an employee or an accountant gets a French 403', async () => {
-    for (const email of ['salarie@demo.orv', 'comptable@demo.orv']) {
-      const cookie = await service.webSignIn(email);
-      const reply = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
-      assert.equal(reply.statusCode, 403, email);
-      assert.match(reply.body, /réservée aux propriétaires et administrateurs/);
+  test('an employee gets a French 403', async () => {
+    const cookie = await service.webSignIn('salarie@demo.orv');
+    for (const url of ['/etablissements', '/salaries']) {
+      const reply = await service.app.inject({ method: 'GET', url, headers: { cookie } });
+      assert.equal(reply.statusCode, 403, url);
+      assert.match(reply.body, /Accès refusé/);
       assert.match(reply.body, /lang="fr"/);
     }
   });
@@ -141,20 +141,20 @@ describe('management pages', () => {
     const cookie = await service.webSignIn('patron@demo.orv');
     const page = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1];
-    const organization = /name="organization" value="(\d+)"/.exec(page.body)![1];
+    const espace = /name="espace" value="(\d+)"/.exec(page.body)![1];
     const form = { 'content-type': 'application/x-www-form-urlencoded', cookie };
     const forged = await service.app.inject({
       method: 'POST',
       url: '/etablissements/badgeuses',
       headers: form,
-      payload: new URLSearchParams({ csrf: 'faux', organization, label: 'Entrée' }).toString(),
+      payload: new URLSearchParams({ csrf: 'faux', espace, label: 'Entrée' }).toString(),
     });
     assert.equal(forged.statusCode, 403);
     const created = await service.app.inject({
       method: 'POST',
       url: '/etablissements/badgeuses',
       headers: form,
-      payload: new URLSearchParams({ csrf, organization, label: 'Entrée <b>' }).toString(),
+      payload: new URLSearchParams({ csrf, espace, label: 'Entrée <b>' }).toString(),
     });
     assert.equal(created.statusCode, 200);
     assert.match(created.body, /Entrée &#60;b&#62;/, 'names are escaped');
@@ -164,12 +164,20 @@ describe('management pages', () => {
     assert.equal((await kiosk({ deviceToken: code })).status, 200);
 
     const ids = [...after.body.matchAll(/name="device" value="(\d+)"/g)].map((m) => m[1]);
-    const revoked = await service.app.inject({
-      method: 'POST',
-      url: '/etablissements/badgeuses/revoquer',
-      headers: form,
-      payload: new URLSearchParams({ csrf, device: ids[ids.length - 1] }).toString(),
-    });
+    const revoke = (fields: Record<string, string>) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/etablissements/badgeuses/revoquer',
+        headers: form,
+        payload: new URLSearchParams({ csrf, espace, device: ids[ids.length - 1], ...fields }).toString(),
+      });
+    // Asked once more first: nothing is revoked yet.
+    const asked = await revoke({});
+    assert.equal(asked.statusCode, 200);
+    assert.match(asked.body, /ne pourra plus servir de badgeuse/);
+    service.clock.advance(10_000);
+    assert.equal((await kiosk({ deviceToken: code, badgeToken: 'PAT-001' })).status, 200);
+    const revoked = await revoke({ confirmer: 'oui' });
     assert.equal(revoked.statusCode, 303);
     service.clock.advance(10_000);
     const refused = await kiosk({ deviceToken: code, badgeToken: 'RESP-001' });
