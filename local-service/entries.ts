@@ -228,6 +228,8 @@ export interface DaySummary {
   corrected: boolean;
   /** The day's clocks as recorded ("start@2026-03-02T08:00:00.000Z,..."): what a signature binds. */
   clocks: string;
+  /** A clock of the day was made on a badge reader with the employee's PIN (a forgotten badge). */
+  pinClock: boolean;
 }
 
 export function timesheetRows(
@@ -323,6 +325,7 @@ export function timesheetRows(
       open: fold.phase === 'working' || fold.phase === 'paused',
       corrected: lookups.corrected?.has(day) ?? false,
       clocks: dayEvents.map((event) => `${event.event_type}@${event.happened_at}`).join(','),
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return { rows, days };

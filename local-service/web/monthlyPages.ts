@@ -79,8 +79,8 @@ function sheetSection(
     escapeHtml(formatMinutes(line.breakMinutes)),
     escapeHtml(formatMinutes(line.workMinutes)),
     `${escapeHtml(line.status)}${line.corrected ? ' <small>(corrigée)</small>' : ''}${
-      line.reason ? `<br /><small>Motif : ${escapeHtml(line.reason)}</small>` : ''
-    }`,
+      line.pinClock ? ' <small>(code PIN)</small>' : ''
+    }${line.reason ? `<br /><small>Motif : ${escapeHtml(line.reason)}</small>` : ''}`,
     escapeHtml(line.anomaly),
     ...(correcting
       ? [

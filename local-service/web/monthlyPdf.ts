@@ -194,7 +194,8 @@ function needRoom(
 }
 
 function statusText(line: DayLine): string {
-  return line.corrected ? `${line.status} (corrigée)` : line.status;
+  const marks = [line.corrected ? 'corrigée' : '', line.pinClock ? 'code PIN' : ''].filter(Boolean);
+  return marks.length > 0 ? `${line.status} (${marks.join(', ')})` : line.status;
 }
 
 const dayMonth = (day: string) => frenchDate(day).slice(0, 5);
