@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { GpsCheck } from '../clock/geofence';
@@ -171,8 +171,11 @@ describe('QR scanner view', () => {
       };
       return { json: { eventType: 'start', siteName: 'Fournil', gpsStatus: 'inside' } };
     });
-    jestAdvance(3100);
+    // While the alert is open the camera's codes wait; once it is closed another code is handled.
+    camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' });
     await flush();
+    expect(harness.platform.http.bodiesFor('clockWithQrCode')).toHaveLength(0);
+    act(() => harness.platform.alerts.press('OK'));
     camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' });
     await flush();
     expect(harness.platform.http.bodiesFor('clockWithQrCode')[0]).toMatchObject({
@@ -187,11 +190,6 @@ describe('QR scanner view', () => {
     expect(screen.getByTestId('employee.clock.state')).toHaveTextContent('Journée commencée');
   });
 });
-
-function jestAdvance(ms: number): void {
-  // The model's clock and the timers move together, as on a phone.
-  jest.advanceTimersByTime(ms);
-}
 
 describe('position map', () => {
   const check: GpsCheck = {

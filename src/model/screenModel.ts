@@ -37,8 +37,8 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   beginBusy(values?: Partial<V>): () => void;
   /** Runs `work` as one busy operation, unless the screen is busy already: then it returns false. */
   runExclusive(work: () => Promise<void>): Promise<boolean>;
-  /** Shows an alert, unless the screen was closed. */
-  alert(title: string, message?: string): void;
+  /** Shows an alert, unless the screen was closed; `onClosed` runs when its "OK" closes it. */
+  alert(title: string, message?: string, onClosed?: () => void): void;
   now(): number;
   /** The current time as ISO-8601 UTC with milliseconds. */
   nowIso(): string;
@@ -94,8 +94,10 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
       }
       return true;
     },
-    alert: (title, message) => {
-      if (!disposed) options.alerts.show(title, message);
+    alert: (title, message, onClosed) => {
+      if (disposed) return;
+      if (onClosed) options.alerts.show(title, message, [{ text: 'OK', onPress: onClosed }]);
+      else options.alerts.show(title, message);
     },
     now: options.now,
     nowIso: () => new Date(options.now()).toISOString(),
