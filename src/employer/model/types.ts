@@ -55,7 +55,8 @@ export interface EmployerValues extends BusyValues {
   // Derived at every write.
   /** A load, a decision or a signature runs: the busy counter of the kit. */
   refreshing: boolean;
-  workspace: Workspace | null;
+  /** The Session's active workspace (its own member, else the current or first listed one). */
+  workspace: Workspace;
   cesu: boolean;
   permissions: RolePermissions;
   tabs: EmployerTabItem[];
