@@ -29,7 +29,7 @@ test('the platform administrator sees the counts, the lists and the phone journa
   await expectAccessible(page, 'the accounts tab');
   await page.getByTestId('admin.sections.security').click();
   await expect(page.getByTestId('admin.security')).toContainText(
-    /Connexion mobile - admin@demo\.orv - \d{4}-/,
+    /Connexion mobile - admin@demo\.orv - \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/,
   );
   await expect(page.getByTestId('uiLogs.panel')).toContainText('Journaux appli');
   await expectAccessible(page, 'the security tab');

@@ -82,8 +82,8 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
   // Two months back: signed by both, locked, nothing to sign.
   await page.getByTestId('employee.hours.sheets.previous').click();
   await expect(page.getByTestId('employee.hours.sheets.period')).toHaveText(monthKey(now, -2));
-  await expect(page.getByTestId('employee.hours.sheets.sheet.0.locked')).toContainText(
-    'Période verrouillée le',
+  await expect(page.getByTestId('employee.hours.sheets.sheet.0.locked')).toHaveText(
+    /^Période verrouillée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
   );
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.employerSignature')).toContainText('Signée');
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.signEmployee')).toHaveCount(0);

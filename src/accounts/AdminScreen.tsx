@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
 import type { Session } from '../api/records';
+import { formatWireTime } from '../api/times';
 import { useServices } from '../services/ServicesContext';
 import { ListSection } from '../ui/ListSection';
 import { Stat } from '../ui/Stat';
@@ -119,7 +120,7 @@ function AccountsPage() {
 
 function SecurityPage() {
   const events = useModelShallow((s: AdminState) =>
-    listFrom(s.overview?.security).map((e) => listLine(e?.type, e?.email, e?.createdAt)),
+    listFrom(s.overview?.security).map((e) => listLine(e?.type, e?.email, formatWireTime(e?.createdAt))),
   );
   return (
     <>

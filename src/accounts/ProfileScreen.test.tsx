@@ -54,7 +54,7 @@ describe('ProfileScreen', () => {
     });
     expect(screen.queryByTestId('profile.logoBlock')).toBeNull();
     expect(screen.getByText('Historique des connexions')).toBeTruthy();
-    expect(screen.getByText('2026-03-11T09:00:00.000Z - Connexion mobile - 127.0.0.1')).toBeTruthy();
+    expect(screen.getByText('11/03/2026 à 10:00 - Connexion mobile - 127.0.0.1')).toBeTruthy();
     expect(screen.getByText('Rôle : employee')).toBeTruthy();
     expect(screen.getByText('Type : professional')).toBeTruthy();
     expect(screen.getByText('Version installée : 0.1.86')).toBeTruthy();

@@ -99,8 +99,9 @@ test('security lines join time, type and address, a missing one as nothing', () 
       ],
     }),
   ).toEqual([
-    '2026-03-11T09:00:00.000Z - Connexion mobile - 127.0.0.1',
-    '2026-03-10T09:00:00.000Z - Connexion web - ',
+    // Local time (the tests run in Europe/Paris), in French form.
+    '11/03/2026 à 10:00 - Connexion mobile - 127.0.0.1',
+    '10/03/2026 à 10:00 - Connexion web - ',
   ]);
   expect(securityEventLines(null)).toEqual([]);
 });

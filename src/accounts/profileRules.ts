@@ -1,5 +1,6 @@
 // What the profile screen decides from what it holds: limits, image addresses, rights, lines.
 import type { ProfileOverview } from '../api/records';
+import { formatWireTime } from '../api/times';
 
 /** Decoded image bytes the service takes. */
 export const UPLOAD_LIMIT_BYTES = 1048576;
@@ -73,5 +74,5 @@ export function listLine(...values: unknown[]): string {
 
 export function securityEventLines(overview: ProfileOverview | null): string[] {
   const events = Array.isArray(overview?.securityEvents) ? overview.securityEvents : [];
-  return events.map((event) => listLine(event?.createdAt, event?.type, event?.ip));
+  return events.map((event) => listLine(formatWireTime(event?.createdAt), event?.type, event?.ip));
 }

@@ -15,6 +15,7 @@ import {
 
 import type { CesuGroup, Timesheet, TimesheetRow } from '../api/records';
 import { textOf } from '../api/records';
+import { formatWireTime } from '../api/times';
 import { Button } from '../ui/Button';
 import { ACTIVE_BOX, colors, PLAIN_BOX, styles, toneColor } from '../ui/theme';
 import { monthLabel } from './months';
@@ -201,7 +202,7 @@ export const TimesheetCard = memo(function TimesheetCard({
   const locked = sheet.locked === true;
   const employeeSigned = sheet.employeeSigned === true;
   const employerSigned = sheet.employerSigned === true;
-  const lockedAt = textOf(sheet.lockedAt);
+  const lockedAt = formatWireTime(sheet.lockedAt);
   const address = textOf(sheet.address);
   const absences = typeof sheet.absences === 'number' ? sheet.absences : 0;
   const offerEmployee = canSignEmployee && !employeeSigned && !locked && onSignEmployee !== undefined;
