@@ -74,6 +74,10 @@ test('the password change refuses a wrong current password, needs 10 characters,
   const current = page.getByTestId('profile.currentPassword');
   const next = page.getByTestId('profile.newPassword');
   const button = page.getByTestId('profile.changePassword');
+  // The rule is there before the first key, and the field is described by it.
+  const rule = page.getByTestId('profile.newPassword.hint');
+  await expect(rule).toHaveText('Au moins 10 caractères.');
+  await expect(next).toHaveAttribute('aria-describedby', 'profile.newPassword.hint');
   await current.fill('pas-le-bon-mot');
   await next.fill('nouveau-mot-2026');
   await button.click();
@@ -83,8 +87,10 @@ test('the password change refuses a wrong current password, needs 10 characters,
   await current.fill(DEMO_PASSWORD);
   await next.fill('123456789');
   await expect(button).toBeDisabled();
+  await expect(rule).toHaveText('Au moins 10 caractères : encore 1 à saisir.');
   await next.fill('nouveau-mot-2026');
   await expect(button).toBeEnabled();
+  await expect(rule).toHaveText('Au moins 10 caractères : longueur suffisante.');
   await button.click();
   await closeAlert(page, 'Mot de passe modifié', 'Votre nouveau mot de passe est actif.');
   await expect(current).toHaveValue('');

@@ -8,7 +8,7 @@ import { useServices } from '../services/ServicesContext';
 import { Button, ButtonRow } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { ListSection } from '../ui/ListSection';
-import { styles } from '../ui/theme';
+import { styles, toneColor } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
 import { createProfileModel, type ProfileModel, type ProfileState } from './model/profileModel';
 import {
@@ -16,6 +16,7 @@ import {
   canChangePassword,
   canSaveProfile,
   imageDisplayAddress,
+  newPasswordRule,
   securityEventLines,
   type ProfileImageKind,
 } from './profileRules';
@@ -197,6 +198,7 @@ function SecurityCard() {
     busy: s.busy,
   }));
   const { setCurrentPassword, setNewPassword, changePassword } = useActions();
+  const rule = newPasswordRule(next);
   return (
     <View style={styles.card} testID="profile.security">
       <Text style={styles.h2} accessibilityRole="header">
@@ -224,6 +226,8 @@ function SecurityCard() {
         autoComplete="new-password"
         autoCapitalize="none"
         editable={!busy}
+        hint={rule.text}
+        hintColor={toneColor(rule.tone)}
       />
       <Button
         testID="profile.changePassword"
