@@ -96,7 +96,9 @@ test('the owner validates, asks a reason for an anomaly, refuses; the employee s
   await signIn(page, 'salarie@demo.orv');
   await page.getByTestId(`workspaceSelect.open.${martin}`).click();
   await page.getByTestId('employee.tab.history').click();
-  await expect(page.getByTestId('employee.page')).toContainText('Motif : Hors planning : à régulariser.');
+  await expect(page.getByTestId('employee.page.history')).toContainText(
+    'Motif : Hors planning : à régulariser.',
+  );
 });
 
 test('the employer signs the month the employee signed: its days lock', async ({ page, service }) => {

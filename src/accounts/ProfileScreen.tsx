@@ -8,6 +8,7 @@ import { useServices } from '../services/ServicesContext';
 import { Button, ButtonRow } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { ListSection } from '../ui/ListSection';
+import { RefreshButton } from '../ui/RefreshButton';
 import { styles, toneColor } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
 import { createProfileModel, type ProfileModel, type ProfileState } from './model/profileModel';
@@ -72,6 +73,7 @@ export function ProfileScreenView({
 
 function ProfilePage() {
   const loading = useModel((s) => s.loading);
+  const busy = useModel((s) => s.busy);
   const { refresh } = useActions();
   return (
     <ScrollView
@@ -82,6 +84,7 @@ function ProfilePage() {
       focusable
       refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
+      <RefreshButton testID="profile.refresh" disabled={busy} onPress={() => void refresh()} />
       <IdentityCard />
       <SecurityCard />
       <ApplicationCard />
@@ -284,12 +287,14 @@ function OrganizationCard() {
 
 function SignInList() {
   const lines = useModelShallow((s) => securityEventLines(s.overview));
+  const loaded = useModel((s) => s.loaded);
   return (
     <ListSection
       testID="profile.signIns"
       title="Historique des connexions"
       items={lines}
       emptyText="Aucun événement récent."
+      loading={!loaded}
     />
   );
 }

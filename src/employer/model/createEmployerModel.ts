@@ -79,6 +79,8 @@ export function createEmployerModel(deps: EmployerModelDeps): EmployerModel {
     statusLoadedAt: now,
     tab: 'home',
     tabVisit: 0,
+    loaded: false,
+    timesheetsPeriod: '',
     refreshing: false,
     workspace: employerWorkspace(session),
     cesu: isCesuAccount(session),
