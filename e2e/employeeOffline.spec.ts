@@ -94,8 +94,8 @@ test('offline: the clock waits in the phone and is sent once when the network re
   expect(offlineAt >= since).toBe(true);
   expect(await serviceTimeEvents(service, EMAIL, since)).toEqual([]);
 
-  // Let the send time differ from the clock time by more than the rounding of any store.
-  await page.waitForTimeout(1500);
+  // The send time must differ from the clock time by more than the rounding of any store.
+  await expect.poll(() => Date.now() - Date.parse(offlineAt)).toBeGreaterThan(1500);
   const sentFrom = actions.length;
   await context.setOffline(false);
   await expectDrained(page);

@@ -21,6 +21,20 @@ async function queuedClocks(page: Page): Promise<any[]> {
   return readPlainList(page, 'orv_pending_time_events');
 }
 
+/**
+ * Resolves once every queue pass that holds or waits for the queue's locks, in any tab, has ended:
+ * Web Locks grant a name in request order across the origin, so a request made now comes last.
+ * The names are the app's (src/clock/queueStore.ts).
+ */
+async function queuePassesEnded(...pages: Page[]): Promise<void> {
+  for (const p of pages) {
+    await p.evaluate(async (email) => {
+      for (const name of [`orv-offline-queue-pass:${email}`, 'orv-offline-queue-lists'])
+        await navigator.locks.request(name, async () => undefined);
+    }, EMAIL);
+  }
+}
+
 test('two tabs of the preview: the queued clocks are sent once when the network returns', async ({
   page,
   context,
@@ -62,9 +76,8 @@ test('two tabs of the preview: the queued clocks are sent once when the network 
   await expect.poll(() => serviceTimeEvents(service, EMAIL, since).then((e) => e.length)).toBe(2);
   await expect(page.getByTestId('employee.clock.pending')).toHaveCount(0);
   expect(await queuedClocks(other)).toEqual([]);
-  // The tab that waited for the other's pass has read the drained queue by now; give a second
-  // send, if any, the time to show.
-  await page.waitForTimeout(1500);
+  // A second send, if any, would come from a pass still running or waiting in either tab.
+  await queuePassesEnded(other, page);
   const events = await serviceTimeEvents(service, EMAIL, since);
   expect(events.map((event) => [event.eventType, event.offlineQueued])).toEqual([
     ['start', true],
@@ -121,8 +134,9 @@ test('two tabs queue clocks offline at the same moment: both are kept and each i
   await expect(page.getByTestId('employee.clock.pending')).toHaveCount(0);
   await expect(other.getByTestId('employee.clock.pending')).toHaveCount(0);
   expect(await queuedClocks(page)).toEqual([]);
-  // Give a second send, if any, the time to show.
-  await page.waitForTimeout(1500);
+  // Each tab showed its list after its own pass; a second send, if any, would come from a pass
+  // still running or waiting.
+  await queuePassesEnded(other, page);
   const events = await serviceTimeEvents(service, EMAIL, since);
   expect(events.map((event) => event.clientEventId).sort()).toEqual(
     queued.map((record) => record.payload.clientEventId).sort(),

@@ -10,6 +10,8 @@ type Fixtures = {
   service: LocalService;
   /** The addresses outside the local service that the page asked for: none, or the test fails. */
   foreignRequests: string[];
+  /** What the pages' Content-Security-Policy blocked: nothing, or the test fails. */
+  policyViolations: string[];
   lastScreenChecked: void;
 };
 
@@ -48,6 +50,28 @@ export const test = base.extend<Fixtures>({
       );
       await use([...foreign]);
       expect([...foreign], 'requests to a host other than the local service').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The preview and the service's pages run under a strict policy; anything it blocks is a fault
+  // of the policy or of the page, seen in every journey.
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__orvPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __orvPolicyViolation(text: string): void })
+            .__orvPolicyViolation;
+          report(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'what the Content-Security-Policy blocked').toEqual([]);
     },
     { auto: true },
   ],

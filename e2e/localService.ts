@@ -71,6 +71,8 @@ export async function startLocalService(
       ...process.env,
       ORV_PORT: String(port),
       ORV_HOST: '127.0.0.1',
+      // The service answers and builds its links for this origin only (and the loopback names).
+      ORV_PUBLIC_ORIGIN: origin,
       ORV_DB: path.join(dir, 'orv.sqlite'),
       ORV_WEB_DIR: 'dist-test',
       ORV_ENABLE_TEST_ROUTES: '1',

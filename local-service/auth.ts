@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { ServiceSettings } from './config';
 import { unauthorized } from './errors';
 import { randomToken, sha256 } from './passwords';
+import { hasPlatformRole, staffRights } from './roles';
 import type { AccountRow, MembershipRow } from './rows';
 
 export interface Caller {
@@ -89,4 +90,42 @@ export function signInWorkspace(db: Db, account: AccountRow): number | null {
   const memberships = currentMemberships(db, account.id);
   const preferred = memberships.find((m) => m.organization_id === account.default_organization_id);
   return (preferred ?? memberships[0])?.organization_id ?? null;
+}
+
+/**
+ * The account of an e-mail address as one workspace knows it: a member, present or past, or someone
+ * who clocked there. An account of another workspace is as unknown as an address without account,
+ * so that no owner (anyone may create a workspace) can test which addresses have an ORV account.
+ */
+export function workspaceAccountByEmail(
+  db: Db,
+  organizationId: number,
+  email: string,
+): AccountRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.* FROM accounts a WHERE lower(a.email) = lower(?) AND (
+         EXISTS (SELECT 1 FROM memberships m WHERE m.account_id = a.id AND m.organization_id = ?)
+         OR EXISTS (SELECT 1 FROM time_events e WHERE e.account_id = a.id AND e.organization_id = ?))`,
+    )
+    .get(email.trim(), organizationId, organizationId) as AccountRow | undefined;
+}
+
+/**
+ * The workspaces whose staff and places pages the account may open, each with its role there:
+ * its current memberships whose role may see them, or, for a platform administrator, every
+ * business with the rights of an administrator.
+ */
+export function staffPageWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
+  if (hasPlatformRole(account.role)) {
+    return db
+      .prepare(
+        `SELECT id AS organization_id, name AS organization_name, kind AS organization_kind,
+           'platform' AS relation_type, 'platform_admin' AS role, '' AS team, 1 AS active, created_at AS joined_at,
+           NULL AS left_at
+         FROM organizations WHERE status = 'active' AND kind <> 'personal' ORDER BY name, id`,
+      )
+      .all() as MembershipRow[];
+  }
+  return currentMemberships(db, account.id).filter((m) => staffRights(m.role).viewStaff);
 }

@@ -64,6 +64,17 @@ export function localTime(date: Date, timeZone: string): string {
   return `${pad2(p.hour)}:${pad2(p.minute)}`;
 }
 
+/**
+ * How a moment is shown to people: "26/12/2026 à 06:49" in the service's time zone; empty for
+ * a text that names no instant.
+ */
+export function frenchDateTime(iso: string | null | undefined, timeZone: string): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  return `${frenchDate(dayKey(at, timeZone))} à ${localTime(at, timeZone)}`;
+}
+
 /** The instant at which the local wall clock shows the given time (DST gaps move forward). */
 export function localToUtc(
   timeZone: string,

@@ -109,3 +109,31 @@ export function placementRefusal(events: TimedEvent[], event: EventType, happene
   }
   return null;
 }
+
+const EVENT_NAMES: Record<EventType, string> = {
+  start: 'un début de journée',
+  pause: 'une pause',
+  resume: 'une reprise',
+  end: 'une fin de journée',
+};
+
+/**
+ * Why a whole day's events (in time order) cannot be the day's: the same order rule as a clock,
+ * run over every event from the first. Null when the day holds together.
+ */
+export function sequenceRefusal(events: TimedEvent[]): string | null {
+  let phase: DayPhase = 'none';
+  for (const event of events) {
+    if (!isEventType(event.event_type)) continue;
+    const type = event.event_type;
+    if (!isAllowed(type, phase)) {
+      if (type === 'start') return 'deux débuts de journée sans fin de journée entre eux';
+      if (phase === 'none') return `${EVENT_NAMES[type]} avant le début de la journée`;
+      if (phase === 'ended') return `${EVENT_NAMES[type]} après la fin de journée`;
+      if (type === 'pause') return 'deux pauses sans reprise entre elles';
+      return 'une reprise sans pause avant elle';
+    }
+    phase = phaseAfter(type);
+  }
+  return null;
+}

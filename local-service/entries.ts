@@ -1,10 +1,18 @@
 import { foldDay, type DayFold } from './dayRules';
-import { formatMinutes, frenchDate, isoWeekday, localTime } from './dates';
+import { formatMinutes, frenchDate, isoWeekday, localTime, shiftDayKey } from './dates';
 import type { TimeEventRow } from './rows';
 
 /** How the service summarises clock events: one TimeEntry per working day, timesheet rows per client and place. */
 
-const GPS_RANK: Record<string, number> = { inside: 1, pending: 2, unknown: 3, missing: 4, outside: 5 };
+// A clock added by a correction has no position of its own ("manual"): it never makes a day's GPS worse.
+const GPS_RANK: Record<string, number> = {
+  manual: 0,
+  inside: 1,
+  pending: 2,
+  unknown: 3,
+  missing: 4,
+  outside: 5,
+};
 
 export function groupByDay(events: TimeEventRow[]): Map<string, TimeEventRow[]> {
   const days = new Map<string, TimeEventRow[]>();
@@ -22,11 +30,22 @@ function worstGpsEvent(events: TimeEventRow[]): TimeEventRow {
   );
 }
 
-export function dayReviewStatus(events: TimeEventRow[]): { status: string; rejectionReason: string } {
+/** Where a working day stands with the employer: refused as soon as one clock is, approved once all are. */
+export type ReviewCode = 'approved' | 'pending' | 'rejected';
+
+export interface DayReview {
+  /** The wire value the phone compares exactly ("valide", "refuse", "en attente"). */
+  status: string;
+  code: ReviewCode;
+  rejectionReason: string;
+}
+
+export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   const refused = events.find((e) => e.status === 'refuse');
-  if (refused) return { status: 'refuse', rejectionReason: refused.rejection_reason };
-  if (events.every((e) => e.status === 'valide')) return { status: 'valide', rejectionReason: '' };
-  return { status: 'en attente', rejectionReason: '' };
+  if (refused) return { status: 'refuse', code: 'rejected', rejectionReason: refused.rejection_reason };
+  if (events.every((e) => e.status === 'valide'))
+    return { status: 'valide', code: 'approved', rejectionReason: '' };
+  return { status: 'en attente', code: 'pending', rejectionReason: '' };
 }
 
 /** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
@@ -58,6 +77,7 @@ export function summarizeDays(
   owner: EntryOwner,
   timeZone: string,
   currentOpenDay: string | null,
+  corrected: ReadonlySet<string> = new Set(),
 ): Record<string, unknown>[] {
   const entries: Record<string, unknown>[] = [];
   for (const [day, dayEvents] of groupByDay(events)) {
@@ -76,8 +96,9 @@ export function summarizeDays(
       name: owner.fullName,
       employeeEmail: owner.email,
       day,
-      // The last piece names the last event of the day ("end" once the day is closed).
-      period: `${frenchDate(day)} ${span} - ${last.event_type}`,
+      // The last piece names the last event of the day ("end" once the day is closed); a day an
+      // employer corrected says so before it.
+      period: `${frenchDate(day)} ${span}${corrected.has(day) ? ' (corrigée)' : ''} - ${last.event_type}`,
       hours: formatMinutes(Math.floor(fold.workSeconds / 60)),
       breakHours: formatMinutes(Math.floor(fold.breakSeconds / 60)),
       eventCount: dayEvents.length,
@@ -91,6 +112,7 @@ export function summarizeDays(
       locked: false,
       rejectionReason: review.rejectionReason,
       toVerify: dayEvents.some((e) => e.to_verify === 1),
+      corrected: corrected.has(day),
     });
   }
   return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
@@ -99,6 +121,8 @@ export function summarizeDays(
 export interface RowLookups {
   personName(id: number | null): { name: string; place: string } | null;
   interventionTitle(id: number | null): string | null;
+  /** Days an employer corrected. */
+  corrected?: ReadonlySet<string>;
 }
 
 interface RowAccumulator {
@@ -111,14 +135,31 @@ interface RowAccumulator {
  * Timesheet rows: each work segment counts for the client, intervention and place of the clock that
  * opened it; a pause counts for the segment it interrupts.
  */
+/** One working day of a month as the exports and the signing rules read it. */
+export interface DaySummary {
+  day: string;
+  /** The persons (or, without one, the places) worked for, in order of first clock. */
+  places: string[];
+  /** First start and, once the day is ended, its last event (ISO-8601 UTC). */
+  start: string | null;
+  end: string | null;
+  workMinutes: number;
+  breakMinutes: number;
+  review: ReviewCode;
+  rejectionReason: string;
+  anomaly: string;
+  /** Still working or paused: running today, or left without an end. */
+  open: boolean;
+  corrected: boolean;
+}
+
 export function timesheetRows(
   events: TimeEventRow[],
   lookups: RowLookups,
   currentOpenDay: string | null,
-): { rows: Record<string, unknown>[]; workMinutesByDay: Map<string, number>; breakMinutes: number } {
+): { rows: Record<string, unknown>[]; days: DaySummary[] } {
   const rows: Record<string, unknown>[] = [];
-  const workMinutesByDay = new Map<string, number>();
-  let breakMinutesTotal = 0;
+  const days: DaySummary[] = [];
   for (const [day, dayEvents] of groupByDay(events)) {
     const fold = foldDay(dayEvents);
     const anomaly = dayAnomaly(dayEvents, fold, day !== currentOpenDay);
@@ -180,33 +221,66 @@ export function timesheetRows(
       if (event.event_type === 'start') rowFor(event);
     }
     let dayMinutes = 0;
+    let dayBreak = 0;
+    const places: string[] = [];
     for (const { row, workSeconds, breakSeconds } of byKey.values()) {
       const minutes = Math.floor(workSeconds / 60);
+      const pause = Math.floor(breakSeconds / 60);
       dayMinutes += minutes;
-      breakMinutesTotal += Math.floor(breakSeconds / 60);
-      rows.push({
-        ...row,
-        hours: formatMinutes(minutes),
-        break: formatMinutes(Math.floor(breakSeconds / 60)),
-      });
+      dayBreak += pause;
+      const place = String(row.person || row.site || '');
+      if (place !== '' && !places.includes(place)) places.push(place);
+      rows.push({ ...row, hours: formatMinutes(minutes), break: formatMinutes(pause) });
     }
-    workMinutesByDay.set(day, dayMinutes);
+    const firstStart = dayEvents.find((e) => e.event_type === 'start');
+    days.push({
+      day,
+      places,
+      start: firstStart?.happened_at ?? null,
+      end: fold.phase === 'ended' ? dayEvents[dayEvents.length - 1].happened_at : null,
+      workMinutes: dayMinutes,
+      breakMinutes: dayBreak,
+      review: review.code,
+      rejectionReason: review.rejectionReason,
+      anomaly,
+      open: fold.phase === 'working' || fold.phase === 'paused',
+      corrected: lookups.corrected?.has(day) ?? false,
+    });
   }
-  return { rows, workMinutesByDay, breakMinutes: breakMinutesTotal };
+  return { rows, days };
 }
 
 const WEEKLY_MINUTES = 35 * 60;
 
-/** Minutes above 35 hours in each calendar week (Monday to Sunday) of the days given. */
-export function overtimeMinutes(workMinutesByDay: Map<string, number>): number {
+/** The Monday (YYYY-MM-DD) of the civil week holding the day. */
+export function weekOf(day: string): string {
+  return shiftDayKey(day, 1 - isoWeekday(day));
+}
+
+export interface WeekTotal {
+  /** Monday of the week. */
+  week: string;
+  /** Worked minutes of the month's days of that week that count (approved and pending). */
+  minutes: number;
+  overtime: number;
+}
+
+/** Hours count once approved or still pending; a refused day counts for nothing. */
+export const countsInTotal = (day: Pick<DaySummary, 'review'>) => day.review !== 'rejected';
+
+/**
+ * Minutes above 35 hours in each civil week (Monday to Sunday) of the month's days, in week
+ * order; refused days count for nothing.
+ */
+export function weekTotals(days: readonly DaySummary[]): WeekTotal[] {
   const weeks = new Map<string, number>();
-  for (const [day, minutes] of workMinutesByDay) {
-    const [year, month, date] = day.split('-').map(Number);
-    const monday = new Date(Date.UTC(year, month - 1, date - (isoWeekday(day) - 1)));
-    const key = monday.toISOString().slice(0, 10);
-    weeks.set(key, (weeks.get(key) ?? 0) + minutes);
+  for (const day of [...days].sort((a, b) => a.day.localeCompare(b.day))) {
+    const key = weekOf(day.day);
+    weeks.set(key, (weeks.get(key) ?? 0) + (countsInTotal(day) ? day.workMinutes : 0));
   }
-  let overtime = 0;
-  for (const minutes of weeks.values()) overtime += Math.max(0, minutes - WEEKLY_MINUTES);
-  return overtime;
+  return [...weeks].map(([week, minutes]) => ({
+    week,
+    minutes,
+    overtime: Math.max(0, minutes - WEEKLY_MINUTES),
+  }));
 }

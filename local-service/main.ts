@@ -1,13 +1,17 @@
 import path from 'node:path';
 import { REPO_ROOT, settingsFromEnv } from './config';
-import { DEMO_ACCOUNTS } from './seed';
+import { listeningOrigin } from './links';
+import { DEMO_ACCOUNTS, seededWith } from './seed';
 import { KIOSK_CODES } from './seedEmployer';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv(process.env);
+  const configured = settingsFromEnv(process.env);
   const port = Number(process.env.ORV_PORT ?? 8787);
   const host = process.env.ORV_HOST ?? '127.0.0.1';
+  // Without a public origin the service is named by the address it listens on.
+  const settings = { ...configured, publicOrigin: configured.publicOrigin || listeningOrigin(host, port) };
+  const everyInterface = host === '0.0.0.0' || host === '::';
   const dbPath = path.resolve(REPO_ROOT, process.env.ORV_DB ?? '.orv-local/orv.sqlite');
   const webDir = path.resolve(REPO_ROOT, process.env.ORV_WEB_DIR ?? 'dist');
   const app = buildServer({
@@ -22,18 +26,35 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port, host });
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const demo = seededWith(app.orvWeb.db) === 'demo';
   const lines = [
     '',
-    `Service ORV local prêt : http://${shownHost}:${port}`,
+    `Service ORV local prêt : ${listeningOrigin(host, port)}`,
+    `Adresse publique (liens, noms d'hôte acceptés avec localhost) : ${settings.publicOrigin}`,
+    ...(everyInterface && !configured.publicOrigin
+      ? [
+          "Attention : le service écoute sur toutes les interfaces mais ne répond qu'aux noms localhost et 127.0.0.1.",
+          "  Pour un téléphone du réseau, définissez ORV_PUBLIC_ORIGIN=http://<adresse de l'ordinateur>:" +
+            port +
+            '.',
+        ]
+      : []),
     `Base de données : ${dbPath}`,
     `Aperçu web : ${webDir}`,
     `Version annoncée : ${Math.max(settings.latestVersionCode, settings.minimumVersionCode)} (minimum ${settings.minimumVersionCode})`,
+    `Envoi des e-mails : ${settings.smtpUrl ? 'serveur SMTP de ORV_SMTP_URL' : 'aucun serveur SMTP (ORV_SMTP_URL) : les liens sont affichés ici et sur la page'}`,
     '',
-    `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
-    ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
-    '',
-    `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
+    ...(demo
+      ? [
+          `Comptes de démonstration (mot de passe : ${settings.demoPassword}) :`,
+          ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(22)} ${account.what}`),
+          '',
+          `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
+        ]
+      : [
+          'Base sans données de démonstration. Premier propriétaire :',
+          '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
+        ]),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

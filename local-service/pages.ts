@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { REPO_ROOT } from './config';
+import { REPO_ROOT, type ServiceSettings } from './config';
 import { paragraphs, sendPage } from './web/layout';
 
 const TYPES: Record<string, string> = {
@@ -30,16 +31,6 @@ function sendTextPage(reply: FastifyReply, status: number, title: string, texts:
   return sendPage(reply, status, { title, body: paragraphs(texts) });
 }
 
-const WEB_PAGES: Record<string, { title: string; paragraphs: string[] }> = {
-  '/reinitialiser-mot-de-passe': {
-    title: 'Réinitialisation du mot de passe',
-    paragraphs: [
-      'Le service local de démonstration ne change pas les mots de passe depuis le navigateur.',
-      'Les comptes de démonstration utilisent le mot de passe du réglage ORV_DEMO_PASSWORD.',
-    ],
-  },
-};
-
 export const APK_FILE = 'orv-mobile.apk';
 
 /** Resolves a URL path inside the root folder; null for anything that would leave it. */
@@ -58,6 +49,52 @@ function fileInside(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The SHA-256 sources of a page's inline blocks (`<style>…</style>`, `<script>…</script>`), for its policy. */
+export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi');
+  return [...html.matchAll(pattern)].map(
+    (match) => `'sha256-${crypto.createHash('sha256').update(match[1]).digest('base64')}'`,
+  );
+}
+
+/**
+ * The policy of the preview, the page that holds the bearer token: its scripts and styles from this
+ * service only (plus the inline blocks of its own index.html, by hash, and react-native-web's style
+ * sheet, which is filled through the CSSOM), the QR decoder's WebAssembly, images from here and from
+ * the map tile host, requests to this service (or the one the build names), never framed.
+ */
+export function previewPolicy(settings: ServiceSettings, html: string): string {
+  const tiles = ['a', 'b', 'c'].map((sub) => `https://${sub}.${settings.mapTileHost}`).join(' ');
+  const connect = settings.previewServiceOrigin ? ` ${settings.previewServiceOrigin}` : '';
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineHashes(html, 'script')].join(' '),
+    ["style-src 'self'", ...inlineHashes(html, 'style'), EMPTY_STYLE_HASH].join(' '),
+    `img-src 'self' data: blob: ${tiles}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${connect}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * react-native-web adds one empty <style> element and fills it with `insertRule`, which a policy
+ * does not govern; the element itself is allowed by the hash of its empty text.
+ */
+const EMPTY_STYLE_HASH = `'sha256-${crypto.createHash('sha256').update('').digest('base64')}'`;
+
+/** An HTML file of the preview as last read, by modification time, with its policy. */
+interface PreviewIndex {
+  mtimeMs: number;
+  html: string;
+  policy: string;
 }
 
 function sendFile(reply: FastifyReply, file: string, cache: string, forcedType?: string) {
@@ -93,12 +130,24 @@ function isTileAddress(z: string, x: string, file: string): boolean {
   return zoom <= MAX_TILE_ZOOM && Number(x) < count && Number(match[1]) < count;
 }
 
-export function registerPages(app: FastifyInstance, webDir: string, apkDir: string): void {
+export function registerPages(app: FastifyInstance, webDir: string, settings: ServiceSettings): void {
   const root = path.resolve(webDir);
-
-  for (const [route, page] of Object.entries(WEB_PAGES)) {
-    app.get(route, (_request, reply) => sendTextPage(reply, 200, page.title, page.paragraphs));
-  }
+  const apkDir = settings.apkDir;
+  const pages = new Map<string, PreviewIndex>();
+  const sendIndex = (reply: FastifyReply, file: string) => {
+    const mtimeMs = fs.statSync(file).mtimeMs;
+    let index = pages.get(file);
+    if (!index || index.mtimeMs !== mtimeMs) {
+      const html = fs.readFileSync(file, 'utf8');
+      index = { mtimeMs, html, policy: previewPolicy(settings, html) };
+      pages.set(file, index);
+    }
+    return reply
+      .header('content-type', TYPES['.html'])
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', index.policy)
+      .send(index.html);
+  };
 
   app.get(`/downloads/${APK_FILE}`, (_request, reply) => {
     const file = path.join(path.resolve(apkDir), APK_FILE);
@@ -124,9 +173,9 @@ export function registerPages(app: FastifyInstance, webDir: string, apkDir: stri
   const servePreview = (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
     const file = urlPath === '/' ? null : fileInside(root, urlPath);
-    if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-    const index = path.join(root, 'index.html');
-    if (fs.existsSync(index)) return sendFile(reply, index, 'no-cache');
+    if (file && !file.endsWith('.html')) return sendFile(reply, file, 'public, max-age=3600');
+    const page = file ?? path.join(root, 'index.html');
+    if (fs.existsSync(page)) return sendIndex(reply, page);
     return sendTextPage(reply, 200, 'Aperçu web non construit', [
       "L'aperçu web de l'application ORV n'est pas encore construit dans le dossier " +
         shownFolder(webDir) +

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { deviceCodeHash } from './kioskDevices';
 
 /** Ordered migrations; each runs once, inside a transaction, and bumps schema_version. */
 const MIGRATIONS: string[] = [
@@ -208,11 +209,109 @@ const MIGRATIONS: string[] = [
   ALTER TABLE kiosk_devices ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
   ALTER TABLE kiosk_devices ADD COLUMN revoked_at TEXT;
   `,
+  // A signature keeps what it signed (total, days, a digest of the sheet); a later change of the
+  // month withdraws it, and the withdrawn signature stays on record with its cause.
+  `
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_total TEXT NOT NULL DEFAULT '';
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_days INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE timesheet_signatures ADD COLUMN signed_digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE timesheet_signature_withdrawals (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    period TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    signer TEXT NOT NULL,
+    signed_by INTEGER NOT NULL REFERENCES accounts(id),
+    signed_at TEXT NOT NULL,
+    signed_total TEXT NOT NULL,
+    signed_digest TEXT NOT NULL,
+    withdrawn_at TEXT NOT NULL,
+    cause TEXT NOT NULL
+  );
+  CREATE INDEX timesheet_signature_withdrawals_sheet
+    ON timesheet_signature_withdrawals (account_id, organization_id, period, withdrawn_at);
+  `,
+  // Corrections of a working day by an owner or a manager: every change is kept (who, when, the
+  // clock's time before and after, the reason), and a clock removed by mistake is kept whole, as
+  // recorded, outside the day's clocks.
+  `
+  CREATE TABLE day_corrections (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('change', 'add', 'remove')),
+    event_id INTEGER NOT NULL,
+    event_type TEXT NOT NULL,
+    before_at TEXT,
+    after_at TEXT,
+    reason TEXT NOT NULL,
+    corrected_by INTEGER NOT NULL REFERENCES accounts(id),
+    corrected_at TEXT NOT NULL
+  );
+  CREATE INDEX day_corrections_day ON day_corrections (account_id, organization_id, day_key);
+  CREATE TABLE removed_time_events (
+    event_id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    day_key TEXT NOT NULL,
+    event TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    removed_by INTEGER NOT NULL REFERENCES accounts(id),
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX removed_time_events_day ON removed_time_events (account_id, organization_id, day_key);
+  `,
+  // A business on its own service: invitations (only a hash of each link is kept), suspended
+  // members, archived places, first-password links, and badge reader codes kept as hashes only
+  // (the rows of older bases are moved to the hash of their code, so printed codes still work).
+  `
+  ALTER TABLE memberships ADD COLUMN suspended_at TEXT;
+  ALTER TABLE sites ADD COLUMN archived_at TEXT;
+  ALTER TABLE password_resets ADD COLUMN purpose TEXT NOT NULL DEFAULT 'reset';
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    email TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    badge_token TEXT,
+    token_hash TEXT NOT NULL UNIQUE,
+    invited_by INTEGER REFERENCES accounts(id),
+    created_at TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    accepted_at TEXT,
+    account_id INTEGER REFERENCES accounts(id),
+    cancelled_at TEXT
+  );
+  CREATE INDEX invitations_open ON invitations (organization_id, email)
+    WHERE accepted_at IS NULL AND cancelled_at IS NULL;
+  CREATE TABLE kiosk_devices_hashed (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    site_id INTEGER REFERENCES sites(id),
+    code_hash TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL DEFAULT '',
+    revoked_at TEXT
+  );
+  INSERT INTO kiosk_devices_hashed (id, organization_id, site_id, code_hash, label, active, created_at, revoked_at)
+    SELECT id, organization_id, site_id, orv_code_hash(token), label, active, created_at, revoked_at
+    FROM kiosk_devices;
+  DROP TABLE kiosk_devices;
+  ALTER TABLE kiosk_devices_hashed RENAME TO kiosk_devices;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the base to the latest version (or to `target`, for the tests of a migration). */
+export function migrate(db: Database.Database, target = MIGRATIONS.length): void {
+  // Migrations that move stored codes to their hashes call the service's own hash.
+  db.function('orv_code_hash', { deterministic: true }, (code) => deviceCodeHash(String(code)));
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
@@ -222,7 +321,7 @@ export function migrate(db: Database.Database): void {
       `La base ORV est en version ${current}, plus récente que ce service (${MIGRATIONS.length}).`,
     );
   }
-  while (current < MIGRATIONS.length) {
+  while (current < target) {
     const next = current + 1;
     db.transaction(() => {
       db.exec(MIGRATIONS[current]);

@@ -1,4 +1,4 @@
-import type { ServiceSettings } from './config';
+import type { SeedChoice, ServiceSettings } from './config';
 import type { Db } from './db';
 import { dayKey, isoWeekday, shiftDayKey } from './dates';
 import {
@@ -14,7 +14,8 @@ import {
   type SeedContext,
 } from './seedWriters';
 import { seedTimesheetMonths } from './seedTimesheets';
-import { seedEmployerData } from './seedEmployer';
+import { KIOSK_CODES, seedEmployerData } from './seedEmployer';
+import { createKioskDevice } from './kioskDevices';
 
 /** The demo accounts: stable addresses that the README, the start command and the tests rely on. */
 export const DEMO_ACCOUNTS = [
@@ -36,11 +37,30 @@ export function isSeeded(db: Db): boolean {
   return Boolean(db.prepare("SELECT value FROM seed_info WHERE key = 'seededAt'").get());
 }
 
-/** Fills an empty database with the demo organisations, accounts, places, clients and a week of history. */
+/** What the database was started with: "demo", or "none" for a business's own empty service. */
+export function seededWith(db: Db): SeedChoice {
+  const row = db.prepare("SELECT value FROM seed_info WHERE key = 'seed'").get() as
+    { value: string } | undefined;
+  // Bases made before the choice existed hold the demo data.
+  return row?.value === 'none' ? 'none' : 'demo';
+}
+
+/**
+ * Fills a new database once: with the demo organisations, accounts, places, clients and a week of
+ * history, or (seed "none") with nothing, for a business that starts with its own first owner.
+ * The choice is made when the base is created; later starts keep what it holds.
+ */
 export function seedDatabase(db: Db, settings: ServiceSettings): void {
   if (isSeeded(db)) return;
   const now = settings.now();
   const ctx: SeedContext = { db, settings, createdAt: now.toISOString() };
+  if (settings.seed === 'none') {
+    db.transaction(() => {
+      db.prepare("INSERT INTO seed_info (key, value) VALUES ('seed', 'none')").run();
+      db.prepare("INSERT INTO seed_info (key, value) VALUES ('seededAt', ?)").run(ctx.createdAt);
+    })();
+    return;
+  }
   db.transaction(() => {
     const martin = insertOrganization(ctx, 'Boulangerie Martin', 'professional');
     const durand = insertOrganization(ctx, 'Famille Durand', 'cesu');
@@ -151,12 +171,13 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
     addBadge.run(martin, salarie, 'SAL-001');
     addBadge.run(martin, responsable, 'RESP-001');
     addBadge.run(martin, patron, 'PAT-001');
-    db.prepare('INSERT INTO kiosk_devices (organization_id, site_id, token, label) VALUES (?, ?, ?, ?)').run(
-      martin,
-      fournil,
-      'BADGEUSE-FOURNIL',
-      'Badgeuse Fournil',
-    );
+    createKioskDevice(db, {
+      organizationId: martin,
+      siteId: fournil,
+      label: 'Badgeuse Fournil',
+      createdAt: ctx.createdAt,
+      code: KIOSK_CODES.active,
+    });
 
     const durandPlace = '5 rue des Acacias, 69006 Lyon';
     const mmeDurand = insertPerson(ctx, durand, 'Mme Durand', 'Client CESU', durandPlace, 'Code porte 4512A');
@@ -317,6 +338,7 @@ export function seedDatabase(db: Db, settings: ServiceSettings): void {
     seedTimesheetMonths(ctx);
     seedEmployerData(ctx);
 
+    db.prepare("INSERT INTO seed_info (key, value) VALUES ('seed', 'demo')").run();
     db.prepare("INSERT INTO seed_info (key, value) VALUES ('seededAt', ?)").run(ctx.createdAt);
   })();
 }

@@ -1,6 +1,17 @@
 import { dayKey, isoWeekday, shiftDayKey } from './dates';
-import { insertAccount, join, pastWorkingDays, seedDay, type DayPlan, type SeedContext } from './seedWriters';
-import { recordSignature, shiftMonthKey } from './sheets';
+import { createKioskDevice } from './kioskDevices';
+import {
+  accountRow,
+  insertAccount,
+  join,
+  organizationRow,
+  pastWorkingDays,
+  seedDay,
+  type DayPlan,
+  type SeedContext,
+} from './seedWriters';
+import { signSheet } from './reviewRules';
+import { shiftMonthKey } from './sheets';
 
 /**
  * What the employer's screens work on, added beside the shared demo data (no existing account is
@@ -61,13 +72,14 @@ export function seedEmployerData(ctx: SeedContext): void {
     .prepare('INSERT INTO badges (organization_id, account_id, token) VALUES (?, ?, ?)')
     .run(martin, hugo, 'SAL-002');
 
-  ctx.db
-    .prepare(
-      `INSERT INTO kiosk_devices (organization_id, site_id, token, label, active, created_at, revoked_at)
-       VALUES (?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(martin, fournil.id, KIOSK_CODES.revoked, 'Ancienne badgeuse caisse', ctx.createdAt, ctx.createdAt);
-  ctx.db.prepare("UPDATE kiosk_devices SET created_at = ? WHERE created_at = ''").run(ctx.createdAt);
+  createKioskDevice(ctx.db, {
+    organizationId: martin,
+    siteId: fournil.id,
+    label: 'Ancienne badgeuse caisse',
+    createdAt: ctx.createdAt,
+    code: KIOSK_CODES.revoked,
+    revokedAt: ctx.createdAt,
+  });
 
   const atFournil = {
     accountId: hugo,
@@ -107,22 +119,20 @@ export function seedEmployerData(ctx: SeedContext): void {
   }
   for (const day of lockedDays) seedDay(ctx, atFournil, day, FULL_DAY, { status: 'valide' });
   const signedAt = ctx.createdAt;
-  recordSignature(ctx.db, {
-    accountId: hugo,
-    organizationId: martin,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, hugo),
+    organization: organizationRow(ctx, martin),
     period: locked,
     kind: 'employee',
-    signer: 'Hugo Lefèvre',
-    signedBy: hugo,
-    signedAt,
+    signer: accountRow(ctx, hugo),
+    signedAt: signedAt,
   });
-  recordSignature(ctx.db, {
-    accountId: hugo,
-    organizationId: martin,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, hugo),
+    organization: organizationRow(ctx, martin),
     period: locked,
     kind: 'employer',
-    signer: 'Pierre Martin',
-    signedBy: patron,
-    signedAt,
+    signer: accountRow(ctx, patron),
+    signedAt: signedAt,
   });
 }

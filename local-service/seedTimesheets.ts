@@ -1,7 +1,8 @@
 import { dayKey, isoWeekday, localToUtc } from './dates';
 import { distanceMeters, gpsStatusFrom } from './geofence';
-import { recordSignature, shiftMonthKey } from './sheets';
-import type { SeedContext } from './seedWriters';
+import { signSheet } from './reviewRules';
+import { shiftMonthKey } from './sheets';
+import { accountRow, organizationRow, type SeedContext } from './seedWriters';
 import { insertTimeEvent } from './timeEvents';
 
 /**
@@ -166,22 +167,20 @@ export function seedTimesheetMonths(ctx: SeedContext): void {
     const [y, m] = previous.split('-').map(Number);
     return localToUtc(ctx.settings.timeZone, y, m, 3, hour, 0).toISOString();
   };
-  recordSignature(ctx.db, {
-    accountId: salarie,
-    organizationId: durand,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, salarie),
+    organization: organizationRow(ctx, durand),
     period: locked,
     kind: 'employee',
-    signer: 'Julie Moreau',
-    signedBy: salarie,
+    signer: accountRow(ctx, salarie),
     signedAt: signedAt(9),
   });
-  recordSignature(ctx.db, {
-    accountId: salarie,
-    organizationId: durand,
+  signSheet(ctx.db, ctx.settings, {
+    employee: accountRow(ctx, salarie),
+    organization: organizationRow(ctx, durand),
     period: locked,
     kind: 'employer',
-    signer: 'Hélène Durand',
-    signedBy: durandOwner,
+    signer: accountRow(ctx, durandOwner),
     signedAt: signedAt(18),
   });
 

@@ -2,7 +2,8 @@ import type { ServiceSettings } from './config';
 import type { Db } from './db';
 import { isoWeekday, localToUtc, shiftDayKey } from './dates';
 import { distanceMeters, gpsStatusFrom } from './geofence';
-import { hashPassword } from './passwords';
+import { hashPasswordAtStart } from './passwords';
+import type { AccountRow } from './rows';
 import { insertTimeEvent, type NewTimeEvent } from './timeEvents';
 
 /** Small writers used by the demo data. */
@@ -39,7 +40,7 @@ export function insertAccount(
     .run(
       fields.email,
       fields.fullName,
-      hashPassword(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
+      hashPasswordAtStart(ctx.settings.demoPassword, ctx.settings.passwordHashCost),
       fields.role,
       fields.accountType,
       fields.home,
@@ -192,4 +193,15 @@ export function pastWorkingDays(today: string, count: number): string[] {
     if (isoWeekday(cursor) !== 7) days.unshift(cursor);
   }
   return days;
+}
+
+export function accountRow(ctx: SeedContext, id: number): AccountRow {
+  return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
+}
+
+export function organizationRow(ctx: SeedContext, id: number): { id: number; name: string } {
+  return ctx.db.prepare('SELECT id, name FROM organizations WHERE id = ?').get(id) as {
+    id: number;
+    name: string;
+  };
 }

@@ -1,17 +1,20 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ACTIONS } from './actions';
 import type { ActionContext } from './actions/types';
 import { resolveCaller } from './auth';
 import { defaultSettings, REPO_ROOT, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { badRequest, INTERNAL_ERROR_TEXT, notFound, ServiceError } from './errors';
+import { hostServed, publicOrigin, servedOverTls } from './links';
+import { createMailer, type Mailer } from './mail';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
-import { SignInGuard } from './signInGuard';
+import { PasswordResetGuard, SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
+import { paragraphs, sendPage } from './web/layout';
 import { registerWebPages } from './web/plugin';
 import type { Body } from './validate';
 
@@ -22,6 +25,8 @@ export interface BuildServerOptions {
   webDir?: string;
   settings?: Partial<ServiceSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Where mails go; by default the SMTP server of the settings, else the console. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -78,17 +83,6 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
-const HOST_PATTERN =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin for links in replies: the configured one, else the request's own host when it is a plain host name. */
-function requestOrigin(request: FastifyRequest, settings: ServiceSettings): string | null {
-  if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
-  if (!HOST_PATTERN.test(host)) return null;
-  return `${request.protocol}://${host}`;
-}
-
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const settings: ServiceSettings = { ...defaultSettings(), ...options.settings };
   const db = openDatabase(options.dbPath);
@@ -100,12 +94,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
 
   const signInGuard = new SignInGuard();
+  const resetGuard = new PasswordResetGuard();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     requestTimeout: REQUEST_TIMEOUT_MS,
     clientErrorHandler: answerClientError,
+    // A request without Host is answered by the service's own French refusal, not Node's empty one.
+    http: { requireHostHeader: false },
   });
   // Bytes that are not UTF-8 would be read as replacement characters and stored altered: refuse them.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -119,12 +116,38 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
     parseJson(request, text, done);
   });
+  // JSON is the only body /api/mobile reads: a text/plain body (which a foreign page's form can send
+  // without asking) is refused like any other type.
+  app.removeContentTypeParser('text/plain');
+  // Only the public origin's host and the loopback names: links are built on the public origin, and
+  // a page of another name rebound to this address by DNS is not answered.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hostServed(settings, request.headers.host)) {
+      done();
+      return;
+    }
+    const present = Boolean(request.headers.host);
+    const status = present ? 421 : 400;
+    const text = present
+      ? `Ce service ORV ne répond pas sous ce nom : utilisez ${publicOrigin(settings)}.`
+      : 'Requête sans en-tête Host valide.';
+    if (request.url.startsWith('/api/') || request.url.startsWith('/__test/')) {
+      reply.code(status).send({ error: text });
+    } else {
+      sendPage(reply, status, { title: 'Adresse du service inconnue', body: paragraphs([text]) });
+    }
+  });
+  const tls = servedOverTls(settings);
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    // Behind TLS the browser keeps to HTTPS for this host from then on.
+    if (tls) reply.header('strict-transport-security', 'max-age=31536000');
     // Web pages with forms keep their own policy: a browser posts a form with `Origin: null` under
     // "no-referrer", and the form would be refused as coming from another site.
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
@@ -149,7 +172,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     reply.code(404).send({ error: 'Adresse inconnue sur le service ORV.' }),
   );
 
-  app.post('/api/mobile', (request, reply) => {
+  app.post('/api/mobile', async (request, reply) => {
     const body = request.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw badRequest('Requête invalide : un objet JSON avec le champ action est attendu.');
@@ -163,18 +186,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       db,
       settings,
       log: request.log,
-      origin: requestOrigin(request, settings),
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
       signInGuard,
+      resetGuard,
       ip: request.ip,
+      mailer,
     };
-    const result = definition.handle(context, members);
+    const result = await definition.handle(context, members);
     reply.header('cache-control', 'no-store');
     return result ?? { ok: true };
   });
 
-  registerWebPages(app, { db, settings, signInGuard });
+  registerWebPages(app, { db, settings, signInGuard, mailer });
   if (settings.enableTestRoutes) registerTestRoutes(app, db);
-  registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings.apkDir);
+  registerPages(app, path.resolve(REPO_ROOT, options.webDir ?? 'dist'), settings);
   return app;
 }

@@ -1,91 +1,13 @@
 import type { ServiceSettings } from './config';
-import { dayKey, formatMinutes } from './dates';
+import { dayKey, formatMinutes, frenchDateTime } from './dates';
 import type { Db } from './db';
-import { overtimeMinutes, timesheetRows } from './entries';
+import { countsInTotal, timesheetRows, weekTotals, type DaySummary, type ReviewCode } from './entries';
 import type { AccountRow, InterventionRow, PersonRow } from './rows';
+import { correctionsBetween, type CorrectionRow } from './corrections';
+import { sheetSignatures, withdrawalNotice, type SheetSignatures } from './signatures';
 import { eventsBetween, workingDayAt } from './timeEvents';
 
 /** Monthly timesheets built from the recorded events, with their signatures and lock. */
-
-export type SignatureKind = 'employee' | 'employer';
-
-export interface SheetSignatures {
-  employeeSigned: boolean;
-  employerSigned: boolean;
-  employeeSigner: string;
-  employerSigner: string;
-  locked: boolean;
-  /** When the second signature came in (ISO-8601 UTC); empty while the month is open. */
-  lockedAt: string;
-}
-
-interface SignatureRow {
-  kind: SignatureKind;
-  signer: string;
-  signed_at: string;
-}
-
-export function sheetSignatures(
-  db: Db,
-  accountId: number,
-  organizationId: number,
-  period: string,
-): SheetSignatures {
-  const rows = db
-    .prepare(
-      `SELECT kind, signer, signed_at FROM timesheet_signatures
-       WHERE account_id = ? AND organization_id = ? AND period = ?`,
-    )
-    .all(accountId, organizationId, period) as SignatureRow[];
-  const employee = rows.find((row) => row.kind === 'employee');
-  const employer = rows.find((row) => row.kind === 'employer');
-  const locked = Boolean(employee && employer);
-  return {
-    employeeSigned: Boolean(employee),
-    employerSigned: Boolean(employer),
-    employeeSigner: employee?.signer ?? '',
-    employerSigner: employer?.signer ?? '',
-    locked,
-    lockedAt: locked ? [employee!.signed_at, employer!.signed_at].sort()[1] : '',
-  };
-}
-
-/** The months (YYYY-MM) an account has locked in an organisation. */
-export function lockedPeriods(db: Db, accountId: number, organizationId: number): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT period FROM timesheet_signatures WHERE account_id = ? AND organization_id = ?
-       GROUP BY period HAVING COUNT(DISTINCT kind) = 2`,
-    )
-    .all(accountId, organizationId) as Array<{ period: string }>;
-  return new Set(rows.map((row) => row.period));
-}
-
-export function recordSignature(
-  db: Db,
-  fields: {
-    accountId: number;
-    organizationId: number;
-    period: string;
-    kind: SignatureKind;
-    signer: string;
-    signedBy: number;
-    signedAt: string;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO timesheet_signatures (account_id, organization_id, period, kind, signer, signed_by, signed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    fields.accountId,
-    fields.organizationId,
-    fields.period,
-    fields.kind,
-    fields.signer,
-    fields.signedBy,
-    fields.signedAt,
-  );
-}
 
 export function currentPeriod(settings: ServiceSettings): string {
   return dayKey(settings.now(), settings.timeZone).slice(0, 7);
@@ -133,11 +55,33 @@ export interface MonthSheet extends Record<string, unknown> {
   employeeSigned: boolean;
   employerSigned: boolean;
   rows: Array<Record<string, unknown>>;
+  /** The hours of "Total heures" split by where they stand, and the refused hours it leaves out. */
+  approvedTotal: string;
+  pendingTotal: string;
+  rejectedTotal: string;
+  /** When each signature was given, as shown ("26/12/2026 à 06:49"); empty while unsigned. */
+  employeeSignedAt: string;
+  employerSignedAt: string;
+  /** Why a sheet signed before is to sign again ("Feuille modifiée après signature ..."); may be empty. */
+  signatureNotice: string;
 }
 
+/** What the service's own pages and exports read beside the wire record. */
+export interface SheetDetails {
+  signatures: SheetSignatures;
+  days: DaySummary[];
+  /** Worked minutes by review; the total counts approved and pending ones. */
+  minutes: Record<ReviewCode, number> & { total: number; breaks: number; overtime: number };
+  /** The audit trail of the month's corrected days, by day. */
+  corrections: Map<string, CorrectionRow[]>;
+}
+
+export type FullSheet = MonthSheet & SheetDetails;
+
 /**
- * One account's sheet of one month in one organisation. Overtime counts the minutes above 35
- * hours in each civil week (Monday to Sunday) of the month's days.
+ * One account's sheet of one month in one organisation. The total and the overtime count the
+ * approved and pending days, never the refused ones; overtime is the time above 35 hours in each
+ * civil week (Monday to Sunday) of the month's days.
  */
 export function monthSheet(
   db: Db,
@@ -145,7 +89,7 @@ export function monthSheet(
   account: AccountRow,
   organization: { id: number; name: string },
   period: string,
-): MonthSheet & { signatures: SheetSignatures } {
+): FullSheet {
   const events = eventsBetween(db, account.id, organization.id, `${period}-01`, `${period}-31`);
   const people = new Map(
     (db.prepare('SELECT * FROM people WHERE organization_id = ?').all(organization.id) as PersonRow[]).map(
@@ -154,16 +98,24 @@ export function monthSheet(
   );
   const titles = interventionTitles(db, organization.id);
   const current = workingDayAt(db, settings.timeZone, account.id, organization.id, settings.now());
-  const { rows, workMinutesByDay, breakMinutes } = timesheetRows(
+  const corrections = correctionsBetween(db, account.id, organization.id, `${period}-01`, `${period}-31`);
+  const { rows, days } = timesheetRows(
     events,
     {
       personName: (id) => (id === null ? null : (people.get(id) ?? null)),
       interventionTitle: (id) => (id === null ? null : (titles.get(id) ?? null)),
+      corrected: new Set(corrections.keys()),
     },
     current.open ? current.day : null,
   );
-  let total = 0;
-  for (const minutes of workMinutesByDay.values()) total += minutes;
+  const minutes = { approved: 0, pending: 0, rejected: 0, total: 0, breaks: 0, overtime: 0 };
+  for (const day of days) {
+    minutes[day.review] += day.workMinutes;
+    if (countsInTotal(day)) minutes.total += day.workMinutes;
+    minutes.breaks += day.breakMinutes;
+  }
+  for (const week of weekTotals(days)) minutes.overtime += week.overtime;
+  const refusedDays = new Set(days.filter((day) => day.review === 'rejected').map((day) => day.day));
   const signatures = sheetSignatures(db, account.id, organization.id, period);
   const today = dayKey(settings.now(), settings.timeZone);
   return {
@@ -173,23 +125,38 @@ export function monthSheet(
     organizationId: organization.id,
     organizationName: organization.name,
     period,
-    total: formatMinutes(total),
-    breakTotal: formatMinutes(breakMinutes),
-    overtime: formatMinutes(overtimeMinutes(workMinutesByDay)),
-    anomalies: rows.filter((row) => row.anomaly !== '' || row.status === 'refuse').length,
-    absences: absenceCount(db, account.id, organization.id, period, today, new Set(workMinutesByDay.keys())),
+    total: formatMinutes(minutes.total),
+    breakTotal: formatMinutes(minutes.breaks),
+    overtime: formatMinutes(minutes.overtime),
+    anomalies: rows.filter((row) => row.anomaly !== '' || refusedDays.has(String(row.dateKey))).length,
+    absences: absenceCount(db, account.id, organization.id, period, today, new Set(days.map((d) => d.day))),
     locked: signatures.locked,
-    lockedAt: signatures.lockedAt,
+    lockedAt: frenchDateTime(signatures.lockedAt, settings.timeZone),
     employeeSigned: signatures.employeeSigned,
     employerSigned: signatures.employerSigned,
     rows,
+    approvedTotal: formatMinutes(minutes.approved),
+    pendingTotal: formatMinutes(minutes.pending),
+    rejectedTotal: formatMinutes(minutes.rejected),
+    employeeSignedAt: frenchDateTime(signatures.employeeSignedAt, settings.timeZone),
+    employerSignedAt: frenchDateTime(signatures.employerSignedAt, settings.timeZone),
+    signatureNotice: withdrawalNotice(signatures, settings.timeZone),
     signatures,
+    days,
+    minutes,
+    corrections,
   };
 }
 
-/** The wire form of a sheet: the signer names stay on the service's own pages. */
-export function sheetRecord(sheet: ReturnType<typeof monthSheet>): MonthSheet {
-  const { signatures: _signatures, ...record } = sheet;
+/** The wire form of a sheet: the signer names and the day details stay on the service's own pages. */
+export function sheetRecord(sheet: FullSheet): MonthSheet {
+  const {
+    signatures: _signatures,
+    days: _days,
+    minutes: _minutes,
+    corrections: _corrections,
+    ...record
+  } = sheet;
   return record;
 }
 

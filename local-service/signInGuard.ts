@@ -1,28 +1,33 @@
 /**
- * Slows password guessing down without locking anyone out. Failed sign-ins are counted per address
- * and per client address; past a few failures each key makes the next try wait, the wait doubling
- * with every further failure up to a cap. A client address that has not failed is held back by its
- * own count only, so a stranger's guesses never keep the owner from signing in with the right
- * password. Counts are forgotten a while after their last failure.
+ * Slows password guessing down without locking anyone out, and without staff behind one router (a
+ * shop's Wi-Fi) holding each other back. Failed sign-ins are counted per address, per address from
+ * one client address, and per client address. A try waits for:
+ * - the failures of its address from its client address (someone mistyping, or guessing, there);
+ * - the failures of its address from everywhere, once it has itself failed from there (guesses
+ *   spread over many client addresses), so a stranger's guesses never keep the owner, from a client
+ *   address where she has not failed, from signing in with the right password;
+ * - the failures of its client address on any accounts only past a high bar (credential stuffing
+ *   from one address), so other accounts' failures do not hold back an account that has not failed.
+ * A try is counted as failed from the moment it is heard, so that tries sent at once cannot slip in
+ * together before the first one fails; a right password takes it back.
  */
+import { FailureCounts, RateWindow, type BackoffRule } from './throttle';
+
 export const SIGN_IN_THROTTLE = {
-  /** Failures of one key that cost no wait. */
+  /** Failures of one address (from one client, or from everywhere) that cost no wait. */
   freeFailures: 5,
+  /** Failures of one client address, on any accounts, that cost no wait (in the window below). */
+  clientFreeFailures: 50,
   /** Wait after the first failure past the free ones; it doubles with each further failure. */
   firstDelayMs: 1000,
   maxDelayMs: 5 * 60 * 1000,
   /** A key with no failure for this long starts again from zero. */
   forgetAfterMs: 15 * 60 * 1000,
   /** Keys kept at most; the ones that failed longest ago go first. */
-  maxKeys: 10_000,
+  maxKeys: 30_000,
 };
 
 export type SignInThrottle = typeof SIGN_IN_THROTTLE;
-
-interface Failures {
-  count: number;
-  lastAt: number;
-}
 
 /**
  * The client key of a peer address: an IPv4 address as it is (also when written IPv4-mapped), an
@@ -44,58 +49,83 @@ export function clientKey(address: string): string {
     .join(':')}::/64`;
 }
 
-/** The wait that `count` failures impose after the last one. */
-export function delayAfter(count: number, rules: SignInThrottle = SIGN_IN_THROTTLE): number {
-  if (count < rules.freeFailures) return 0;
-  const doublings = count - rules.freeFailures;
-  // Past about 30 doublings the figure is far above any cap anyway.
-  return Math.min(rules.maxDelayMs, rules.firstDelayMs * 2 ** Math.min(doublings, 30));
-}
-
 export class SignInGuard {
-  // Kept in order of last failure (each update moves its key last), so the oldest are first.
-  private readonly failures = new Map<string, Failures>();
+  private readonly counts: FailureCounts;
+  private readonly addressRule: BackoffRule;
+  private readonly clientRule: BackoffRule;
 
-  constructor(private readonly rules: SignInThrottle = SIGN_IN_THROTTLE) {}
-
-  private current(key: string, now: number): Failures | undefined {
-    const found = this.failures.get(key);
-    if (found && now - found.lastAt >= this.rules.forgetAfterMs) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return found;
+  constructor(private readonly rules: SignInThrottle = SIGN_IN_THROTTLE) {
+    this.counts = new FailureCounts(rules.forgetAfterMs, rules.maxKeys);
+    this.addressRule = rules;
+    this.clientRule = { ...rules, freeFailures: rules.clientFreeFailures };
   }
 
-  private waitOf(key: string, now: number): number {
-    const found = this.current(key, now);
-    return found ? Math.max(0, found.lastAt + delayAfter(found.count, this.rules) - now) : 0;
+  private keys(email: string, client: string) {
+    const from = clientKey(client);
+    return { email: `email:${email}`, pair: `pair:${from}|${email}`, client: `client:${from}` };
   }
 
   /** Milliseconds before a try for `email` from `client` is heard; 0 when it may go now. */
   waitFor(email: string, client: string, now: number): number {
-    const key = `client:${clientKey(client)}`;
-    const clientWait = this.waitOf(key, now);
-    if (!this.current(key, now)) return clientWait;
-    return Math.max(clientWait, this.waitOf(`email:${email}`, now));
+    const keys = this.keys(email, client);
+    const pairFailed = this.counts.count(keys.pair, now) > 0;
+    return Math.max(
+      this.counts.waitOf(keys.pair, this.addressRule, now),
+      pairFailed ? this.counts.waitOf(keys.email, this.addressRule, now) : 0,
+      this.counts.waitOf(keys.client, this.clientRule, now),
+    );
   }
 
-  recordFailure(email: string, client: string, now: number): void {
-    for (const key of [`email:${email}`, `client:${clientKey(client)}`]) {
-      const count = (this.current(key, now)?.count ?? 0) + 1;
-      this.failures.delete(key);
-      this.failures.set(key, { count, lastAt: now });
-    }
-    for (const [key, entry] of this.failures) {
-      const stale = now - entry.lastAt >= this.rules.forgetAfterMs;
-      if (!stale && this.failures.size <= this.rules.maxKeys) break;
-      this.failures.delete(key);
-    }
+  /**
+   * A try that may be heard now: 0, and it counts as failed until `succeeded` says otherwise; else
+   * the wait (the try is not counted and costs no password check).
+   */
+  begin(email: string, client: string, now: number): number {
+    const wait = this.waitFor(email, client, now);
+    if (wait > 0) return wait;
+    for (const key of Object.values(this.keys(email, client))) this.counts.add(key, now);
+    return 0;
   }
 
-  /** The right password for the address: its own count starts again. The client's count stays,
-   * or guessing from an address with an account of its own would never slow down. */
-  recordSuccess(email: string): void {
-    this.failures.delete(`email:${email}`);
+  /** The right password: the address starts again from zero, here and everywhere; the client
+   * address only takes back this try (else guessing from an address with an account of its own
+   * would never slow down). */
+  succeeded(email: string, client: string): void {
+    const keys = this.keys(email, client);
+    this.counts.clear(keys.email);
+    this.counts.clear(keys.pair);
+    this.counts.remove(keys.client);
+  }
+}
+
+/** Password-reset requests: few per address, few per client address, few live links per account. */
+export const RESET_THROTTLE = {
+  /** Requests for one address (known or not, so the answer tells nothing) in the window. */
+  perAddress: 3,
+  /** Requests from one client address, whatever the addresses, in the window. */
+  perClient: 10,
+  windowMs: 15 * 60 * 1000,
+  /** Links of one account alive at once: a new one replaces the oldest. */
+  liveLinks: 3,
+  maxKeys: 10_000,
+};
+
+export class PasswordResetGuard {
+  private readonly byAddress: RateWindow;
+  private readonly byClient: RateWindow;
+
+  constructor(rules: typeof RESET_THROTTLE = RESET_THROTTLE) {
+    this.byAddress = new RateWindow(rules.perAddress, rules.windowMs, rules.maxKeys);
+    this.byClient = new RateWindow(rules.perClient, rules.windowMs, rules.maxKeys);
+  }
+
+  /** 0 when the request may go now (it is then counted), else the wait. */
+  begin(email: string, client: string, now: number): number {
+    const from = clientKey(client);
+    const wait = Math.max(this.byAddress.waitOf(email, now), this.byClient.waitOf(from, now));
+    if (wait > 0) return wait;
+    this.byAddress.add(email, now);
+    this.byClient.add(from, now);
+    return 0;
   }
 }

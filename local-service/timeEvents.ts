@@ -25,7 +25,7 @@ export interface NewTimeEvent {
   gpsStatus: string;
   clientGpsStatus?: string;
   comment?: string;
-  source: 'mobile' | 'qr' | 'nfc' | 'kiosk' | 'seed';
+  source: 'mobile' | 'qr' | 'nfc' | 'kiosk' | 'pin' | 'seed' | 'correction';
   deviceLabel?: string;
   recordedBy?: number | null;
   offlineQueued?: boolean;
@@ -109,9 +109,17 @@ export function findByClientEventId(
   accountId: number,
   clientEventId: string,
 ): TimeEventRow | undefined {
-  return db
+  const live = db
     .prepare('SELECT * FROM time_events WHERE account_id = ? AND client_event_id = ?')
     .get(accountId, clientEventId) as TimeEventRow | undefined;
+  if (live) return live;
+  // A clock removed by a correction stays known: the phone sending it again records nothing.
+  const removed = db
+    .prepare(
+      `SELECT event FROM removed_time_events WHERE account_id = ? AND json_extract(event, '$.client_event_id') = ?`,
+    )
+    .get(accountId, clientEventId) as { event: string } | undefined;
+  return removed ? (JSON.parse(removed.event) as TimeEventRow) : undefined;
 }
 
 /** The latest day before the given one on which the account clocked in the organisation. */

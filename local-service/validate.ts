@@ -106,3 +106,27 @@ export function optMeasure(body: Body, name: Measure): number | undefined {
   }
   return value;
 }
+
+/** The longest name a person or a workspace may have. */
+export const MAX_NAME_LENGTH = 120;
+
+/** Why a person's full name (already trimmed) is refused, in French, or null. */
+export function fullNameRefusal(name: string, missing = 'Indiquez votre nom complet.'): string | null {
+  if (!name) return missing;
+  if (name.length > MAX_NAME_LENGTH) {
+    return `Le nom complet est trop long (${MAX_NAME_LENGTH} caractères au plus).`;
+  }
+  if (LONE_SURROGATE.test(name) || /[\u0000-\u001f\u007f]/.test(name)) {
+    return 'Le nom contient des caractères invalides.';
+  }
+  return null;
+}
+
+const EMAIL = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\]]+$/;
+
+/** An e-mail address as accounts are stored (trimmed, in lower case), or null when it is not one. */
+export function normalEmail(text: string): string | null {
+  const email = text.trim().toLowerCase();
+  if (email.length > 320 || !EMAIL.test(email)) return null;
+  return email;
+}

@@ -24,9 +24,11 @@ async function signIn(page: Page, origin: string, email: string): Promise<void> 
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  // Let the last redraw and the fonts settle.
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  // The fonts loaded and the last redraw painted (two frames: the one that draws, the next).
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
   await page.screenshot({ path: path.join(outDir, `${name}.png`) });
   console.log(`docs/screenshots/${name}.png`);
 }

@@ -1,5 +1,6 @@
 import { dayKey, shiftDayKey } from '../dates';
 import type { Db } from '../db';
+import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
 import { forbidden, notFound } from '../errors';
 import { canSelfClock } from '../roles';
@@ -152,6 +153,7 @@ function platformTimeEntries(ctx: ActionContext) {
       { id: pair.account_id, fullName: pair.full_name, email: pair.email },
       settings.timeZone,
       current.open ? current.day : null,
+      correctedDays(db, pair.account_id, pair.organization_id, from, today),
     );
   });
   entries.sort(

@@ -3,6 +3,7 @@ import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } 
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
+import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
@@ -21,6 +22,7 @@ import {
   reqString,
   type Body,
 } from '../validate';
+import { activeKioskReader, type KioskReader } from '../kioskDevices';
 import { NOT_YOUR_ORGANIZATION, requireScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 import { computeDayStatus } from './workspaceData';
@@ -72,27 +74,32 @@ const geofenceOf = (site: SiteRow | null) =>
     accuracyMax: site.gps_accuracy_max_m,
   };
 
-/** Checks the order of the day and records the event; refusals keep the phone's words for a stale state. */
-function recordChecked(ctx: ActionContext, event: NewTimeEvent & { eventType: EventType }): number {
+/**
+ * Decides and records one event of a day: "auto" becomes the event that follows what the day holds
+ * at that time (a kiosk clock kept offline is decided at the time it was badged, in the order the
+ * queue sends them), then the order of the day is checked. Refusals keep the phone's words for a
+ * stale state. Every clock goes through here.
+ */
+export function recordChecked(
+  ctx: ActionContext,
+  event: Omit<NewTimeEvent, 'eventType'> & { eventType: EventType | 'auto' },
+): { id: number; eventType: EventType } {
   return ctx.db.transaction(() => {
-    const { day } = workingDayAt(
-      ctx.db,
-      ctx.settings.timeZone,
-      event.accountId,
-      event.organizationId,
-      new Date(event.happenedAt),
-    );
+    const at = new Date(event.happenedAt);
+    const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, event.accountId, event.organizationId, at);
+    // A month both sides signed takes no clock, live or sent late from a phone's queue.
+    refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
     const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
-    const refusal = placementRefusal(events, event.eventType, event.happenedAt);
+    const eventType =
+      event.eventType === 'auto'
+        ? nextEventFor(foldDay(events.filter((e) => Date.parse(e.happened_at) <= at.getTime())).phase)
+        : event.eventType;
+    const refusal = placementRefusal(events, eventType, event.happenedAt);
     if (refusal) throw conflict(refusal);
-    return insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, dayKey: day });
+    const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, eventType, dayKey: day });
+    afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);
+    return { id, eventType };
   })();
-}
-
-function currentPhase(ctx: ActionContext, accountId: number, organizationId: number) {
-  const now = ctx.settings.now();
-  const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, accountId, organizationId, now);
-  return foldDay(eventsOfDay(ctx.db, accountId, organizationId, day)).phase;
 }
 
 /** How far ahead of the service's clock a phone's clock may run before its offline clocks are refused. */
@@ -193,7 +200,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
   const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
   const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
-  const eventId = recordChecked(ctx, {
+  const { id: eventId } = recordChecked(ctx, {
     accountId: account.id,
     organizationId,
     eventType,
@@ -260,16 +267,12 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
   if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
   if (!canSelfClock(membership.role)) throw forbidden(SELF_CLOCK_REFUSED);
 
-  const eventType =
-    requested === 'auto'
-      ? nextEventFor(currentPhase(ctx, caller.account.id, site.organization_id))
-      : requested;
   const now = ctx.settings.now().toISOString();
   const verdict = judgePosition(position, geofenceOf(site));
-  recordChecked(ctx, {
+  const { eventType } = recordChecked(ctx, {
     accountId: caller.account.id,
     organizationId: site.organization_id,
-    eventType,
+    eventType: requested,
     happenedAt: now,
     receivedAt: now,
     siteId: site.id,
@@ -317,68 +320,38 @@ function badgeOwner(ctx: ActionContext, organizationId: number, token: string): 
 
 const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-function clockWithNfcBadge(ctx: ActionContext, body: Body) {
+/** How a kiosk clock was made: a badge read or typed, or an employee's PIN for a forgotten badge. */
+export type KioskClockSource = 'kiosk' | 'pin';
+
+/**
+ * One clock on a shared reader for `owner`, the service deciding the event ("auto"). A clock the
+ * reader kept while offline comes with `offlineQueued` and is recorded at its own time, marked to
+ * be verified; the queue sends them in the order they were badged, so each is decided in turn. A
+ * resend with the same `clientEventId` answers what was recorded.
+ */
+export function recordKioskClock(
+  ctx: ActionContext,
+  reader: KioskReader,
+  owner: AccountRow,
+  body: Body,
+  source: KioskClockSource,
+) {
   const caller = callerOf(ctx);
-  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
-  if (!token) throw badRequest('Code badge manquant.');
-  const deviceToken = optString(body, 'deviceToken', 300);
   const requested = readEventType(body, true);
-  const deviceLabel = (optString(body, 'deviceLabel', 200) ?? '').trim();
-  const workType = (optString(body, 'workType', 200) ?? '').trim() || 'NFC responsable';
+  const deviceLabel = (optString(body, 'deviceLabel', 200) ?? '').trim() || reader.device.label;
+  const workType =
+    (optString(body, 'workType', 200) ?? '').trim() ||
+    (source === 'pin' ? 'Badgeuse code PIN' : 'Badgeuse NFC');
   const comment = optString(body, 'comment', 2000) ?? '';
   const position = readPosition(body);
-
-  let organizationId: number;
-  let site: SiteRow | null;
-  let chosen: { email: string; name: string } | null = null;
-  let verdict: GeofenceVerdict;
-  let label = deviceLabel;
-  if (deviceToken !== undefined) {
-    // The shared badge reader: the device code names the workspace and the place.
-    const device = ctx.db
-      .prepare('SELECT * FROM kiosk_devices WHERE token = ?')
-      .get(stripPrefix(deviceToken, /^ORV-NFC[:\s-]*/i)) as
-      { organization_id: number; site_id: number | null; label: string; active: number } | undefined;
-    if (!device) throw notFound("Badgeuse inconnue : vérifiez le code d'activation.");
-    if (device.active !== 1) {
-      throw forbidden("Badgeuse révoquée : créez un nouveau code d'activation dans ORV pour cet appareil.");
-    }
-    organizationId = device.organization_id;
-    const membership = currentMembership(ctx.db, caller.account.id, organizationId);
-    if (!membership) throw forbidden(NOT_YOUR_ORGANIZATION);
-    if (!canClockForOthers(membership.role)) {
-      throw forbidden('Votre rôle dans cet espace ne permet pas de faire fonctionner la badgeuse.');
-    }
-    site = device.site_id
-      ? ((ctx.db.prepare('SELECT * FROM sites WHERE id = ?').get(device.site_id) as SiteRow | undefined) ??
-        null)
-      : null;
-    // The reader is fixed at its place: its clocks are at the place.
-    verdict = site ? { gpsStatus: 'inside', distance: null } : { gpsStatus: 'unknown', distance: null };
-    label ||= device.label;
-  } else {
-    const scope = requireScope(ctx, body, 'de pointer par badge');
-    organizationId = scope.organizationId;
-    if (!canClockForOthers(scope.membership.role)) {
-      throw forbidden('Votre rôle dans cet espace ne permet pas de pointer pour un salarié.');
-    }
-    site = siteInOrganization(ctx, organizationId, optRecordId(body, 'siteId'), caller.account.id);
-    const emails = [optString(body, 'employeeEmail', 320), optString(body, 'scannedEmployeeEmail', 320)];
-    const names = [optString(body, 'employeeName', 300), optString(body, 'scannedEmployeeName', 300)];
-    const email = (emails.find((e) => e?.trim()) ?? '').trim();
-    const name = (names.find((n) => n?.trim()) ?? '').trim();
-    if (!email && !name) throw badRequest('Choisissez le salarié concerné avant de valider le badge.');
-    chosen = { email, name };
-    verdict = judgePosition(position, geofenceOf(site));
-  }
-
-  const owner = badgeOwner(ctx, organizationId, token);
-  // A kiosk badge sent again after a lost answer carries the same id: answer with what was recorded.
-  const clientEventId =
-    deviceToken !== undefined ? optString(body, 'clientEventId', 120)?.trim() || null : null;
+  const clientEventId = optString(body, 'clientEventId', 120)?.trim() || null;
+  const offlineQueued = optBoolean(body, 'offlineQueued') === true;
+  const offlineQueuedAt = optInstantText(body, 'offlineQueuedAt');
+  const clientHappenedAt = optInstantText(body, 'clientHappenedAt');
+  const { site, organizationId } = reader;
   if (clientEventId) {
     const existing = findByClientEventId(ctx.db, owner.id, clientEventId);
-    if (existing && existing.organization_id === organizationId && existing.source === 'kiosk') {
+    if (existing && existing.organization_id === organizationId && existing.source === source) {
       return {
         ok: true,
         duplicate: true,
@@ -388,44 +361,41 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
         gpsDistanceM: existing.gps_distance_m,
         deviceLabel: existing.device_label,
         siteName: existing.site_name,
+        recordedAt: existing.happened_at,
+        offlineQueued: existing.offline_queued === 1,
       };
     }
     if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
   }
-  if (
-    chosen &&
-    !(chosen.email ? sameText(chosen.email, owner.email) : sameText(chosen.name, owner.full_name))
-  ) {
-    throw conflict(
-      `Ce badge appartient à ${owner.full_name}, pas au salarié choisi. Vérifiez le salarié ou le badge.`,
-    );
-  }
-  const eventType =
-    requested === 'auto' ? nextEventFor(currentPhase(ctx, owner.id, organizationId)) : requested;
-  const now = ctx.settings.now().toISOString();
-  recordChecked(ctx, {
+  const now = ctx.settings.now();
+  const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
+  // The reader is fixed at its place: its clocks are at the place.
+  const verdict: GeofenceVerdict = site
+    ? { gpsStatus: 'inside', distance: null }
+    : { gpsStatus: 'unknown', distance: null };
+  const { eventType } = recordChecked(ctx, {
     accountId: owner.id,
     organizationId,
-    eventType,
-    happenedAt: now,
-    receivedAt: now,
+    eventType: requested,
+    happenedAt: when.at.toISOString(),
+    receivedAt: now.toISOString(),
+    clientHappenedAt,
     siteId: site?.id ?? null,
     siteName: site?.name ?? '',
     siteCode: site?.site_code ?? '',
-    workType:
-      deviceToken !== undefined
-        ? (optString(body, 'workType', 200) ?? '').trim() || 'Badgeuse NFC'
-        : workType,
+    workType,
     gpsLat: position.lat,
     gpsLng: position.lng,
     gpsAccuracy: position.accuracy,
     gpsDistanceM: verdict.distance,
     gpsStatus: verdict.gpsStatus,
     comment,
-    source: deviceToken !== undefined ? 'kiosk' : 'nfc',
-    deviceLabel: label,
+    source,
+    deviceLabel,
     recordedBy: caller.account.id,
-    toVerify: verdict.gpsStatus !== 'inside',
+    offlineQueued,
+    offlineQueuedAt,
+    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
     clientEventId,
   });
   return {
@@ -434,7 +404,78 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     eventType,
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
-    deviceLabel: label,
+    deviceLabel,
+    siteName: site?.name ?? '',
+    recordedAt: when.at.toISOString(),
+    offlineQueued,
+  };
+}
+
+function clockWithNfcBadge(ctx: ActionContext, body: Body) {
+  const caller = callerOf(ctx);
+  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
+  if (!token) throw badRequest('Code badge manquant.');
+  const deviceToken = optString(body, 'deviceToken', 300);
+  if (deviceToken !== undefined) {
+    // The shared badge reader: the device code names the workspace and the place.
+    readEventType(body, true);
+    const reader = activeKioskReader(ctx.db, deviceToken, caller.account.id);
+    return recordKioskClock(ctx, reader, badgeOwner(ctx, reader.organizationId, token), body, 'kiosk');
+  }
+
+  const requested = readEventType(body, true);
+  const deviceLabel = (optString(body, 'deviceLabel', 200) ?? '').trim();
+  const workType = (optString(body, 'workType', 200) ?? '').trim() || 'NFC responsable';
+  const comment = optString(body, 'comment', 2000) ?? '';
+  const position = readPosition(body);
+  const scope = requireScope(ctx, body, 'de pointer par badge');
+  const organizationId = scope.organizationId;
+  if (!canClockForOthers(scope.membership.role)) {
+    throw forbidden('Votre rôle dans cet espace ne permet pas de pointer pour un salarié.');
+  }
+  const site = siteInOrganization(ctx, organizationId, optRecordId(body, 'siteId'), caller.account.id);
+  const emails = [optString(body, 'employeeEmail', 320), optString(body, 'scannedEmployeeEmail', 320)];
+  const names = [optString(body, 'employeeName', 300), optString(body, 'scannedEmployeeName', 300)];
+  const email = (emails.find((e) => e?.trim()) ?? '').trim();
+  const name = (names.find((n) => n?.trim()) ?? '').trim();
+  if (!email && !name) throw badRequest('Choisissez le salarié concerné avant de valider le badge.');
+  const verdict = judgePosition(position, geofenceOf(site));
+
+  const owner = badgeOwner(ctx, organizationId, token);
+  if (!(email ? sameText(email, owner.email) : sameText(name, owner.full_name))) {
+    throw conflict(
+      `Ce badge appartient à ${owner.full_name}, pas au salarié choisi. Vérifiez le salarié ou le badge.`,
+    );
+  }
+  const now = ctx.settings.now().toISOString();
+  const { eventType } = recordChecked(ctx, {
+    accountId: owner.id,
+    organizationId,
+    eventType: requested,
+    happenedAt: now,
+    receivedAt: now,
+    siteId: site?.id ?? null,
+    siteName: site?.name ?? '',
+    siteCode: site?.site_code ?? '',
+    workType,
+    gpsLat: position.lat,
+    gpsLng: position.lng,
+    gpsAccuracy: position.accuracy,
+    gpsDistanceM: verdict.distance,
+    gpsStatus: verdict.gpsStatus,
+    comment,
+    source: 'nfc',
+    deviceLabel,
+    recordedBy: caller.account.id,
+    toVerify: verdict.gpsStatus !== 'inside',
+  });
+  return {
+    ok: true,
+    employeeName: owner.full_name,
+    eventType,
+    gpsStatus: verdict.gpsStatus,
+    gpsDistanceM: verdict.distance,
+    deviceLabel,
     siteName: site?.name ?? '',
   };
 }

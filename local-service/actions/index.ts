@@ -1,5 +1,6 @@
 import { withAdminActions } from './admin';
 import { clockActions } from './clock';
+import { kioskActions } from './kiosk';
 import { placeActions } from './places';
 import { profileActions } from './profile';
 import { sessionActions } from './session';
@@ -17,4 +18,5 @@ export const ACTIONS: ActionTable = withAdminActions({
   ...profileActions,
   ...timesheetActions,
   ...validationActions,
+  ...kioskActions,
 });

@@ -2,11 +2,11 @@ import { currentMembership } from '../auth';
 import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError } from '../errors';
 import { readImageDataUrl } from '../images';
-import { hashPassword, randomToken } from '../passwords';
+import { hashPassword, newPasswordRefusal, randomToken } from '../passwords';
 import { canSelfClock, roleGroup } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recentSecurityEvents, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
-import { optString, reqString, type Body } from '../validate';
+import { fullNameRefusal, optString, reqString, type Body } from '../validate';
 import { verifyCredentials } from './session';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -89,8 +89,8 @@ const PHONE = /^\+?[0-9 .()-]*$/;
 function updateProfile(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
   const fullName = reqString(body, 'fullName', 200).trim();
-  if (!fullName) throw badRequest('Indiquez votre nom complet.');
-  if (fullName.length > 120) throw badRequest('Le nom complet est trop long (120 caractères au plus).');
+  const nameRefusal = fullNameRefusal(fullName);
+  if (nameRefusal) throw badRequest(nameRefusal);
   const phone = (optString(body, 'phone', 100) ?? '').trim();
   const digits = phone.replace(/\D/g, '').length;
   if (phone && (!PHONE.test(phone) || digits < 6 || digits > 15)) {
@@ -166,21 +166,18 @@ function updateProfileImage(ctx: ActionContext, body: Body) {
   return { ok: true, imageUrl: imageAddress(token) };
 }
 
-export const MIN_PASSWORD_LENGTH = 10;
-
 /**
  * A new password for the signed-in account. The current one is checked under the sign-in guard, so
  * this is no way around its limit; every other token and web session of the account ends, so a
  * lost phone is locked out by changing the password from another.
  */
-function changeOwnPassword(ctx: ActionContext, body: Body) {
+async function changeOwnPassword(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
   const currentPassword = reqString(body, 'currentPassword', 1024);
   const newPassword = reqString(body, 'newPassword', 1024);
   if (!currentPassword) throw badRequest('Saisissez votre mot de passe actuel.');
-  if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`Le nouveau mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`);
-  }
+  const refusal = newPasswordRefusal(newPassword);
+  if (refusal) throw badRequest(refusal);
   if (newPassword === currentPassword) {
     throw badRequest("Le nouveau mot de passe doit être différent de l'actuel.");
   }
@@ -189,13 +186,13 @@ function changeOwnPassword(ctx: ActionContext, body: Body) {
   let account: AccountRow;
   try {
     // The sign-in's own check: same waits after wrong guesses, same work for every answer.
-    account = verifyCredentials(ctx, email, currentPassword);
+    account = await verifyCredentials(ctx, email, currentPassword);
   } catch (error) {
     if (error instanceof ServiceError && error.status === 401)
       throw forbidden('Mot de passe actuel incorrect.');
     throw error;
   }
-  const hash = hashPassword(newPassword, ctx.settings.passwordHashCost);
+  const hash = await hashPassword(newPassword, ctx.settings.passwordHashCost);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
     ctx.db

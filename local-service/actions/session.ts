@@ -1,10 +1,15 @@
 import { currentMemberships, issueToken, signInWorkspace } from '../auth';
 import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
+import { serviceLink } from '../links';
+import { APK_FILE } from '../pages';
 import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
+import { RESET_THROTTLE } from '../signInGuard';
+import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
+import { passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -51,11 +56,8 @@ export function sessionReply(db: Db, account: AccountRow, organizationId: number
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 
-const decoys = new Map<number, string>();
-
 function tooManyTries(waitMs: number): ServiceError {
-  const seconds = Math.ceil(waitMs / 1000);
-  const shown = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  const { seconds, shown } = waitText(waitMs);
   return new ServiceError(429, `Trop de tentatives de connexion. Réessayez dans ${shown}.`, {
     'retry-after': String(seconds),
   });
@@ -66,34 +68,34 @@ export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInG
 
 /**
  * The active account of an e-mail and password, or the refusal the user sees. Shared by the
- * phone's sign-in and the service's web sign-in, so both are guarded alike.
+ * phone's sign-in, the service's web sign-in and the password change, so all are guarded alike.
  */
-export function verifyCredentials(ctx: CredentialContext, rawEmail: string, password: string): AccountRow {
+export async function verifyCredentials(
+  ctx: CredentialContext,
+  rawEmail: string,
+  password: string,
+): Promise<AccountRow> {
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
-  const now = ctx.settings.now().getTime();
-  const wait = ctx.signInGuard.waitFor(email, ctx.ip, now);
+  const wait = ctx.signInGuard.begin(email, ctx.ip, ctx.settings.now().getTime());
   if (wait > 0) throw tooManyTries(wait);
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
   // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
-  const cost = ctx.settings.passwordHashCost;
-  if (!decoys.has(cost)) decoys.set(cost, decoyHash(cost));
-  const matches = verifyPassword(password, account?.password_hash ?? (decoys.get(cost) as string));
-  if (!account || !matches) {
-    ctx.signInGuard.recordFailure(email, ctx.ip, now);
-    throw unauthorized(WRONG_CREDENTIALS);
-  }
-  ctx.signInGuard.recordSuccess(email);
+  const stored = account?.password_hash ?? (await decoyHash(ctx.settings.passwordHashCost));
+  const matches = await verifyPassword(password, stored);
+  // The try was counted as failed when it was heard; only the right password takes it back.
+  if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
+  ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
   return account;
 }
 
-function signIn(ctx: ActionContext, body: Record<string, unknown>) {
+async function signIn(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320);
   let account: AccountRow;
   try {
-    account = verifyCredentials(ctx, email, reqString(body, 'password', 1024));
+    account = await verifyCredentials(ctx, email, reqString(body, 'password', 1024));
   } catch (error) {
     if (error instanceof ServiceError && error.status === 401) {
       recordFailedSignIn(ctx.db, email, ctx.ip, ctx.settings.now());
@@ -189,7 +191,7 @@ function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
     reply.updateAvailable = installed < latest;
     reply.updateRequired = installed < minimum;
   }
-  if (ctx.origin) reply.downloadUrl = `${ctx.origin}/downloads/orv-mobile.apk`;
+  reply.downloadUrl = serviceLink(ctx.settings, `/downloads/${APK_FILE}`);
   return reply;
 }
 
@@ -197,29 +199,44 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 
 function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320).trim().toLowerCase();
+  const now = ctx.settings.now();
+  // Counted for every address alike, known or not, so that the answer tells nothing.
+  const wait = ctx.resetGuard.begin(email, ctx.ip, now.getTime());
+  if (wait > 0) {
+    const { seconds, shown } = waitText(wait);
+    throw new ServiceError(429, `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`, {
+      'retry-after': String(seconds),
+    });
+  }
   const account = email
     ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
         AccountRow | undefined)
     : undefined;
   if (account) {
     const token = randomToken();
-    const now = ctx.settings.now();
-    ctx.db
-      .prepare(
-        'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(
-        sha256(token),
-        account.id,
-        now.toISOString(),
-        new Date(now.getTime() + RESET_TTL_MS).toISOString(),
-      );
-    const origin = ctx.origin ?? '';
-    // No mail server here: the link goes to the service log, which only the person running it reads.
-    ctx.log.info(
-      { accountId: account.id },
-      `Lien de réinitialisation du mot de passe (valable 1 h) : ${origin}/reinitialiser-mot-de-passe?jeton=${token}`,
-    );
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(
+          sha256(token),
+          account.id,
+          now.toISOString(),
+          new Date(now.getTime() + RESET_TTL_MS).toISOString(),
+        );
+      // A few live links at most: the newest ones; expired ones go too.
+      ctx.db
+        .prepare(
+          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
+             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
+    })();
+    // Sent after the reply, so that its time does not tell a known address from an unknown one.
+    const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
+    setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));
   }
   return {
     ok: true,

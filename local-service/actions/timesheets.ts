@@ -1,8 +1,12 @@
+import { currentMembership } from '../auth';
+import { dayKey } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Db } from '../db';
+import { ownHoursRefusal, signSheet } from '../reviewRules';
 import { canSelfClock, canValidate, canViewTeam } from '../roles';
-import type { AccountRow } from '../rows';
-import { currentPeriod, monthSheet, recordSignature, sheetRecord, type SignatureKind } from '../sheets';
+import type { AccountRow, MembershipRow } from '../rows';
+import { currentPeriod, frenchMonth, monthSheet, sheetRecord, type FullSheet } from '../sheets';
+import type { SignatureKind } from '../signatures';
 import { optString, reqString, type Body } from '../validate';
 import { resolveScope } from './scope';
 import type { ActionContext, ActionTable } from './types';
@@ -44,6 +48,130 @@ function sameEmail(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count > 1 ? many : one}`;
+}
+
+/**
+ * Why the employer may not sign yet: the days still to validate and the days left open, counted.
+ * A refused day counts for nothing, so it holds nothing up.
+ */
+export function employerSignatureBlock(sheet: FullSheet): string | null {
+  const open = sheet.days.filter((day) => day.open && day.review !== 'rejected').length;
+  const pending = sheet.days.filter((day) => !day.open && day.review === 'pending').length;
+  if (open === 0 && pending === 0) return null;
+  const parts = [
+    pending > 0
+      ? plural(pending, 'journée en attente de validation', 'journées en attente de validation')
+      : '',
+    open > 0 ? plural(open, 'journée sans fin de journée', 'journées sans fin de journée') : '',
+  ].filter(Boolean);
+  return `Signature employeur impossible : ${parts.join(' et ')}. Validez ou corrigez ${
+    pending + open > 1 ? 'ces journées' : 'cette journée'
+  } avant de signer.`;
+}
+
+/** The month (in the service's time zone) the person joined the workspace. */
+function joinedPeriod(ctx: ActionContext, joinedAt: string): string {
+  const at = new Date(joinedAt);
+  return Number.isNaN(at.getTime()) ? '' : dayKey(at, ctx.settings.timeZone).slice(0, 7);
+}
+
+/**
+ * One signature of one month's sheet. The signer recorded is the signed-in account, whatever the
+ * request names; the signature binds the sheet as it is (total, days, digest of the rows).
+ */
+function signTimesheet(ctx: ActionContext, body: Body) {
+  const kindText = reqString(body, 'kind', 20);
+  if (kindText !== 'employee' && kindText !== 'employer') {
+    throw badRequest('Le champ kind doit valoir "employee" ou "employer".');
+  }
+  const kind: SignatureKind = kindText;
+  const period = readPeriod(ctx, body, true);
+  const email = optString(body, 'employeeEmail', 320) ?? '';
+  // The name a phone sends is not trusted: the account signs under its own name.
+  optString(body, 'signer', 200);
+  optString(body, 'employeeName', 300);
+  const scope = resolveScope(ctx, body);
+  if (!scope.membership) throw badRequest('Choisissez un espace avant de signer une feuille.');
+  const membership = scope.membership;
+  const organization = { id: membership.organization_id, name: membership.organization_name };
+
+  let employee: AccountRow;
+  let employeeMembership: MembershipRow | null;
+  if (kind === 'employee') {
+    if (email.trim() !== '' && !sameEmail(email, scope.account.email)) {
+      throw forbidden('Vous ne pouvez signer que votre propre feuille d’heures.');
+    }
+    if (!canSelfClock(membership.role)) {
+      throw forbidden('Votre rôle dans cet espace n’a pas d’heures : il n’y a pas de feuille à signer.');
+    }
+    employee = scope.account;
+    employeeMembership = membership;
+  } else {
+    if (!canValidate(membership.role)) {
+      throw forbidden('Votre rôle dans cet espace ne permet pas de signer les feuilles des salariés.');
+    }
+    const found = sheetMembers(ctx.db, organization.id).find((member) => sameEmail(member.email, email));
+    if (!found) throw notFound('Salarié introuvable dans cet espace.');
+    const own = ownHoursRefusal(ctx.db, membership, scope.account.id, found.id, 'sign');
+    if (own) throw forbidden(own);
+    employee = found;
+    employeeMembership = currentMembership(ctx.db, found.id, organization.id) ?? null;
+  }
+
+  if (period > currentPeriod(ctx.settings)) {
+    throw badRequest('Impossible de signer un mois à venir.');
+  }
+  const joined = employeeMembership ? joinedPeriod(ctx, employeeMembership.joined_at) : '';
+  if (joined !== '' && period < joined) {
+    throw badRequest(
+      `Rien à signer : ${employee.full_name} ne faisait pas encore partie de ${organization.name} en ${frenchMonth(period)}.`,
+    );
+  }
+  return ctx.db.transaction(() => {
+    const sheet = monthSheet(ctx.db, ctx.settings, employee, organization, period);
+    if (sheet.locked) {
+      throw conflict('Cette période est verrouillée : les deux signatures sont déjà enregistrées.');
+    }
+    if (kind === 'employee' ? sheet.employeeSigned : sheet.employerSigned) {
+      throw conflict(
+        kind === 'employee'
+          ? 'Cette feuille est déjà signée par le salarié.'
+          : 'Cette feuille est déjà signée par l’employeur.',
+      );
+    }
+    if (sheet.rows.length === 0) {
+      throw badRequest(`Rien à signer : aucune heure enregistrée en ${frenchMonth(period)}.`);
+    }
+    if (kind === 'employer') {
+      const block = employerSignatureBlock(sheet);
+      if (block) throw conflict(block);
+    }
+    signSheet(ctx.db, ctx.settings, {
+      employee,
+      organization,
+      period,
+      kind,
+      signer: scope.account,
+      signedAt: ctx.settings.now().toISOString(),
+    });
+    const after = monthSheet(ctx.db, ctx.settings, employee, organization, period);
+    return {
+      ok: true,
+      period,
+      kind,
+      signer: scope.account.full_name,
+      employeeSigned: after.employeeSigned,
+      employerSigned: after.employerSigned,
+      employeeSignedAt: after.employeeSignedAt,
+      employerSignedAt: after.employerSignedAt,
+      locked: after.locked,
+      lockedAt: after.lockedAt,
+    };
+  })();
+}
+
 export const timesheetActions: ActionTable = {
   timesheets: {
     handle(ctx, body) {
@@ -66,69 +194,5 @@ export const timesheetActions: ActionTable = {
       };
     },
   },
-  signTimesheet: {
-    handle(ctx, body) {
-      const kindText = reqString(body, 'kind', 20);
-      if (kindText !== 'employee' && kindText !== 'employer') {
-        throw badRequest('Le champ kind doit valoir "employee" ou "employer".');
-      }
-      const kind: SignatureKind = kindText;
-      const period = readPeriod(ctx, body, true);
-      const email = optString(body, 'employeeEmail', 320) ?? '';
-      const signerText = optString(body, 'signer', 200)?.trim() ?? '';
-      const scope = resolveScope(ctx, body);
-      if (!scope.membership) throw badRequest('Choisissez un espace avant de signer une feuille.');
-      const organization = { id: scope.membership.organization_id, name: scope.membership.organization_name };
-
-      let employee: AccountRow;
-      if (kind === 'employee') {
-        if (email.trim() !== '' && !sameEmail(email, scope.account.email)) {
-          throw forbidden('Vous ne pouvez signer que votre propre feuille d’heures.');
-        }
-        employee = scope.account;
-      } else {
-        if (!canValidate(scope.membership.role)) {
-          throw forbidden('Votre rôle dans cet espace ne permet pas de signer les feuilles des salariés.');
-        }
-        const found = sheetMembers(ctx.db, organization.id).find((member) => sameEmail(member.email, email));
-        if (!found) throw notFound('Salarié introuvable dans cet espace.');
-        employee = found;
-      }
-
-      if (period > currentPeriod(ctx.settings)) {
-        throw badRequest('Impossible de signer un mois à venir.');
-      }
-      const sheet = monthSheet(ctx.db, ctx.settings, employee, organization, period);
-      if (sheet.locked) {
-        throw conflict('Cette période est verrouillée : les deux signatures sont déjà enregistrées.');
-      }
-      if (kind === 'employee' ? sheet.employeeSigned : sheet.employerSigned) {
-        throw conflict(
-          kind === 'employee'
-            ? 'Cette feuille est déjà signée par le salarié.'
-            : 'Cette feuille est déjà signée par l’employeur.',
-        );
-      }
-      const signedAt = ctx.settings.now().toISOString();
-      recordSignature(ctx.db, {
-        accountId: employee.id,
-        organizationId: organization.id,
-        period,
-        kind,
-        signer: signerText || scope.account.full_name,
-        signedBy: scope.account.id,
-        signedAt,
-      });
-      const after = monthSheet(ctx.db, ctx.settings, employee, organization, period);
-      return {
-        ok: true,
-        period,
-        kind,
-        employeeSigned: after.employeeSigned,
-        employerSigned: after.employerSigned,
-        locked: after.locked,
-        lockedAt: after.lockedAt,
-      };
-    },
-  },
+  signTimesheet: { handle: signTimesheet },
 };

@@ -2,25 +2,28 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
-import type { SignInGuard } from '../signInGuard';
+import type { Mailer } from '../mail';
+import type { PasswordResetGuard, SignInGuard } from '../signInGuard';
 import type { Body } from '../validate';
 
 export interface ActionContext {
   db: Db;
   settings: ServiceSettings;
   log: FastifyBaseLogger;
-  /** Scheme and host that links in replies start with; null when the request's host is not usable. */
-  origin: string | null;
   /** The token's account and workspace; only public actions run without one. */
   caller: Caller | null;
   signInGuard: SignInGuard;
+  resetGuard: PasswordResetGuard;
   /** The peer's address as the socket reports it (no forwarding header is trusted); sign-in guessing is counted per client too. */
   ip: string;
+  /** Invitation and password-reset mails. */
+  mailer: Mailer;
 }
 
 export interface ActionDefinition {
   /** Public actions are answered without a token. */
   public?: boolean;
+  /** The reply record, or a promise of it (actions that check a password wait for the hash). */
   handle(ctx: ActionContext, body: Body): unknown;
 }
 

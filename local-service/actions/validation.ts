@@ -1,9 +1,12 @@
+import { workspaceAccountByEmail } from '../auth';
 import { dayKey, shiftDayKey } from '../dates';
+import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { afterDayChanged, CHANGE_CAUSE, ownHoursRefusal } from '../reviewRules';
 import { canValidate } from '../roles';
 import type { AccountRow } from '../rows';
-import { lockedPeriods } from '../sheets';
+import { lockedPeriods } from '../signatures';
 import { eventsBetween, workingDayAt } from '../timeEvents';
 import { optString, type Body } from '../validate';
 import { requireScope, type RequiredScope } from './scope';
@@ -51,6 +54,7 @@ function listTimeEntries(ctx: ActionContext, body: Body) {
       { id: account.id, fullName: account.full_name, email: account.email },
       ctx.settings.timeZone,
       openDay(ctx, account.id, organizationId),
+      correctedDays(ctx.db, account.id, organizationId, from, today),
     );
     for (const entry of days) {
       entries.push({ ...entry, locked: locked.has(String(entry.day).slice(0, 7)) });
@@ -86,8 +90,7 @@ function readDayRef(ctx: ActionContext, body: Body, organizationId: number): Day
   if (!DAY_PATTERN.test(day) || email === '') {
     throw badRequest('Journée à traiter introuvable : validationKey ou jour et e-mail du salarié attendus.');
   }
-  const account = ctx.db.prepare('SELECT id FROM accounts WHERE lower(email) = ?').get(email) as
-    { id: number } | undefined;
+  const account = workspaceAccountByEmail(ctx.db, organizationId, email);
   if (!account) throw notFound('Salarié inconnu dans cet espace.');
   return { organizationId, accountId: account.id, day };
 }
@@ -105,10 +108,36 @@ function updateTimeStatus(ctx: ActionContext, body: Body) {
     throw forbidden("Cette journée appartient à un autre espace que l'espace actif.");
   }
   if (status === 'rejected' && reason === '') throw badRequest('Motif obligatoire pour refuser une journée.');
+  const own = ownHoursRefusal(ctx.db, scope.membership, scope.account.id, ref.accountId, 'validate');
+  if (own) throw forbidden(own);
   if (lockedPeriods(ctx.db, ref.accountId, ref.organizationId).has(ref.day.slice(0, 7))) {
     throw conflict('Mois verrouillé : les deux signatures sont enregistrées, la validation est bloquée.');
   }
   const now = ctx.settings.now().toISOString();
+  return ctx.db.transaction(() => {
+    const updatedEvents = decide(ctx, ref, status, reason, scope.account.id, now);
+    if (updatedEvents > 0) {
+      afterDayChanged(
+        ctx.db,
+        ctx.settings,
+        ref.accountId,
+        ref.organizationId,
+        ref.day,
+        CHANGE_CAUSE.decision,
+      );
+    }
+    return { ok: true, updatedEvents };
+  })();
+}
+
+function decide(
+  ctx: ActionContext,
+  ref: DayRef,
+  status: 'approved' | 'rejected',
+  reason: string,
+  deciderId: number,
+  now: string,
+): number {
   const result = ctx.db
     .prepare(
       `UPDATE time_events SET status = ?, rejection_reason = ?, decision_reason = ?, decided_by = ?, decided_at = ?
@@ -118,13 +147,13 @@ function updateTimeStatus(ctx: ActionContext, body: Body) {
       status === 'approved' ? 'valide' : 'refuse',
       status === 'rejected' ? reason : '',
       reason,
-      scope.account.id,
+      deciderId,
       now,
       ref.accountId,
       ref.organizationId,
       ref.day,
     );
-  return { ok: true, updatedEvents: result.changes };
+  return result.changes;
 }
 
 export const validationActions: ActionTable = {

@@ -6,7 +6,9 @@ import { forbidden } from '../errors';
 import { dayAnomaly, summarizeDays, type EntryOwner } from '../entries';
 import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
-import { frenchMonth, lockedPeriods, monthSheet, shiftMonthKey } from '../sheets';
+import { frenchMonth, monthSheet, shiftMonthKey } from '../sheets';
+import { lockedPeriods } from '../signatures';
+import { correctedDays } from '../corrections';
 import { eventsBetween, eventsOfDay, previousClockedDay, workingDayAt } from '../timeEvents';
 import { resolveScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -133,12 +135,14 @@ const NOTICE_DAYS = 21;
 
 function ownEntries(ctx: ActionContext, account: AccountRow, organizationId: number) {
   const today = dayKey(ctx.settings.now(), ctx.settings.timeZone);
-  const events = eventsBetween(ctx.db, account.id, organizationId, shiftDayKey(today, -HISTORY_DAYS), today);
+  const from = shiftDayKey(today, -HISTORY_DAYS);
+  const events = eventsBetween(ctx.db, account.id, organizationId, from, today);
   const entries = summarizeDays(
     events,
     ownerOf(account),
     ctx.settings.timeZone,
     openDayOf(ctx, account.id, organizationId),
+    correctedDays(ctx.db, account.id, organizationId, from, today),
   );
   // A day of a month signed by both sides can no longer change.
   const locked = lockedPeriods(ctx.db, account.id, organizationId);

@@ -38,7 +38,15 @@ describe('bad input is refused with a French error, never a stack trace', () => 
     ['an action that is not text', '{"action": 12}', {}, 400, /Action manquante/],
     ['an unknown action', '{"action": "dropEverything"}', {}, 404, /Action inconnue : dropEverything/],
     ['an inherited member name as action', '{"action": "constructor"}', {}, 404, /Action inconnue/],
-    ['not JSON at all', 'action=session', { 'content-type': 'text/plain' }, 400, /objet JSON/],
+    // A foreign page's form may post text/plain (or url-encoded) without asking: never read.
+    [
+      'a text/plain body',
+      '{"action": "session"}',
+      { 'content-type': 'text/plain' },
+      415,
+      /application\/json/,
+    ],
+    ['a form body', 'action=session', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /JSON/],
     ['an unsupported content type', '<action/>', { 'content-type': 'application/xml' }, 415, /JSON/],
     ['a prototype-poisoning body', '{"action": "session", "__proto__": {"admin": true}}', {}, 400, /.+/],
   ];

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceSettings } from '../config';
+import type { Mail, Mailer } from '../mail';
 import { buildServer } from '../server';
 
 export const PASSWORD = 'demo-orv-2026';
@@ -47,6 +48,7 @@ export function cookieHeader(setCookie: string | string[] | undefined): string {
 export async function startService(
   settings: Partial<ServiceSettings> = {},
   startAt = '2026-03-11T09:00:00.000Z',
+  mailer?: Mailer,
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-service-'));
   const clock = new TestClock(new Date(startAt));
@@ -54,6 +56,7 @@ export async function startService(
     dbPath: path.join(dir, 'orv.sqlite'),
     webDir: path.join(dir, 'web'),
     settings: { passwordHashCost: 1024, now: clock.now, apkDir: path.join(dir, 'apk'), ...settings },
+    mailer,
   });
   await app.ready();
   const call = async (action: string, members: Record<string, unknown> = {}, token?: string) => {
@@ -107,3 +110,20 @@ export function orgId(
   if (!found) throw new Error(`no workspace ${name}`);
   return found.organizationId;
 }
+
+/** A mailer that keeps what it is given; `failing` makes every send fail as an SMTP refusal would. */
+export function recordingMailer(options: { sends?: boolean; failing?: boolean } = {}) {
+  const mails: Mail[] = [];
+  const mailer: Mailer & { mails: Mail[] } = {
+    sends: options.sends ?? true,
+    mails,
+    async send(mail) {
+      if (options.failing) throw new Error('550 refusé');
+      mails.push(mail);
+    },
+  };
+  return mailer;
+}
+
+/** The hidden form token of a page. */
+export const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';

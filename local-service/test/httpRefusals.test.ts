@@ -52,6 +52,18 @@ describe('refusals of the HTTP layer are French like every other refusal', () =>
     ],
     ['a request line that is not HTTP', 'BONJOUR\r\n\r\n', 400, /mal formée/],
     [
+      'no Host header',
+      'POST /api/mobile HTTP/1.1\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: 20\r\n\r\n{"action":"session"}',
+      400,
+      /en-tête Host/,
+    ],
+    [
+      'a Host of another name (a page rebound to this address by DNS)',
+      'POST /api/mobile HTTP/1.1\r\nHost: evil.example:8787\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: 23\r\n\r\n{"action":"appVersion"}',
+      421,
+      /ne répond pas sous ce nom : utilisez http:\/\/127\.0\.0\.1:8787/,
+    ],
+    [
       'a 20 KB Authorization header',
       `POST /api/mobile HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${'a'.repeat(20 * 1024)}\r\n\r\n`,
       431,

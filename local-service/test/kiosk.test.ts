@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createKioskDevice } from '../kioskDevices';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -126,8 +127,10 @@ describe('management pages', () => {
       places.body,
       /<img src="data:image\/png;base64,[^"]+" alt="QR Code ORV-QR-FOURNIL du lieu Fournil"/,
     );
-    assert.match(places.body, /ORV-NFC-BADGEUSE-FOURNIL<\/span><\/td><td[^>]*>Active/);
-    assert.match(places.body, /ORV-NFC-BADGEUSE-ANCIENNE<\/span><\/td><td[^>]*>Révoquée/);
+    assert.match(places.body, /Badgeuse Fournil<\/td><td[^>]*>Fournil<\/td><td[^>]*>Active/);
+    assert.match(places.body, /Ancienne badgeuse caisse<\/td><td[^>]*>Fournil<\/td><td[^>]*>Révoquée/);
+    // Reader codes are shown once, when created: never again.
+    assert.doesNotMatch(places.body, /BADGEUSE-FOURNIL|BADGEUSE-ANCIENNE/);
     const staff = await service.app.inject({ method: 'GET', url: '/salaries', headers: { cookie } });
     assert.equal(staff.statusCode, 200);
     assert.match(staff.body, /Julie Moreau<\/td>.*ORV-NFC-SAL-001/);
@@ -152,10 +155,11 @@ describe('management pages', () => {
       headers: form,
       payload: new URLSearchParams({ csrf, organization, label: 'Entrée <b>' }).toString(),
     });
-    assert.equal(created.statusCode, 303);
+    assert.equal(created.statusCode, 200);
+    assert.match(created.body, /Entrée &#60;b&#62;/, 'names are escaped');
+    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{16})/.exec(created.body)![1];
     const after = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
-    assert.match(after.body, /Entrée &#60;b&#62;/, 'names are escaped');
-    const code = /ORV-NFC-(BADGEUSE-[0-9A-F]{16})/.exec(after.body.split('Entrée')[1])![1];
+    assert.ok(!after.body.includes(code), 'the code is shown once');
     assert.equal((await kiosk({ deviceToken: code })).status, 200);
 
     const ids = [...after.body.matchAll(/name="device" value="(\d+)"/g)].map((m) => m[1]);
@@ -169,5 +173,141 @@ describe('management pages', () => {
     service.clock.advance(10_000);
     const refused = await kiosk({ deviceToken: code, badgeToken: 'RESP-001' });
     assert.equal(refused.status, 403);
+  });
+});
+
+describe('activation check', () => {
+  const status = (deviceToken: string, token = patron, members: Record<string, unknown> = {}) =>
+    service.call('kioskDeviceStatus', { deviceToken, ...members }, token);
+
+  test('an active code names its reader and place, with or without the printed prefix', async () => {
+    for (const code of ['BADGEUSE-FOURNIL', 'ORV-NFC-BADGEUSE-FOURNIL', ' orv-nfc BADGEUSE-FOURNIL ']) {
+      const reply = await status(code);
+      assert.equal(reply.status, 200, code);
+      assert.deepEqual(
+        [reply.body.active, reply.body.deviceLabel, reply.body.siteName, reply.body.organizationName],
+        [true, 'Badgeuse Fournil', 'Fournil', 'Boulangerie Martin'],
+      );
+    }
+  });
+
+  test('unknown, revoked, other-workspace codes and callers who may not run a reader are refused in French', async () => {
+    const db = new Database(path.join(service.dir, 'orv.sqlite'));
+    const garage = (
+      db.prepare("SELECT id FROM organizations WHERE name = 'Garage Petit'").get() as { id: number }
+    ).id;
+    createKioskDevice(db, {
+      organizationId: garage,
+      siteId: null,
+      label: 'Badgeuse atelier',
+      createdAt: service.clock.now().toISOString(),
+      code: 'BADGEUSE-GARAGE',
+    });
+    db.close();
+    const multi = await service.signIn('multi@demo.orv');
+    const cases: Array<[string, string, string, number, RegExp]> = [
+      ['unknown', 'CODE-FAUX-123', patron, 404, /^Badgeuse inconnue/],
+      ['revoked', 'ORV-NFC-BADGEUSE-ANCIENNE', patron, 403, /^Badgeuse révoquée/],
+      ['of another workspace of the owner', 'BADGEUSE-GARAGE', multi, 403, /autre espace que l'espace actif/],
+      ['of a workspace the caller is not in', 'BADGEUSE-FOURNIL', multi, 403, /pas rattaché à votre compte/],
+      [
+        'for an accountant',
+        'BADGEUSE-FOURNIL',
+        await service.signIn('comptable@demo.orv'),
+        403,
+        /ne permet pas de faire fonctionner la badgeuse/,
+      ],
+    ];
+    for (const [what, code, token, expected, pattern] of cases) {
+      const reply = await status(code, token);
+      assert.equal(reply.status, expected, what);
+      assert.match(reply.body.error, pattern, what);
+    }
+    // The owner acting in the garage gets it.
+    const garageSession = await service.call('switchWorkspace', { organizationId: garage }, multi);
+    const mine = await status('BADGEUSE-GARAGE', garageSession.body.token);
+    assert.equal(mine.status, 200);
+    assert.equal(mine.body.deviceLabel, 'Badgeuse atelier');
+  });
+});
+
+describe('leaving kiosk mode', () => {
+  const leave = (password: string) => service.call('verifyKioskExit', { password }, patron);
+
+  test("the owner's password lets the phone out; a wrong one is refused and journaled", async () => {
+    const wrong = await leave('pas-le-bon');
+    assert.equal(wrong.status, 403);
+    assert.equal(wrong.body.error, 'Mot de passe incorrect : la badgeuse reste en mode badgeuse.');
+    assert.equal((await leave('')).status, 403);
+    assert.equal((await leave('demo-orv-2026')).status, 200);
+    const journal = (await service.call('profileOverview', {}, patron)).body.securityEvents;
+    assert.equal(journal.filter((e: { type: string }) => e.type === 'Échec de connexion').length, 1);
+  });
+
+  test('guesses wait like sign-in guesses: past five failures the right password waits too', async () => {
+    for (let i = 0; i < 5; i += 1) assert.equal((await leave(`faux-${i}`)).status, 403);
+    const held = await leave('demo-orv-2026');
+    assert.equal(held.status, 429);
+    assert.match(held.body.error, /^Trop de tentatives de connexion/);
+    // The same count as the sign-in itself.
+    assert.equal(
+      (await service.call('signIn', { email: 'patron@demo.orv', password: 'demo-orv-2026' })).status,
+      429,
+    );
+    service.clock.advance(1000);
+    assert.equal((await leave('demo-orv-2026')).status, 200);
+  });
+});
+
+describe('kiosk clocks kept offline', () => {
+  const offline = (badgeToken: string, at: string, clientEventId: string) =>
+    kiosk({ badgeToken, clientEventId, clientHappenedAt: at, offlineQueued: true, offlineQueuedAt: at });
+
+  test('sent later in order: each is decided at its own time, recorded once and marked to verify', async () => {
+    // 09:00, 09:00:10, 09:00:20, then 09:30 (Julie again: a pause), sent at 09:45.
+    const times = [
+      ['SAL-001', '2026-03-11T09:00:00.000Z'],
+      ['SAL-002', '2026-03-11T09:00:10.000Z'],
+      ['RESP-001', '2026-03-11T09:00:20.000Z'],
+      ['SAL-001', '2026-03-11T09:30:00.000Z'],
+    ] as const;
+    service.clock.set('2026-03-11T09:45:00.000Z');
+    const answers = [];
+    for (const [index, [badge, at]] of times.entries()) {
+      answers.push(await offline(badge, at, `offline-${index}`));
+    }
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.body.employeeName, a.body.eventType, a.body.recordedAt]),
+      [
+        [200, 'Julie Moreau', 'start', '2026-03-11T09:00:00.000Z'],
+        [200, 'Hugo Lefèvre', 'start', '2026-03-11T09:00:10.000Z'],
+        [200, 'Thomas Garnier', 'start', '2026-03-11T09:00:20.000Z'],
+        [200, 'Julie Moreau', 'pause', '2026-03-11T09:30:00.000Z'],
+      ],
+    );
+    // The answer to the last one was lost: sent again, nothing more is recorded.
+    const again = await offline('SAL-001', '2026-03-11T09:30:00.000Z', 'offline-3');
+    assert.equal(again.body.duplicate, true);
+    const julie = await kioskEvents('salarie@demo.orv');
+    assert.deepEqual(
+      julie.map((e: Record<string, unknown>) => [e.eventType, e.happenedAt, e.offlineQueued, e.toVerify]),
+      [
+        ['start', '2026-03-11T09:00:00.000Z', true, true],
+        ['pause', '2026-03-11T09:30:00.000Z', true, true],
+      ],
+    );
+  });
+
+  test('a clock that no longer fits the day, or is out of the open months, is refused with its reason', async () => {
+    service.clock.set('2026-03-11T09:10:00.000Z');
+    // Julie badged live at 09:10; the reader's 09:00 start, sent later, would come before it.
+    assert.equal((await kiosk({ clientEventId: 'live' })).status, 200);
+    service.clock.set('2026-03-11T09:20:00.000Z');
+    const late = await offline('SAL-001', '2026-03-11T09:00:00.000Z', 'late');
+    assert.equal(late.status, 409);
+    assert.match(late.body.error, /ordre de pointage invalide/);
+    const old = await offline('SAL-002', '2026-01-05T09:00:00.000Z', 'old');
+    assert.equal(old.status, 400);
+    assert.match(old.body.error, /trop ancien/);
   });
 });

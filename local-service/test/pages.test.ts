@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -44,6 +45,41 @@ describe('web preview and pages', () => {
     const api = await get('/api/nothing');
     assert.equal(api.statusCode, 404);
     assert.match(api.json().error, /Adresse inconnue/);
+  });
+
+  test('the preview is never framed and runs only what it ships, the QR decoder and the map tiles', async () => {
+    const started = await startService({ mapTileHost: 'tuiles.example.fr' });
+    service = started;
+    const web = path.join(started.dir, 'web');
+    fs.mkdirSync(web, { recursive: true });
+    const style = 'html, body { height: 100%; }';
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<html><head><style id="reset">${style}</style></head><body><script src="/_expo/a.js" defer></script></body></html>`,
+    );
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    for (const url of ['/', '/employe/pointer']) {
+      const page = await started.app.inject({ method: 'GET', url });
+      const policy = new Map(
+        String(page.headers['content-security-policy'])
+          .split('; ')
+          .map((part) => [part.split(' ')[0], part.split(' ').slice(1)] as const),
+      );
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+      assert.deepEqual(policy.get('style-src'), ["'self'", hash(style), hash('')]);
+      assert.deepEqual(policy.get('img-src'), [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://a.tuiles.example.fr',
+        'https://b.tuiles.example.fr',
+        'https://c.tuiles.example.fr',
+      ]);
+      assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+      assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    }
   });
 
   for (const [url, pattern] of [

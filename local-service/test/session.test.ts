@@ -139,7 +139,11 @@ describe('appVersion', () => {
   ];
   for (const c of cases) {
     test(`latest ${c.latest}, minimum ${c.minimum}`, async () => {
-      const service = await startService({ latestVersionCode: c.latest, minimumVersionCode: c.minimum });
+      const service = await startService({
+        latestVersionCode: c.latest,
+        minimumVersionCode: c.minimum,
+        publicOrigin: 'http://192.168.1.20:8787',
+      });
       try {
         const response = await service.app.inject({
           method: 'POST',
@@ -166,26 +170,10 @@ describe('appVersion', () => {
       }
     });
   }
-
-  test('a host header that is not a plain host name gives no download address', async () => {
-    const service = await startService();
-    try {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: '/api/mobile',
-        headers: { 'content-type': 'application/json', host: 'evil.example/phish?x=' },
-        payload: { action: 'appVersion', platform: 'android', installedVersion: '', installedVersionCode: 0 },
-      });
-      assert.equal(response.statusCode, 200);
-      assert.equal(response.json().downloadUrl, undefined);
-    } finally {
-      await service.close();
-    }
-  });
 });
 
 describe('requestPasswordReset', () => {
-  test('always answers the same success and logs a reset link, never the password', async () => {
+  test('always answers the same success and logs a reset link on the public origin, never the password', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -199,7 +187,7 @@ describe('requestPasswordReset', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-reset-'));
     const app = buildServer({
       dbPath: path.join(dir, 'orv.sqlite'),
-      settings: { passwordHashCost: 1024 },
+      settings: { passwordHashCost: 1024, publicOrigin: 'https://orv.example.fr' },
       logger: { level: 'info', stream },
     });
     try {
@@ -215,16 +203,70 @@ describe('requestPasswordReset', () => {
       assert.equal(known.statusCode, 200);
       assert.equal(unknown.statusCode, 200);
       assert.equal(known.body, unknown.body);
-      const resetLines = lines.filter((line) => line.includes('réinitialisation'));
+      // Without a mail server the link goes to the console, after the reply.
+      await new Promise((resolve) => setImmediate(resolve));
+      const resetLines = lines.filter((line) => /réinitialisation/i.test(line));
       assert.equal(resetLines.length, 1);
       assert.match(
         resetLines[0],
-        /http:\/\/localhost:8787\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/,
+        /https:\/\/orv\.example\.fr\/reinitialiser-mot-de-passe\?jeton=[A-Za-z0-9_-]{43}/,
       );
       assert.ok(!lines.join('').includes(PASSWORD));
     } finally {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('password-reset requests are throttled', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  const ask = async (email: string, from: string) => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/mobile',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/json' },
+      payload: { action: 'requestPasswordReset', email },
+    });
+    return { status: reply.statusCode, body: reply.json(), retryAfter: reply.headers['retry-after'] };
+  };
+  const liveLinks = (email: string) =>
+    (
+      service.app.orvWeb.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM password_resets r JOIN accounts a ON a.id = r.account_id
+           WHERE a.email = ? AND r.expires_at > ?`,
+        )
+        .get(email, service.clock.now().toISOString()) as { n: number }
+    ).n;
+
+  test('50 requests for one address make 3 live links; the others wait, known address or not', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 50; i += 1) statuses.push((await ask('salarie@demo.orv', `198.51.100.${i}`)).status);
+    assert.deepEqual(statuses, [200, 200, 200, ...Array(47).fill(429)]);
+    assert.equal(liveLinks('salarie@demo.orv'), 3);
+    const unknown: number[] = [];
+    for (let i = 0; i < 4; i += 1) unknown.push((await ask('personne@demo.orv', `198.51.100.${i}`)).status);
+    assert.deepEqual(unknown, [200, 200, 200, 429]);
+    const refused = await ask('salarie@demo.orv', '192.0.2.99');
+    assert.deepEqual(refused.body, { error: 'Trop de demandes de réinitialisation. Réessayez dans 15 min.' });
+    assert.equal(refused.retryAfter, '900');
+    // Past the window, a new request is heard and its link replaces the oldest.
+    service.clock.advance(15 * 60_000);
+    assert.equal((await ask('salarie@demo.orv', '192.0.2.99')).status, 200);
+    assert.equal(liveLinks('salarie@demo.orv'), 3);
+  });
+
+  test('one client address asks for 10 addresses at most in the window', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) statuses.push((await ask(`inconnu-${i}@demo.orv`, '203.0.113.7')).status);
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+    assert.equal((await ask('inconnu-0@demo.orv', '203.0.113.8')).status, 200);
   });
 });

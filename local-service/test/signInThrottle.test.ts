@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
-import { clientKey, delayAfter, SIGN_IN_THROTTLE, SignInGuard } from '../signInGuard';
-import { PASSWORD, startService, type TestService } from './helpers';
+import { decoyHash } from '../passwords';
+import { DEMO_ACCOUNTS } from '../seed';
+import { clientKey, SIGN_IN_THROTTLE, SignInGuard } from '../signInGuard';
+import { delayAfter } from '../throttle';
+import { cookieHeader, PASSWORD, startService, type TestService } from './helpers';
 
 describe('the wait grows with the failures and stops growing at the cap', () => {
   const table: Array<[number, number]> = [
@@ -17,9 +20,13 @@ describe('the wait grows with the failures and stops growing at the cap', () => 
     [1000, 300_000],
   ];
   for (const [failures, wait] of table) {
-    test(`${failures} failures: ${wait} ms`, () => assert.equal(delayAfter(failures), wait));
+    test(`${failures} failures: ${wait} ms`, () =>
+      assert.equal(delayAfter(failures, SIGN_IN_THROTTLE), wait));
   }
 });
+
+/** Tries this far apart are always heard (the wait is capped at 5 min) and never forgotten (15 min). */
+const SPACED = 6 * 60_000;
 
 describe('client addresses are counted by what one client holds', () => {
   const table: Array<[string, string]> = [
@@ -36,57 +43,84 @@ describe('client addresses are counted by what one client holds', () => {
 
   test('the addresses of one IPv6 network share their count', () => {
     const guard = new SignInGuard();
-    for (let i = 0; i < 6; i += 1) guard.recordFailure('patron@demo.orv', `2001:db8:1:2::${i + 1}`, 0);
-    assert.equal(guard.waitFor('autre@demo.orv', '2001:db8:1:2:ffff::9', 0), delayAfter(6));
-    assert.equal(guard.waitFor('autre@demo.orv', '2001:db8:1:3::9', 0), 0);
+    for (let i = 0; i < 6; i += 1)
+      assert.equal(guard.begin('patron@demo.orv', `2001:db8:1:2::${i + 1}`, i * SPACED), 0);
+    const at = 5 * SPACED;
+    assert.equal(
+      guard.waitFor('patron@demo.orv', '2001:db8:1:2:ffff::9', at),
+      delayAfter(6, SIGN_IN_THROTTLE),
+    );
+    assert.equal(guard.waitFor('patron@demo.orv', '2001:db8:1:3::9', at), 0);
   });
 });
 
 describe('SignInGuard', () => {
-  const fail = (guard: SignInGuard, times: number, email: string, client: string, at: number) => {
-    for (let i = 0; i < times; i += 1) guard.recordFailure(email, client, at);
+  const CLIENT_RULE = { ...SIGN_IN_THROTTLE, freeFailures: SIGN_IN_THROTTLE.clientFreeFailures };
+  /** Failed tries, each heard (it counts as failed unless it succeeds); the time of the last. */
+  const fail = (guard: SignInGuard, times: number, email: string, client: string, from = 0) => {
+    for (let i = 0; i < times; i += 1) assert.equal(guard.begin(email, client, from + i * SPACED), 0);
+    return from + (times - 1) * SPACED;
   };
 
-  test('a client address that has not failed is held back by nothing', () => {
+  test('a client address where the account has not failed is held back by nothing', () => {
     const guard = new SignInGuard();
-    fail(guard, 30, 'patron@demo.orv', '203.0.113.9', 0);
-    assert.ok(guard.waitFor('patron@demo.orv', '203.0.113.9', 0) > 0);
+    const at = fail(guard, 30, 'patron@demo.orv', '203.0.113.9');
+    assert.ok(guard.waitFor('patron@demo.orv', '203.0.113.9', at) > 0);
+    assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', at), 0);
+  });
+
+  test('once it failed there, an account waits for its failures everywhere', () => {
+    const guard = new SignInGuard();
+    const at = fail(guard, 8, 'patron@demo.orv', '203.0.113.9');
+    assert.equal(guard.begin('patron@demo.orv', '192.0.2.1', at), 0);
+    assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', at), delayAfter(9, SIGN_IN_THROTTLE));
+  });
+
+  test("behind one router, other accounts' failures hold back an account that has not failed only past the bar", () => {
+    const guard = new SignInGuard();
+    const staff = Array.from({ length: 10 }, (_, i) => `employe-${i}@demo.orv`);
+    for (let i = 0; i < SIGN_IN_THROTTLE.clientFreeFailures - 1; i += 1) {
+      guard.begin(staff[i % staff.length], '203.0.113.9', 0);
+    }
+    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', 0), 0);
+    // The staff who failed there five times wait for themselves.
+    assert.equal(guard.waitFor(staff[0], '203.0.113.9', 0), delayAfter(5, SIGN_IN_THROTTLE));
+    guard.begin(staff[9], '203.0.113.9', 0);
+    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', 0), delayAfter(50, CLIENT_RULE));
     assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', 0), 0);
   });
 
-  test('a client address that failed waits for the address too', () => {
+  test('tries heard at once count before any of them fails', () => {
     const guard = new SignInGuard();
-    fail(guard, 8, 'patron@demo.orv', '203.0.113.9', 0);
-    guard.recordFailure('autre@demo.orv', '192.0.2.1', 0);
-    // One failure of its own costs it nothing, but the address's count of 8 does.
-    assert.equal(guard.waitFor('autre@demo.orv', '192.0.2.1', 0), 0);
-    assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', 0), delayAfter(8));
+    const waits = Array.from({ length: 8 }, () => guard.begin('patron@demo.orv', '203.0.113.9', 0));
+    assert.deepEqual(waits, [0, 0, 0, 0, 0, 1000, 1000, 1000]);
   });
 
-  test('a client address is slowed whatever address it tries', () => {
+  test('counts are forgotten after a quiet while; a success clears the account, not the client address', () => {
     const guard = new SignInGuard();
-    for (let i = 0; i < 6; i += 1) guard.recordFailure(`essai-${i}@demo.orv`, '203.0.113.9', 0);
-    assert.equal(guard.waitFor('nouveau@demo.orv', '203.0.113.9', 500), delayAfter(6) - 500);
-  });
-
-  test('counts are forgotten after a quiet while; a success clears the address only', () => {
-    const guard = new SignInGuard();
-    fail(guard, 9, 'patron@demo.orv', '203.0.113.9', 0);
-    guard.recordFailure('patron@demo.orv', '192.0.2.1', 0);
-    guard.recordSuccess('patron@demo.orv');
-    assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', 0), 0);
-    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', 0), delayAfter(9));
-    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', SIGN_IN_THROTTLE.forgetAfterMs), 0);
-    guard.recordFailure('patron@demo.orv', '203.0.113.9', SIGN_IN_THROTTLE.forgetAfterMs);
-    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', SIGN_IN_THROTTLE.forgetAfterMs), 0);
+    const at = fail(guard, 9, 'patron@demo.orv', '203.0.113.9');
+    fail(guard, 1, 'patron@demo.orv', '192.0.2.1', at);
+    // Having failed there, the owner waits for the address's count, then gets it right.
+    const later = at + delayAfter(10, SIGN_IN_THROTTLE);
+    assert.equal(guard.begin('patron@demo.orv', '192.0.2.1', later), 0);
+    guard.succeeded('patron@demo.orv', '192.0.2.1');
+    assert.equal(guard.waitFor('patron@demo.orv', '192.0.2.1', later), 0);
+    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', at), delayAfter(9, SIGN_IN_THROTTLE));
+    assert.equal(guard.waitFor('patron@demo.orv', '203.0.113.9', at + SIGN_IN_THROTTLE.forgetAfterMs), 0);
+    // The client address keeps its own failure (not the right try), for the bar.
+    for (let i = 0; i < SIGN_IN_THROTTLE.clientFreeFailures - 1; i += 1) {
+      guard.begin(`essai-${i}@demo.orv`, '192.0.2.1', later + 1);
+    }
+    assert.equal(guard.waitFor('nouveau@demo.orv', '192.0.2.1', later + 1), delayAfter(50, CLIENT_RULE));
   });
 
   test('the number of keys kept is bounded', () => {
-    const guard = new SignInGuard({ ...SIGN_IN_THROTTLE, maxKeys: 4 });
+    const guard = new SignInGuard({ ...SIGN_IN_THROTTLE, maxKeys: 6 });
     for (let i = 0; i < 6; i += 1) fail(guard, 6, `a${i}@demo.orv`, `198.51.100.${i}`, i);
+    const at = 5 + 5 * SPACED;
     // The first addresses tried were dropped to make room; the latest are still counted.
-    assert.equal(guard.waitFor('a0@demo.orv', '198.51.100.0', 6), 0);
-    assert.ok(guard.waitFor('a5@demo.orv', '198.51.100.5', 6) > 0);
+    assert.equal(guard.waitFor('a0@demo.orv', '198.51.100.0', at), 0);
+    assert.ok(guard.waitFor('a5@demo.orv', '198.51.100.5', at) > 0);
   });
 });
 
@@ -159,7 +193,8 @@ describe('sign-in guessing through the service', () => {
   });
 
   test('an unknown address costs the same work and is slowed the same way as a known one', async () => {
-    const scrypt = mock.method(crypto, 'scryptSync');
+    await decoyHash(1024);
+    const scrypt = mock.method(crypto, 'scrypt');
     try {
       const answers = async (email: string, from: string) => {
         const seen: number[] = [];
@@ -180,4 +215,82 @@ describe('sign-in guessing through the service', () => {
       scrypt.mock.restore();
     }
   });
+
+  test("behind one router, staff mistyping do not hold back the owner's right password", async () => {
+    const staff = ['salarie', 'boulanger', 'responsable', 'gerante', 'comptable'].map((n) => `${n}@demo.orv`);
+    // Each of them fails six times from the shop's address: each waits for their own count.
+    for (let round = 0; round < 6; round += 1) {
+      if (round > 0) service.clock.advance(40_000);
+      for (const email of staff)
+        assert.equal((await signIn(email, `faux-${round}`, '203.0.113.9')).status, 401);
+    }
+    assert.equal((await signIn(staff[0], 'faux', '203.0.113.9')).status, 429);
+    const owner = await signIn('patron@demo.orv', PASSWORD, '203.0.113.9');
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+  });
+
+  test('past 50 failures from one address on any accounts, every try from it waits', async () => {
+    for (let i = 0; i < SIGN_IN_THROTTLE.clientFreeFailures; i += 1) {
+      assert.equal((await signIn(`inconnu-${i}@demo.orv`, 'faux', '203.0.113.9')).status, 401);
+    }
+    const owner = await signIn('patron@demo.orv', PASSWORD, '203.0.113.9');
+    assert.equal(owner.status, 429);
+    assert.equal(owner.retryAfter, '1');
+    assert.equal((await signIn('patron@demo.orv', PASSWORD, '192.0.2.10')).status, 200);
+  });
+
+  test('tries sent at once are counted before any of them is answered', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn('patron@demo.orv', `essai-${i}`, '203.0.113.9')),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
+  test('the web sign-in says when to come back, with Retry-After', async () => {
+    const post = async (password: string) => {
+      const form = await service.app.inject({
+        method: 'GET',
+        url: '/connexion',
+        remoteAddress: '203.0.113.9',
+      });
+      const csrf = /name="csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+      return service.app.inject({
+        method: 'POST',
+        url: '/connexion',
+        remoteAddress: '203.0.113.9',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: cookieHeader(form.headers['set-cookie']),
+        },
+        payload: new URLSearchParams({ csrf, email: 'patron@demo.orv', password }).toString(),
+      });
+    };
+    for (let i = 0; i < 5; i += 1) assert.equal((await post(`essai-${i}`)).statusCode, 401);
+    const refused = await post(PASSWORD);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '1');
+    assert.match(refused.body, /Trop de tentatives de connexion\. Réessayez dans 1 s\./);
+  });
+});
+
+test('passwords are checked off the event loop: other requests are answered while sign-ins hash', async () => {
+  // The production cost, where one check takes tens of milliseconds.
+  const service = await startService({ passwordHashCost: 16384 });
+  try {
+    const token = await service.signIn('salarie@demo.orv');
+    let signedIn = 0;
+    const signIns = DEMO_ACCOUNTS.map(({ email }) =>
+      service.call('signIn', { email, password: PASSWORD }).then((reply) => {
+        assert.equal(reply.status, 200);
+        signedIn += 1;
+      }),
+    );
+    const status = await service.call('dayStatus', {}, token);
+    assert.equal(status.status, 200);
+    assert.ok(signedIn < signIns.length, `the day status waited for all ${signedIn} password checks`);
+    await Promise.all(signIns);
+  } finally {
+    await service.close();
+  }
 });

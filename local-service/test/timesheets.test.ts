@@ -37,7 +37,8 @@ describe('monthly sheets and their signatures', () => {
 
     const [january] = await sheetOf(salarie, { organizationId: durand, period: '2026-01' });
     assert.deepEqual([january.employeeSigned, january.employerSigned, january.locked], [true, true, true]);
-    assert.match(january.lockedAt, /^2026-02-03T/);
+    assert.match(january.lockedAt, /^03\/02\/2026 à \d{2}:\d{2}$/);
+    assert.match(january.employeeSignedAt, /^03\/02\/2026 à /);
 
     const [leroySheet] = await sheetOf(salarie, { organizationId: leroy, period: '2026-02' });
     assert.deepEqual([...new Set(leroySheet.rows.map((row: { person: string }) => row.person))].sort(), [
@@ -91,7 +92,7 @@ describe('monthly sheets and their signatures', () => {
     assert.equal(reply.status, 403);
   });
 
-  test('both signatures lock the month; a second one is refused and the entries are locked', async () => {
+  test('the employee signs February once; the employer is held up by its pending and open days', async () => {
     const first = await sign(salarie, {
       period: '2026-02',
       employeeName: 'Julie Moreau',
@@ -112,30 +113,13 @@ describe('monthly sheets and their signatures', () => {
     assert.equal(unknown.status, 404);
     const employer = await service.call(
       'signTimesheet',
-      {
-        employeeName: 'Julie Moreau',
-        employeeEmail: 'salarie@demo.orv',
-        period: '2026-02',
-        kind: 'employer',
-        signer: 'Hélène Durand',
-      },
+      { employeeEmail: 'salarie@demo.orv', period: '2026-02', kind: 'employer', signer: 'Hélène Durand' },
       durandOwner,
     );
-    assert.equal(employer.status, 200);
-    assert.equal(employer.body.locked, true);
-    assert.equal(employer.body.lockedAt, NOW);
-
+    assert.equal(employer.status, 409);
+    assert.match(employer.body.error, /journées? en attente de validation et 1 journée sans fin de journée/);
     const [sheet] = await sheetOf(salarie, { organizationId: durand, period: '2026-02' });
-    assert.deepEqual([sheet.locked, sheet.lockedAt], [true, NOW]);
-    const entries = (await service.call('listOwnTimeEntries', { organizationId: durand }, salarie)).body
-      .entries;
-    const february = entries.filter((entry: { day: string }) => entry.day.startsWith('2026-02'));
-    assert.ok(february.length > 0 && february.every((entry: { locked: boolean }) => entry.locked));
-    assert.ok(
-      entries.some(
-        (entry: { day: string; locked: boolean }) => entry.day.startsWith('2026-03') && !entry.locked,
-      ),
-    );
+    assert.deepEqual([sheet.employeeSigned, sheet.employerSigned, sheet.locked], [true, false, false]);
   });
 
   test('the notices name every kind the demo data holds', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { orgId, startService, type TestService } from './helpers';
+import { addDay, addWorker, DAY_7H } from './monthFixture';
 
 let service: TestService;
 let patron: string;
@@ -136,6 +137,22 @@ describe('decisions', () => {
     assert.equal(unchanged.status, 'en attente');
   });
 
+  test('by day and e-mail, an account of another workspace answers as an unknown address', async () => {
+    const byEmail = (employeeEmail: string) =>
+      service.call(
+        'updateTimeStatus',
+        { day: '2026-03-10', employeeEmail, status: 'approved', reason: 'ok' },
+        patron,
+      );
+    const elsewhere = await byEmail('micro@demo.orv');
+    const unknown = await byEmail('personne@demo.orv');
+    assert.equal(elsewhere.status, 404);
+    assert.deepEqual(elsewhere.body, unknown.body);
+    assert.deepEqual(unknown.body, { error: 'Salarié inconnu dans cet espace.' });
+    // A member of the workspace is found, whatever the letter case.
+    assert.equal((await byEmail(' Boulanger@Demo.ORV ')).status, 200);
+  });
+
   test('a day without events changes nothing: updatedEvents 0', async () => {
     const [entry] = await entriesOf();
     const [, account] = String(entry.validationKey).split(':');
@@ -149,34 +166,26 @@ describe('decisions', () => {
   });
 
   test('once both signatures are in, the month locks its days', async () => {
-    const salarie = await service.signIn('salarie@demo.orv');
+    const worker = addWorker(service, 'verrou@demo.orv', 'Boulangerie Martin', { fullName: 'Léa Verrou' });
+    for (const day of ['2026-03-02', '2026-03-03']) addDay(service, worker, day, DAY_7H, 'approved');
+    const own = await service.signIn(worker.email);
     const signed = await service.call(
       'signTimesheet',
-      {
-        organizationId: martin,
-        employeeName: 'Julie Moreau',
-        employeeEmail: 'salarie@demo.orv',
-        period: '2026-03',
-        kind: 'employee',
-        signer: 'Julie Moreau',
-      },
-      salarie,
+      { organizationId: martin, employeeEmail: worker.email, period: '2026-03', kind: 'employee' },
+      own,
     );
     assert.equal(signed.status, 200, JSON.stringify(signed.body));
     const employer = await service.call(
       'signTimesheet',
-      {
-        employeeName: 'Julie Moreau',
-        employeeEmail: 'salarie@demo.orv',
-        period: '2026-03',
-        kind: 'employer',
-        signer: 'Pierre Martin',
-      },
+      { employeeEmail: worker.email, period: '2026-03', kind: 'employer' },
       patron,
     );
     assert.equal(employer.status, 200, JSON.stringify(employer.body));
-    const march = (await entriesOf()).filter((e) => e.name === 'Julie Moreau' && e.day.startsWith('2026-03'));
-    assert.ok(march.length > 0);
+    const march = (await entriesOf()).filter((e) => e.name === 'Léa Verrou');
+    assert.equal(march.length, 2);
     assert.ok(march.every((e) => e.locked));
+    const refused = await decide(march[0], 'rejected', 'Erreur de saisie');
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /verrouillé/);
   });
 });

@@ -87,11 +87,38 @@ describe('web sign-in', () => {
       ['//evil.example/x', '/'],
       ['https://evil.example', '/'],
       ['/\\evil.example', '/'],
+      ['/\t/evil.example', '/'],
       ['', '/'],
       [undefined, '/'],
+      ['/\u007f', '/%7F'],
+      ['/a b', '/a%20b'],
+      ['/\u2028', '/%E2%80%A8'],
+      ['/salari\u00e9s?\u{1F600}', '/salari%C3%A9s?%F0%9F%98%80'],
+      ['/\ud800', '/'],
     ];
     for (const [next, expected] of cases) assert.equal(safeNextPath(next), expected, String(next));
   });
+
+  // Values a browser cannot put in a Location header as they are: the sign-in still answers in French,
+  // and a sign-in carrying one still opens a session that reaches the browser.
+  // (DEL, U+2028, an emoji, a "%7F" typed as such, bytes that are no UTF-8.)
+  for (const raw of ['/%7F', '/%E2%80%A8', '/%F0%9F%98%80', '/%257F', '/%ED%A0%80', '/%FF']) {
+    test(`a suite of ${raw} is made safe on the form and after sign-in`, async () => {
+      service = await startService();
+      const page = await service.app.inject({ method: 'GET', url: `/connexion?suite=${raw}` });
+      assert.equal(page.statusCode, 200, page.body);
+      const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+      const posted = await service.app.inject({
+        method: 'POST',
+        url: '/connexion',
+        headers: { ...FORM, cookie: cookieHeader(page.headers['set-cookie']) },
+        payload: `${new URLSearchParams({ csrf, email: 'salarie@demo.orv', password: PASSWORD })}&suite=${raw}`,
+      });
+      assert.equal(posted.statusCode, 303, posted.body);
+      assert.match(String(posted.headers.location), /^\/[\x21-\x7e]*$/);
+      assert.match(cookieHeader(posted.headers['set-cookie']), /^orv_web=/);
+    });
+  }
 
   test('sign-out needs the session and its form token; then the session is gone', async () => {
     service = await startService();

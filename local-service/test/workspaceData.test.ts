@@ -69,9 +69,12 @@ describe('seed and workspace data', () => {
         salarie,
       )
     ).body.timesheets;
-    // Five days of 7 h, the outside day 7 h 10, the day without end counted up to its pause: 3 h 55.
-    assert.equal(martinSheet.total, '46 h 05');
-    const minutes = martinSheet.rows.reduce((sum: number, row: any) => {
+    // Five days of 7 h, the outside day 7 h 10, the day without end counted up to its pause: 3 h 55;
+    // the refused day (7 h) counts for nothing.
+    assert.equal(martinSheet.total, '39 h 05');
+    assert.equal(martinSheet.rejectedTotal, '7 h 00');
+    const counted = martinSheet.rows.filter((row: any) => !/refus/i.test(row.status));
+    const minutes = counted.reduce((sum: number, row: any) => {
       const [, h, m] = /(\d+) h (\d+)/.exec(row.hours)!;
       return sum + Number(h) * 60 + Number(m);
     }, 0);

@@ -2,12 +2,18 @@
 // `/etablissements` (sites with their printable QR codes, badge readers with their activation
 // codes) and `/salaries` (the staff and their badges). Owners and administrators only.
 
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { currentMemberships } from '../auth';
 import type { Db } from '../db';
-import { dataTable, escapeHtml, field, form, hiddenField, roleLabel } from './layout';
+import {
+  createKioskDevice,
+  DEVICE_CODE_PREFIX,
+  kioskDeviceById,
+  kioskDevicesOf,
+  revokeKioskDevice,
+} from '../kioskDevices';
+import { dataTable, escapeHtml, field, form, hiddenField, notice } from './layout';
 import { canManagePlaces } from '../roles';
 import type { AccountRow, MembershipRow, SiteRow } from '../rows';
 import {
@@ -21,17 +27,6 @@ import {
 
 const MANAGED_ONLY =
   'Cette page est réservée aux propriétaires et administrateurs d’un espace employeur ORV.';
-
-interface KioskDeviceRow {
-  id: number;
-  organization_id: number;
-  site_id: number | null;
-  token: string;
-  label: string;
-  active: number;
-  created_at: string;
-  revoked_at: string | null;
-}
 
 /** The workspaces where the account may manage places and badges. */
 function managedWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
@@ -81,15 +76,13 @@ async function sitesSection(db: Db, workspace: MembershipRow): Promise<string> {
 }
 
 function devicesSection(db: Db, workspace: MembershipRow, session: WebSession): string {
-  const devices = db
-    .prepare('SELECT * FROM kiosk_devices WHERE organization_id = ? ORDER BY active DESC, id')
-    .all(workspace.organization_id) as KioskDeviceRow[];
+  const devices = kioskDevicesOf(db, workspace.organization_id);
   const table = dataTable({
     caption: `Badgeuses de ${workspace.organization_name}`,
-    columns: [{ label: 'Nom' }, { label: "Code d'activation" }, { label: 'État' }, { label: 'Action' }],
+    columns: [{ label: 'Nom' }, { label: 'Lieu' }, { label: 'État' }, { label: 'Action' }],
     rows: devices.map((device) => [
       escapeHtml(device.label),
-      `<span class="code">ORV-NFC-${escapeHtml(device.token)}</span>`,
+      escapeHtml(device.site_name ?? 'Aucun lieu'),
       device.active === 1 ? 'Active' : 'Révoquée',
       device.active === 1
         ? form({
@@ -119,10 +112,6 @@ function devicesSection(db: Db, workspace: MembershipRow, session: WebSession): 
         })}`,
       submit: "Créer un code d'activation",
     })}`;
-}
-
-function newDeviceCode(): string {
-  return `BADGEUSE-${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
 function ownedWorkspace(workspaces: MembershipRow[], text: string | undefined): MembershipRow | undefined {
@@ -165,16 +154,24 @@ export function registerEmployerPages(app: FastifyInstance): void {
     const site = db
       .prepare('SELECT id FROM sites WHERE organization_id = ? AND personal_account_id IS NULL ORDER BY id')
       .get(workspace.organization_id) as { id: number } | undefined;
-    db.prepare(
-      'INSERT INTO kiosk_devices (organization_id, site_id, token, label, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    ).run(
-      workspace.organization_id,
-      site?.id ?? null,
-      newDeviceCode(),
+    const code = createKioskDevice(db, {
+      organizationId: workspace.organization_id,
+      siteId: site?.id ?? null,
       label,
-      request.server.orvWeb.settings.now().toISOString(),
+      createdAt: request.server.orvWeb.settings.now().toISOString(),
+    });
+    return sendWebHtml(
+      reply,
+      200,
+      'Badgeuse créée',
+      `${notice(
+        'success',
+        `<p>Code d'activation de « ${escapeHtml(label)} » :</p><p class="code">${DEVICE_CODE_PREFIX}${escapeHtml(code)}</p>`,
+      )}
+      <p>Notez ce code maintenant : ORV n'en garde qu'une empreinte et ne pourra plus l'afficher. Saisissez-le dans l'onglet Badgeuse du téléphone posé sur le lieu.</p>
+      <p><a href="/etablissements">Revenir aux établissements</a></p>`,
+      session,
     );
-    return reply.code(303).header('cache-control', 'no-store').header('location', '/etablissements').send();
   });
 
   app.post('/etablissements/badgeuses/revoquer', (request, reply) => {
@@ -183,64 +180,13 @@ export function registerEmployerPages(app: FastifyInstance): void {
     if (!session) return reply;
     const db = request.server.orvWeb.db;
     const device = /^\d{1,15}$/.test(fields.device ?? '')
-      ? (db.prepare('SELECT * FROM kiosk_devices WHERE id = ?').get(Number(fields.device)) as
-          KioskDeviceRow | undefined)
+      ? kioskDeviceById(db, Number(fields.device))
       : undefined;
     const workspaces = managedWorkspaces(db, session.account);
     if (!device || !workspaces.some((w) => w.organization_id === device.organization_id)) {
       return sendWebPage(reply, 403, 'Accès refusé', [MANAGED_ONLY], session);
     }
-    db.prepare('UPDATE kiosk_devices SET active = 0, revoked_at = ? WHERE id = ? AND active = 1').run(
-      request.server.orvWeb.settings.now().toISOString(),
-      device.id,
-    );
+    revokeKioskDevice(db, device.id, request.server.orvWeb.settings.now().toISOString());
     return reply.code(303).header('cache-control', 'no-store').header('location', '/etablissements').send();
-  });
-
-  app.get('/salaries', (request, reply) => {
-    const allowed = requireManager(request, reply);
-    if (!allowed) return reply;
-    const { session, workspaces } = allowed;
-    const db = request.server.orvWeb.db;
-    const sections = workspaces.map((workspace) => {
-      const staff = db
-        .prepare(
-          `SELECT a.full_name, a.email, m.role, m.team,
-             (SELECT group_concat('ORV-NFC-' || b.token, ', ') FROM badges b
-               WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS badges
-           FROM memberships m JOIN accounts a ON a.id = m.account_id
-           WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
-        )
-        .all(workspace.organization_id) as Array<{
-        full_name: string;
-        email: string;
-        role: string;
-        team: string;
-        badges: string | null;
-      }>;
-      return `<section aria-labelledby="staff-${workspace.organization_id}">
-        <h2 id="staff-${workspace.organization_id}">${escapeHtml(workspace.organization_name)}</h2>
-        ${dataTable({
-          caption: 'Salariés et badges',
-          columns: [
-            { label: 'Nom' },
-            { label: 'E-mail' },
-            { label: 'Rôle' },
-            { label: 'Équipe' },
-            { label: 'Badges' },
-          ],
-          rows: staff.map((person) => [
-            escapeHtml(person.full_name),
-            escapeHtml(person.email),
-            escapeHtml(roleLabel(person.role)),
-            escapeHtml(person.team),
-            `<span class="code">${escapeHtml(person.badges ?? 'Aucun badge')}</span>`,
-          ]),
-          empty: 'Aucun salarié dans cet espace.',
-        })}
-        <p class="hint">Les invitations de nouveaux salariés se font sur le service ORV ; le service local de démonstration ne les envoie pas.</p>
-      </section>`;
-    });
-    return sendWebHtml(reply, 200, 'Salariés', sections.join('\n'), session);
   });
 }

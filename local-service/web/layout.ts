@@ -268,8 +268,11 @@ export function hiddenField(name: string, value: string): string {
 
 export interface FormOptions {
   action: string;
-  /** The session's form token. */
-  csrf: string;
+  /**
+   * The session's form token. Left out only on the pages a one-time link opens (no session yet),
+   * whose forms carry the link's own token instead.
+   */
+  csrf?: string;
   /** The fields, hidden ones included, as HTML. */
   body: string;
   submit: string;
@@ -286,9 +289,46 @@ export function form(options: FormOptions): string {
   const tone = options.tone && options.tone !== 'primary' ? ` class="${options.tone}"` : '';
   const label = options.submitLabel ? ` aria-label="${escapeHtml(options.submitLabel)}"` : '';
   return `<form method="post" action="${escapeHtml(options.action)}"${options.inline ? '' : ' class="stack"'}>
-      ${hiddenField('csrf', options.csrf)}
+      ${options.csrf === undefined ? '' : hiddenField('csrf', options.csrf)}
       ${options.body}
       <div class="actions"><button type="submit"${tone}${label}>${escapeHtml(options.submit)}</button></div>
+    </form>`;
+}
+
+/** A link drawn as a button (downloads, the next step of a page). */
+export function linkButton(href: string, text: string, tone: 'primary' | 'secondary' = 'secondary'): string {
+  return `<a class="button${tone === 'secondary' ? ' secondary' : ''}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
+}
+
+export interface TextAreaOptions extends Omit<FieldOptions, 'type' | 'attributes' | 'value'> {
+  value?: string;
+  maxLength?: number;
+}
+
+/** A labelled multi-line text (a reason, a note). */
+export function textAreaField(options: TextAreaOptions): string {
+  const id = fieldId(options);
+  return `<div class="field">
+      <label for="${id}">${escapeHtml(options.label)}</label>
+      <textarea id="${id}" name="${escapeHtml(options.name)}" rows="2"${
+        options.maxLength ? ` maxlength="${options.maxLength}"` : ''
+      }${options.required ? ' required' : ''}${options.error ? ' aria-invalid="true"' : ''}${describedBy(
+        id,
+        options.hint,
+        options.error,
+      )}>${escapeHtml(options.value ?? '')}</textarea>
+      ${fieldNotes(id, options.hint, options.error)}
+    </div>`;
+}
+
+/**
+ * A form that only chooses what the page shows (a month): sent with GET, so it carries no form
+ * token and changes nothing.
+ */
+export function filterForm(options: { action: string; label: string; body: string; submit: string }): string {
+  return `<form method="get" action="${escapeHtml(options.action)}" class="inline-filter" aria-label="${escapeHtml(options.label)}">
+      ${options.body}
+      <button type="submit" class="secondary">${escapeHtml(options.submit)}</button>
     </form>`;
 }
 

@@ -3,7 +3,6 @@ import PDFDocument from 'pdfkit';
 import { parsePeriod, sheetMembers } from '../actions/timesheets';
 import { currentMemberships } from '../auth';
 import type { ServiceSettings } from '../config';
-import { dayKey, frenchDate, localTime } from '../dates';
 import type { Db } from '../db';
 import { dataTable, escapeHtml, htmlText } from './layout';
 import { canSelfClock, canViewTeam } from '../roles';
@@ -61,12 +60,6 @@ function askedPeriod(
   return null;
 }
 
-function signedAtText(iso: string, settings: ServiceSettings): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return `${frenchDate(dayKey(at, settings.timeZone))} à ${localTime(at, settings.timeZone)}`;
-}
-
 function signatureLine(who: 'Salarié' | 'Employeur', signed: boolean, signer: string): string {
   return signed ? `${who} : signée par ${signer}` : `${who} : à signer`;
 }
@@ -76,11 +69,12 @@ const text = (value: unknown) =>
 
 function sheetHtml(sheet: Sheet, settings: ServiceSettings): string {
   const lock = sheet.locked
-    ? `<p><strong>Période verrouillée le ${escapeHtml(signedAtText(sheet.lockedAt, settings))}</strong></p>`
+    ? `<p><strong>Période verrouillée le ${escapeHtml(sheet.lockedAt)}</strong></p>`
     : '';
   return `<section class="card">
     <h2>${escapeHtml(sheet.employee)} - ${escapeHtml(sheet.organizationName)}</h2>
-    <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> · Pauses : ${escapeHtml(sheet.breakTotal)} ·
+    <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> (dont en attente : ${escapeHtml(sheet.pendingTotal)}) ·
+      Refusées, non comptées : ${escapeHtml(sheet.rejectedTotal)} · Pauses : ${escapeHtml(sheet.breakTotal)} ·
       Heures sup : ${escapeHtml(sheet.overtime)} · Anomalies : ${sheet.anomalies} · Absences : ${sheet.absences}</p>
     <p>${escapeHtml(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner))}<br />
       ${escapeHtml(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner))}</p>
@@ -145,7 +139,10 @@ export function monthlyPdf(sheets: Sheet[], period: string, settings: ServiceSet
       if (sheet.address) doc.text(`Adresse : ${sheet.address}`);
       doc.text(`Période : ${sheet.period}`);
       doc.moveDown(0.5);
-      doc.font('Helvetica-Bold').text(`Total des heures : ${sheet.total}`);
+      doc
+        .font('Helvetica-Bold')
+        .text(`Total des heures : ${sheet.total} (dont en attente : ${sheet.pendingTotal})`);
+      doc.font('Helvetica').text(`Heures refusées, non comptées : ${sheet.rejectedTotal}`);
       doc
         .font('Helvetica')
         .text(
@@ -153,7 +150,7 @@ export function monthlyPdf(sheets: Sheet[], period: string, settings: ServiceSet
         );
       doc.text(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner));
       doc.text(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner));
-      if (sheet.locked) doc.text(`Période verrouillée le ${signedAtText(sheet.lockedAt, settings)}`);
+      if (sheet.locked) doc.text(`Période verrouillée le ${sheet.lockedAt}`);
       doc.moveDown(0.5);
       doc.font('Helvetica-Bold').text('Détail du mois');
       doc.font('Helvetica').fontSize(10);

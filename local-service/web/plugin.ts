@@ -4,10 +4,14 @@
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors';
+import { registerCorrectionPages } from './correctionPages';
 import { registerEmployerPages } from './employerPages';
 import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
+import { registerInvitationPages } from './invitationPages';
 import { registerMonthlyPages } from './monthlyPages';
+import { registerPasswordPages } from './passwordPages';
 import { registerProfilePages } from './profilePages';
+import { registerStaffPages } from './staffPages';
 import { registerWebSession, type WebContext } from './webSession';
 
 /** The most a page form may post: a few short fields. */
@@ -68,7 +72,11 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
 
     registerWebSession(web, context);
     registerMonthlyPages(web, context.db, context.settings);
+    registerCorrectionPages(web, context.db, context.settings);
     registerEmployerPages(web);
+    registerStaffPages(web, context);
+    registerInvitationPages(web, context);
     registerProfilePages(web, context.db);
+    registerPasswordPages(web, context);
   });
 }

@@ -6,13 +6,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyCredentials } from '../actions/session';
-import { currentMemberships } from '../auth';
+import { staffPageWorkspaces } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
+import type { Mailer } from '../mail';
 import { ServiceError } from '../errors';
+import { servedOverTls } from '../links';
 import { escapeHtml, type NavLink, type PageOptions, paragraphs, sendPage } from './layout';
 import { randomToken, sha256 } from '../passwords';
-import { canViewTeam } from '../roles';
 import type { AccountRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import type { SignInGuard } from '../signInGuard';
@@ -34,6 +35,7 @@ export interface WebContext {
   db: Db;
   settings: ServiceSettings;
   signInGuard: SignInGuard;
+  mailer: Mailer;
 }
 
 declare module 'fastify' {
@@ -55,7 +57,9 @@ export function requestCookies(request: FastifyRequest): Map<string, string> {
 }
 
 function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  // Behind a TLS proxy the request itself is plain HTTP: the public origin tells.
+  const secure =
+    servedOverTls(request.server.orvWeb.settings) || request.protocol === 'https' ? '; Secure' : '';
   return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
@@ -67,16 +71,30 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * Where to go after signing in: a path of this service only (never another host, never a
- * scheme-relative address), else the service's home.
+ * scheme-relative address), else the service's home. What a Location header cannot hold (spaces,
+ * DEL, any character past ASCII) is percent-encoded; a control character, a backslash or a lone
+ * surrogate gives the home.
  */
 export function safeNextPath(value: unknown): string {
   if (typeof value !== 'string' || value.length > 512) return '/';
   if (!value.startsWith('/') || value.startsWith('//') || /[\\\u0000-\u001f]/.test(value)) return '/';
-  return value;
+  let path = '';
+  for (const char of value) {
+    if (char >= '!' && char <= '~') {
+      path += char;
+      continue;
+    }
+    try {
+      path += encodeURIComponent(char);
+    } catch {
+      return '/';
+    }
+  }
+  return path;
 }
 
 /** A form posted from another site is refused even before its token is checked. */
-function crossSite(request: FastifyRequest): boolean {
+export function crossSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (!origin || origin === 'null') return origin === 'null';
   const host = request.headers.host ?? '';
@@ -152,8 +170,7 @@ export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPat
 
 /** The pages of this service an account may open, for the header's links. */
 export function navFor(db: Db, account: AccountRow): NavLink[] {
-  const roles = currentMemberships(db, account.id).map((m) => m.role);
-  const team = roles.some(canViewTeam);
+  const team = staffPageWorkspaces(db, account).length > 0;
   return [
     { path: '/recapitulatif', label: 'Récapitulatif' },
     ...(team
@@ -247,7 +264,7 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     return showSignIn(request, reply, next, '', '', 200);
   });
 
-  app.post(SIGN_IN_PATH, (request, reply) => {
+  app.post(SIGN_IN_PATH, async (request, reply) => {
     const fields = readForm(request);
     const next = safeNextPath(fields.suite);
     const expected = requestCookies(request).get(SIGN_IN_CSRF_COOKIE) ?? '';
@@ -263,9 +280,15 @@ export function registerWebSession(app: FastifyInstance, context: WebContext): v
     }
     let account: AccountRow;
     try {
-      account = verifyCredentials({ ...context, ip: request.ip }, fields.email ?? '', fields.password ?? '');
+      account = await verifyCredentials(
+        { ...context, ip: request.ip },
+        fields.email ?? '',
+        fields.password ?? '',
+      );
     } catch (error) {
       if (error instanceof ServiceError) {
+        // A 429 says when to come back, as the phone's sign-in does.
+        reply.headers(error.headers);
         if (error.status === 401) {
           recordFailedSignIn(context.db, fields.email ?? '', request.ip, context.settings.now());
         }

@@ -254,6 +254,19 @@ export interface ActionCatalogue {
   };
   changeOwnPassword: { request: { currentPassword: string; newPassword: string }; reply: NoReply };
   adminOverview: { request: NoMembers; reply: AdminOverview };
+
+  /** Whether an activation code names an active reader of the workspace; refused in French otherwise. */
+  kioskDeviceStatus: {
+    request: { deviceToken: string; organizationId: number | null };
+    reply: {
+      active?: boolean | null;
+      deviceLabel?: string | null;
+      siteName?: string | null;
+      organizationName?: string | null;
+    };
+  };
+  /** The signed-in account's password, checked under the sign-in throttle, to leave kiosk mode. */
+  verifyKioskExit: { request: { password: string }; reply: NoReply };
 }
 
 export type ActionName = keyof ActionCatalogue;
@@ -293,6 +306,8 @@ export const ACTION_NAMES = [
   'updateProfileImage',
   'changeOwnPassword',
   'adminOverview',
+  'kioskDeviceStatus',
+  'verifyKioskExit',
 ] as const satisfies readonly ActionName[];
 
 // Fails to compile when the list above misses an action of the catalogue.

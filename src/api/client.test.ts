@@ -21,6 +21,8 @@ interface Received {
   headers: http.IncomingHttpHeaders;
   body: string;
   aborted: boolean;
+  /** Settles when the reply is closed, `aborted` set. */
+  closed: Promise<void>;
 }
 
 type Handler = (received: Received, res: http.ServerResponse) => void;
@@ -35,10 +37,17 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      const item: Received = { headers: req.headers, body, aborted: false };
+      let closed = () => {};
+      const item: Received = {
+        headers: req.headers,
+        body,
+        aborted: false,
+        closed: new Promise((resolve) => (closed = resolve)),
+      };
       received.push(item);
       res.on('close', () => {
         if (!res.writableEnded) item.aborted = true;
+        closed();
       });
       handler(item, res);
     });
@@ -204,8 +213,11 @@ describe('failures without a reply', () => {
   });
 
   test('a server that never answers: the call is cancelled with the time-out text', async () => {
-    handler = () => undefined; // holds the reply open
-    const { client, journal } = setup({ timeLimitMs: 80 });
+    let arrived = () => {};
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    handler = () => arrived(); // holds the reply open
+    // Long enough for the request to reach this process's server on a busy machine.
+    const { client, journal } = setup({ timeLimitMs: 400 });
     const error = await failure(client.mobileRequest('listEmployees', {}, 'tok-abcdef'));
     expect(error.message).toBe(TIMEOUT_TEXT);
     expect(error.origin).toBe('timeout');
@@ -214,7 +226,8 @@ describe('failures without a reply', () => {
       message: TIMEOUT_TEXT,
     });
     // The request itself was cancelled, not left running.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reached;
+    await received[0].closed;
     expect(received[0].aborted).toBe(true);
   });
 });

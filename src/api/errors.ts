@@ -33,3 +33,16 @@ export function errorText(error: unknown): string {
   if (typeof error === 'string' && error.trim()) return error;
   return 'Erreur inconnue.';
 }
+
+/**
+ * The service does not know the action (an older one): it answers 404 with "Action inconnue : ...".
+ * Callers of the actions added after the first ones keep the earlier behaviour then.
+ */
+export function isUnknownAction(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.origin === 'refusedWithText' &&
+    error.status === 404 &&
+    /^action inconnue\b/i.test(error.message.trim())
+  );
+}

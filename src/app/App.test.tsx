@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeAccount, makeSession, makeWorkspace } from '../accounts/testSessions';
+import { makeAccount, makeSession, makeWorkspace, ownerSession } from '../accounts/testSessions';
 import { LAST_EMAIL_KEY, SESSION_KEYS } from '../api/session';
+import { KIOSK_MODE_KEY } from '../kiosk/kioskMode';
+import { KIOSK_DEVICE_NAME_KEY, KIOSK_DEVICE_TOKEN_KEY } from '../kiosk/kioskRules';
 import { App } from './App';
 import { createTestServices, storeSession } from '../services/testServices';
 
@@ -229,5 +231,65 @@ describe('silent update check on return to the foreground', () => {
     platform.clock.advance(21 * 60 * 1000);
     platform.lifecycle.emitForeground();
     await waitFor(() => expect(platform.http.requestsFor('appVersion')).toHaveLength(2));
+  });
+});
+
+describe('kiosk mode', () => {
+  const owner = ownerSession();
+  const KIOSK_STORED = {
+    [KIOSK_DEVICE_TOKEN_KEY]: 'BADGEUSE-FOURNIL',
+    [KIOSK_DEVICE_NAME_KEY]: 'Badgeuse Fournil',
+    [KIOSK_MODE_KEY]: JSON.stringify({ accountEmail: 'patron@demo.orv', since: '2026-03-11T08:00:00.000Z' }),
+  };
+
+  function startWith(stored: Record<string, string>, session = owner, offline = false) {
+    const { platform, services } = createTestServices();
+    storeSession(platform, session);
+    for (const [key, value] of Object.entries(stored)) platform.secureStore.data.set(key, value);
+    if (offline) platform.http.on('session', () => Promise.reject(new Error('Network request failed')));
+    else platform.http.reply('session', session);
+    for (const action of ['listEmployees', 'listTimeEntries', 'timesheets', 'listNotifications']) {
+      platform.http.reply(action, {});
+    }
+    platform.http.reply('dayStatus', { status: null });
+    platform.http.reply('profileOverview', {});
+    render(<App services={services} />);
+    return platform;
+  }
+
+  test('a restart opens the reader alone: no header, no tabs, nothing of the employer loaded', async () => {
+    const platform = startWith(KIOSK_STORED);
+    expect(await screen.findByTestId('kiosk.reader')).toBeTruthy();
+    expect(screen.getByTestId('layout.kiosk')).toBeTruthy();
+    expect(screen.queryByTestId('header.signOut')).toBeNull();
+    expect(screen.queryByTestId('employer.tab')).toBeNull();
+    expect(platform.http.requestsFor('listTimeEntries')).toHaveLength(0);
+  });
+
+  test('another account signed in on the phone gets its own screens', async () => {
+    const other = ownerSession('owner', 'Autre');
+    startWith(KIOSK_STORED, { ...other, account: { ...other.account, email: 'multi@demo.orv' } });
+    expect(await screen.findByTestId('layout.employer')).toBeTruthy();
+    expect(screen.queryByTestId('layout.kiosk')).toBeNull();
+  });
+
+  test('a restart without network keeps the reader signed in (outside kiosk mode it signs out)', async () => {
+    const platform = startWith(KIOSK_STORED, owner, true);
+    expect(await screen.findByTestId('kiosk.reader')).toBeTruthy();
+    expect(platform.secureStore.data.get(SESSION_KEYS.token)).toBe(owner.token);
+  });
+
+  test("the owner's password brings the employer screens back; the reader stays activated", async () => {
+    const platform = startWith(KIOSK_STORED);
+    platform.http.reply('verifyKioskExit', { ok: true });
+    fireEvent.press(await screen.findByTestId('kiosk.exit'));
+    fireEvent.changeText(screen.getByTestId('kiosk.exit.password'), 'demo-orv-2026');
+    fireEvent.press(screen.getByTestId('kiosk.exit.confirm'));
+    expect(await screen.findByTestId('layout.employer')).toBeTruthy();
+    expect(screen.getByTestId('header.signOut')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('employer.tab.badgeuse'));
+    expect(await screen.findByTestId('kiosk.paused')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('kiosk.resume'));
+    expect(await screen.findByTestId('layout.kiosk')).toBeTruthy();
   });
 });

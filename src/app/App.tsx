@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 import { LoginScreen } from '../accounts/LoginScreen';
 import type { Session } from '../api/records';
 import { loadConfig } from '../config';
+import { createKioskModeStore } from '../kiosk/kioskMode';
 import { createPlatform } from '../platform';
 import { AlertHost } from '../platform/alerts';
 import type { Platform } from '../platform/ports';
@@ -59,6 +60,7 @@ export function prepareApp({ platform, services }: Omit<AppProps, 'prepared'> = 
     sessionStore: setup.services.sessionStore,
     sessionActions: setup.services.sessionActions,
     alerts: setup.services.platform.alerts,
+    kioskMode: createKioskModeStore(setup.services.platform.secureStore),
   });
   void root.getState().start();
   return { setup, root };
@@ -97,6 +99,8 @@ function AppRoot({ model }: { model: RootModel }) {
   const session = useStore(model, (s) => s.session);
   const loading = useStore(model, (s) => s.loading);
   const choiceRequired = useStore(model, (s) => s.choiceRequired);
+  const kioskMode = useStore(model, (s) => s.kioskMode);
+  const kioskModeFresh = useStore(model, (s) => s.kioskModeFresh);
 
   useEffect(() => {
     // The update check runs beside the session read: its prompt may show over the loading screen.
@@ -132,6 +136,9 @@ function AppRoot({ model }: { model: RootModel }) {
       onSessionChange={model.getState().sessionChanged}
       choiceRequired={choiceRequired}
       onChoiceClosed={model.getState().choiceClosed}
+      kioskMode={kioskMode}
+      kioskModeFresh={kioskModeFresh}
+      onKioskModeChange={model.getState().kioskModeChanged}
     />
   );
 }

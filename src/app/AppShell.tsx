@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { WorkspaceSelectScreen } from '../accounts/WorkspaceSelectScreen';
 import type { Session } from '../api/records';
+import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
+import { kioskModeApplies, type KioskModeRecord } from '../kiosk/kioskMode';
 import { TabBar, type TabItem } from '../ui/TabBar';
 import { TabPages } from '../ui/TabPages';
 import { styles } from '../ui/theme';
@@ -17,6 +19,11 @@ export interface AppShellProps {
   onSessionChange: (session: Session) => void;
   choiceRequired: boolean;
   onChoiceClosed: () => void;
+  /** Kiosk mode as stored: when it applies to the session the reader takes the whole screen. */
+  kioskMode?: KioskModeRecord | null;
+  /** Kiosk mode was just turned on by an activation. */
+  kioskModeFresh?: boolean;
+  onKioskModeChange?: (record: KioskModeRecord | null, fresh?: boolean) => void;
 }
 
 type AdminTab = 'work' | 'profile';
@@ -35,6 +42,9 @@ export function AppShell({
   onSessionChange,
   choiceRequired,
   onChoiceClosed,
+  kioskMode = null,
+  kioskModeFresh = false,
+  onKioskModeChange,
 }: AppShellProps) {
   const { sessionStore } = useServices();
   const [adminTab, setAdminTab] = useState<AdminTab>('work');
@@ -81,6 +91,20 @@ export function AppShell({
     );
   }
 
+  if (kioskModeApplies(kioskMode, session)) {
+    // The reader alone: no header, no tabs, no sign-out; only the owner's password leaves it.
+    return (
+      <View style={styles.screen} testID="layout.kiosk">
+        <BadgeuseScreen
+          session={session}
+          kioskMode
+          freshActivation={kioskModeFresh}
+          onKioskModeChange={onKioskModeChange}
+        />
+      </View>
+    );
+  }
+
   const profileScreen = <ProfileHome session={session} onNameChange={handleNameChange} />;
 
   if (session.home === 'employee' || session.home === 'employer') {
@@ -98,6 +122,7 @@ export function AppShell({
           profileScreen={profileScreen}
           setContextLine={setContextLine}
           onSessionChange={onSessionChange}
+          onKioskModeChange={onKioskModeChange}
         />
       </View>
     );

@@ -6,6 +6,7 @@ import { ProfileScreen } from '../accounts/ProfileScreen';
 import type { Session } from '../api/records';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { EmployerScreen } from '../employer/EmployerScreen';
+import type { KioskModeRecord } from '../kiosk/kioskMode';
 import { styles } from '../ui/theme';
 
 export interface HomeLayoutProps {
@@ -16,6 +17,8 @@ export interface HomeLayoutProps {
   setContextLine: (line: string | null) => void;
   /** Hands a new Session (already saved, or being saved) to the root. */
   onSessionChange: (session: Session) => void;
+  /** The badge kiosk turned kiosk mode on (or off). */
+  onKioskModeChange?: (record: KioskModeRecord | null, fresh?: boolean) => void;
 }
 
 /** A plain panel that names the screen a layout will hold. */
@@ -41,10 +44,15 @@ export function EmployeeHome({ session, profileScreen, setContextLine }: HomeLay
   );
 }
 
-export function EmployerHome({ session, profileScreen, setContextLine }: HomeLayoutProps) {
+export function EmployerHome({ session, profileScreen, setContextLine, onKioskModeChange }: HomeLayoutProps) {
   return (
     <View style={styles.screen} testID="layout.employer">
-      <EmployerScreen session={session} profileScreen={profileScreen} setContextLine={setContextLine} />
+      <EmployerScreen
+        session={session}
+        profileScreen={profileScreen}
+        setContextLine={setContextLine}
+        onKioskModeChange={onKioskModeChange}
+      />
     </View>
   );
 }

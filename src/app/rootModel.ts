@@ -1,8 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { sessionWorkspaces } from '../accounts/workspaces';
-import { errorText } from '../api/errors';
+import { errorText, isConnectionLoss } from '../api/errors';
 import type { Session } from '../api/records';
+import { kioskModeApplies, type KioskModeRecord, type KioskModeStore } from '../kiosk/kioskMode';
 import type { Alerts } from '../platform/alerts/types';
 
 export interface RootDeps {
@@ -12,17 +13,24 @@ export interface RootDeps {
   };
   sessionActions: { refreshSession(session: Session): Promise<Session> };
   alerts: Alerts;
+  /** Where kiosk mode is kept; without it the phone never opens in kiosk mode. */
+  kioskMode?: Pick<KioskModeStore, 'read'>;
 }
 
 export interface RootState {
   session: Session | null;
   loading: boolean;
   choiceRequired: boolean;
+  /** Kiosk mode as stored; the shell shows the reader alone when it applies to the session. */
+  kioskMode: KioskModeRecord | null;
+  /** Kiosk mode was just turned on by an activation (the reader says it is configured). */
+  kioskModeFresh: boolean;
   /** Restores and confirms the stored session; ends the loading state whatever happens. */
   start(): Promise<void>;
   signedIn(session: Session): void;
   sessionChanged(session: Session): void;
   choiceClosed(): void;
+  kioskModeChanged(record: KioskModeRecord | null, fresh?: boolean): void;
   signOut(): Promise<void>;
   /** The root closed: a start-up still running drops its results. */
   dispose(): void;
@@ -33,21 +41,27 @@ export type RootModel = StoreApi<RootState>;
 export function createRootModel(deps: RootDeps): RootModel {
   let disposed = false;
 
-  async function restore(): Promise<Session | null> {
+  async function restore(): Promise<{ session: Session | null; kioskMode: KioskModeRecord | null }> {
+    const kioskRead = deps.kioskMode ? deps.kioskMode.read().catch(() => null) : Promise.resolve(null);
     let stored: Session | null;
     try {
       stored = await deps.sessionStore.loadSession();
     } catch {
       // Unreadable stored texts: start signed out; the keys stay until the next sign-in overwrites them.
-      return null;
+      return { session: null, kioskMode: await kioskRead };
     }
-    if (!stored) return null;
+    const kioskMode = await kioskRead;
+    if (!stored) return { session: null, kioskMode };
     try {
-      return await deps.sessionActions.refreshSession(stored);
-    } catch {
-      // Any failure, offline included, ends the stored session silently; the journal has the call.
+      return { session: await deps.sessionActions.refreshSession(stored), kioskMode };
+    } catch (error) {
+      // A reader restarted while the shop's network is down keeps its session: its badges wait in
+      // its own queue until the service can be reached again.
+      if (isConnectionLoss(error) && kioskModeApplies(kioskMode, stored))
+        return { session: stored, kioskMode };
+      // Any other failure, offline included, ends the stored session silently; the journal has the call.
       await deps.sessionStore.clearSession().catch(() => undefined);
-      return null;
+      return { session: null, kioskMode };
     }
   }
 
@@ -55,12 +69,14 @@ export function createRootModel(deps: RootDeps): RootModel {
     session: null,
     loading: true,
     choiceRequired: false,
+    kioskMode: null,
+    kioskModeFresh: false,
 
     async start() {
-      const session = await restore();
+      const { session, kioskMode } = await restore();
       if (disposed) return;
       // A restored session never forces the workspace choice.
-      set({ session, loading: false, choiceRequired: false });
+      set({ session, kioskMode, kioskModeFresh: false, loading: false, choiceRequired: false });
     },
 
     signedIn(session) {
@@ -73,6 +89,10 @@ export function createRootModel(deps: RootDeps): RootModel {
 
     choiceClosed() {
       set({ choiceRequired: false });
+    },
+
+    kioskModeChanged(kioskMode, fresh = false) {
+      set({ kioskMode, kioskModeFresh: kioskMode !== null && fresh });
     },
 
     async signOut() {

@@ -8,6 +8,7 @@ import {
   hasText,
   isDisabled,
   microRoux,
+  perform,
   press,
   sessionIn,
   showScreen,
@@ -126,8 +127,7 @@ describe('CESU and micro-enterprise client cards', () => {
     expect(isDisabled('employee.clients.chooseIntervention')).toBe(true);
     expect(isDisabled('employee.clients.addIntervention')).toBe(true);
     expect(screen.getByText("Choisissez d'abord un client.")).toBeTruthy();
-    harness.model.getState().setOpenModal('intervention');
-    await flush();
+    await perform(() => harness.model.getState().setOpenModal('intervention'));
     expect(isDisabled('employee.modal.intervention.item.0')).toBe(true);
     fireEvent.press(screen.getByTestId('employee.modal.intervention.close'));
     await flush();

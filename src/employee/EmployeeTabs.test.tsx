@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { homeCounts } from './homeCounts';
 import { gpsLine, monthSummary, validationTone } from './hoursSummary';
 import { bakery, useModelTimers } from './model/testing';
-import { cesuDurand, flush, hasText, isDisabled, press, sessionIn, showScreen } from './testScreen';
+import { cesuDurand, flush, hasText, isDisabled, perform, press, sessionIn, showScreen } from './testScreen';
 
 useModelTimers();
 
@@ -206,7 +206,7 @@ describe('tabs on screen', () => {
       editPersonId: 'p2',
       editPersonName: 'M. Petit',
     });
-    h.state().closeModal();
+    await perform(() => h.state().closeModal());
     await press('employee.people.person.1.select');
     expect(h.state()).toMatchObject({ selectedPersonId: 'p2', activeTab: 'clock' });
   });

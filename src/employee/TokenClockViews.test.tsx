@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { GpsCheck } from '../clock/geofence';
 import { bakery, useModelTimers } from './model/testing';
 import { badgeDisplay, typedBadgeCode } from './ResponsibleNfcPanel';
-import { flush, hasText, isDisabled, press, sessionIn, showScreen } from './testScreen';
+import { flush, hasText, isDisabled, perform, press, sessionIn, showScreen } from './testScreen';
 
 // The camera is native: the stand-in reports what the test scans through the same callback.
 const camera: { onBarcodeScanned?: (result: { data: string }) => void; facing?: string; types?: string[] } =
@@ -133,10 +133,9 @@ describe('responsible NFC panel', () => {
 describe('QR scanner view', () => {
   test('refused camera: the permission panel; granted: the back camera scanning QR codes only', async () => {
     const harness = await showScreen({}, { tab: 'clock' });
-    harness.model.getState().closeQrScanner();
+    await perform(() => harness.model.getState().closeQrScanner());
     // The scanner opens with the permission the model holds; refused, it shows the panel.
-    harness.model.store.setState({ qrScannerOpen: true, cameraPermission: 'denied' });
-    await flush();
+    await perform(() => harness.model.store.setState({ qrScannerOpen: true, cameraPermission: 'denied' }));
     expect(
       within(screen.getByTestId('employee.qr.permission')).getByText('Camera non autorisee'),
     ).toBeTruthy();
@@ -154,8 +153,7 @@ describe('QR scanner view', () => {
   test('a scanned code clocks and closes the view; an unreadable one keeps it open with the message', async () => {
     const harness = await showScreen({}, { tab: 'clock' });
     await press('employee.qr.open');
-    camera.onBarcodeScanned?.({ data: 'https://exemple.test/sans-code' });
-    await flush();
+    await perform(() => camera.onBarcodeScanned?.({ data: 'https://exemple.test/sans-code' }));
     expect(screen.getByTestId('employee.qr.scannerMessage')).toHaveTextContent(
       'QR Code illisible. Scannez le QR imprime depuis ORV.',
     );
@@ -172,12 +170,10 @@ describe('QR scanner view', () => {
       return { json: { eventType: 'start', siteName: 'Fournil', gpsStatus: 'inside' } };
     });
     // While the alert is open the camera's codes wait; once it is closed another code is handled.
-    camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' });
-    await flush();
+    await perform(() => camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' }));
     expect(harness.platform.http.bodiesFor('clockWithQrCode')).toHaveLength(0);
-    act(() => harness.platform.alerts.press('OK'));
-    camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' });
-    await flush();
+    await perform(() => harness.platform.alerts.press('OK'));
+    await perform(() => camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' }));
     expect(harness.platform.http.bodiesFor('clockWithQrCode')[0]).toMatchObject({
       qrToken: 'FOURNIL',
       eventType: 'start',
@@ -204,8 +200,7 @@ describe('position map', () => {
 
   test('size buttons stop at both ends and change the tiles; a failed tile shows the banner', async () => {
     const harness = await showScreen({}, { tab: 'clock' });
-    harness.model.store.setState({ gpsCheck: check });
-    await flush();
+    await perform(() => harness.model.store.setState({ gpsCheck: check }));
     const map = within(screen.getByTestId('employee.map'));
     expect(map.getByText('12 m du lieu')).toBeTruthy();
     expect(map.getByText('Précision 81 m')).toBeTruthy();
@@ -238,8 +233,11 @@ describe('position map', () => {
 
   test('an accuracy of 80 m gives no warning; a site without coordinates says so in amber', async () => {
     const harness = await showScreen({ data: { sites: [] } }, { tab: 'clock' });
-    harness.model.store.setState({ gpsCheck: { ...check, status: 'unknown', distance: null, accuracy: 80 } });
-    await flush();
+    await perform(() =>
+      harness.model.store.setState({
+        gpsCheck: { ...check, status: 'unknown', distance: null, accuracy: 80 },
+      }),
+    );
     expect(screen.queryByTestId('employee.map.lowAccuracy')).toBeNull();
     expect(within(screen.getByTestId('employee.map')).getByText('Lieu non configuré')).toBeTruthy();
     expect(

@@ -17,6 +17,14 @@ export async function flush(): Promise<void> {
   });
 }
 
+/** A change the test makes itself (a model call, a timer, the camera's callback), applied like a press. */
+export async function perform(change: () => void): Promise<void> {
+  await act(async () => {
+    change();
+    await settle();
+  });
+}
+
 export async function press(testID: string): Promise<void> {
   fireEvent.press(screen.getByTestId(testID));
   await flush();

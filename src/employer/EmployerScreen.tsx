@@ -9,6 +9,7 @@ import { useLineForwarder, useMountedModel } from '../model/useScreenLifecycle';
 import { useServices } from '../services/ServicesContext';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
+import type { KioskModeRecord } from '../kiosk/kioskMode';
 import { REFRESH_BUTTON_SHOWN, RefreshButton } from '../ui/RefreshButton';
 import { TabBar } from '../ui/TabBar';
 import { TabPages } from '../ui/TabPages';
@@ -27,6 +28,8 @@ export interface EmployerScreenProps {
   session: Session;
   profileScreen?: ReactNode;
   setContextLine?: (line: string) => void;
+  /** The badge kiosk turned kiosk mode on (or off). */
+  onKioskModeChange?: (record: KioskModeRecord | null, fresh?: boolean) => void;
 }
 
 export function EmployerScreen(props: EmployerScreenProps) {
@@ -47,6 +50,7 @@ export function EmployerScreen(props: EmployerScreenProps) {
       session={props.session}
       profileScreen={props.profileScreen}
       setContextLine={props.setContextLine}
+      onKioskModeChange={props.onKioskModeChange}
     />
   );
 }
@@ -61,6 +65,7 @@ export function EmployerScreenView({
   session,
   profileScreen,
   setContextLine,
+  onKioskModeChange,
 }: EmployerScreenViewProps) {
   useMountedModel(model, session);
 
@@ -68,7 +73,12 @@ export function EmployerScreenView({
     <EmployerModelProvider model={model}>
       <View style={styles.screen} testID="employer.screen">
         <EmployerTabBar />
-        <TabBody session={session} profileScreen={profileScreen} setContextLine={setContextLine} />
+        <TabBody
+          session={session}
+          profileScreen={profileScreen}
+          setContextLine={setContextLine}
+          onKioskModeChange={onKioskModeChange}
+        />
         <DecisionSheet />
       </View>
     </EmployerModelProvider>
@@ -83,13 +93,19 @@ const EmployerTabBar = memo(function EmployerTabBar() {
   return <TabBar testID="employer.tab" tabs={tabs} selected={tab} onChange={onChange} />;
 });
 
-function TabBody({ session, profileScreen, setContextLine }: EmployerScreenProps) {
+function TabBody({ session, profileScreen, setContextLine, onKioskModeChange }: EmployerScreenProps) {
   const tab = useModel((s) => s.tab);
   const render = useCallback(
     (key: EmployerTab) => (
-      <TabView tab={key} session={session} profileScreen={profileScreen} setContextLine={setContextLine} />
+      <TabView
+        tab={key}
+        session={session}
+        profileScreen={profileScreen}
+        setContextLine={setContextLine}
+        onKioskModeChange={onKioskModeChange}
+      />
     ),
-    [session, profileScreen, setContextLine],
+    [session, profileScreen, setContextLine, onKioskModeChange],
   );
   return <TabPages selected={tab} render={render} keep={keptTab} />;
 }
@@ -106,6 +122,7 @@ function TabView({
   session,
   profileScreen,
   setContextLine,
+  onKioskModeChange,
 }: EmployerScreenProps & { tab: EmployerTab }) {
   const visit = useModel((s) => s.tabVisit);
   const canClockForOthers = useModel((s) => s.permissions.canClockForOthers);
@@ -120,7 +137,11 @@ function TabView({
       />
     ) : null;
   }
-  if (tab === 'badgeuse') return canManageBadges ? <BadgeuseScreen key={visit} session={session} /> : null;
+  if (tab === 'badgeuse') {
+    return canManageBadges ? (
+      <BadgeuseScreen key={visit} session={session} onKioskModeChange={onKioskModeChange} />
+    ) : null;
+  }
   if (tab === 'profile') return <View style={{ flex: 1 }}>{profileScreen}</View>;
   return <Page tab={tab} />;
 }

@@ -1,27 +1,56 @@
 // The phone as a shared badge reader: activation with a device code, then the reader view where
-// employees present their NFC badge (or a code is typed where NFC is missing).
+// employees present their NFC badge (or a code is typed where NFC is missing). Once activated the
+// reader is shown alone (kiosk mode) until the owner's password leaves it; in the owner's tab an
+// activated reader outside kiosk mode offers to go back to it.
 import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
+import { HEADING_2, MIN_TOUCH } from '../ui/a11y';
+import { BottomSheet } from '../ui/BottomSheet';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
+import { DialogModal } from '../ui/DialogModal';
 import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
 import { boxStyle, colors, styles } from '../ui/theme';
+import { createKioskModeStore, type KioskModeRecord } from './kioskMode';
 import { nfcSupportText } from './kioskRules';
 import { createKioskModel } from './model/createKioskModel';
 import type { KioskModel } from './model/types';
 import { KioskModelProvider, useActions, useModel } from './model/useKioskModel';
 
-export function BadgeuseScreen({ session }: { session: Session }) {
-  const services = useServices();
-  const [model] = useState(() =>
-    createKioskModel({ platform: services.platform, api: services.api, session }),
-  );
-  return <BadgeuseScreenView model={model} />;
+export interface BadgeuseScreenProps {
+  session: Session;
+  /** Shown alone, as the phone's only screen (kiosk mode). */
+  kioskMode?: boolean;
+  /** Kiosk mode was just turned on by an activation. */
+  freshActivation?: boolean;
+  onKioskModeChange?: (record: KioskModeRecord | null, fresh?: boolean) => void;
 }
 
-export function BadgeuseScreenView({ model }: { model: KioskModel }) {
+export function BadgeuseScreen({
+  session,
+  kioskMode,
+  freshActivation,
+  onKioskModeChange,
+}: BadgeuseScreenProps) {
+  const services = useServices();
+  const [model] = useState(() =>
+    createKioskModel({
+      platform: services.platform,
+      api: services.api,
+      session,
+      modeStore: createKioskModeStore(services.platform.secureStore),
+      kioskMode,
+      freshActivation,
+      onKioskModeChange,
+    }),
+  );
+  return <BadgeuseScreenView model={model} ownerName={session.account?.fullName ?? ''} />;
+}
+
+export function BadgeuseScreenView({ model, ownerName = '' }: { model: KioskModel; ownerName?: string }) {
   useEffect(() => {
     model.mount();
     return () => model.dispose();
@@ -36,13 +65,28 @@ export function BadgeuseScreenView({ model }: { model: KioskModel }) {
       >
         <KioskBody />
       </ScrollView>
+      <ExitSheet ownerName={ownerName} />
     </KioskModelProvider>
   );
 }
 
 function KioskBody() {
   const configured = useModel((s) => s.configured);
-  return configured ? <ReaderView /> : <ActivationView />;
+  const kioskMode = useModel((s) => s.kioskMode);
+  const loading = useModel((s) => s.loading);
+  if (kioskMode) {
+    // Alone on the screen, nothing but the reader: no activation form while the device is read.
+    if (loading) {
+      return (
+        <View style={{ alignItems: 'center', paddingVertical: 48 }} testID="kiosk.loading">
+          <Spinner size="large" />
+        </View>
+      );
+    }
+    return configured ? <ReaderView /> : null;
+  }
+  if (!configured) return <ActivationView />;
+  return <PausedView />;
 }
 
 function LabelledInput({
@@ -54,6 +98,8 @@ function LabelledInput({
   testID,
   capitals,
   inverted,
+  secret,
+  onSubmit,
 }: {
   id: string;
   label: string;
@@ -63,6 +109,9 @@ function LabelledInput({
   testID: string;
   capitals?: boolean;
   inverted?: boolean;
+  /** A password: hidden, never offered to the keyboard's memory. */
+  secret?: boolean;
+  onSubmit?: () => void;
 }) {
   return (
     <View style={{ gap: 6 }}>
@@ -77,8 +126,11 @@ function LabelledInput({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
-        autoCapitalize={capitals ? 'characters' : 'sentences'}
+        autoCapitalize={secret ? 'none' : capitals ? 'characters' : 'sentences'}
         autoCorrect={false}
+        secureTextEntry={secret}
+        autoComplete={secret ? 'off' : undefined}
+        onSubmitEditing={onSubmit}
         style={styles.input}
       />
     </View>
@@ -120,8 +172,9 @@ const ActivationView = memo(function ActivationView() {
       <Button
         testID="kiosk.activate"
         icon="cellphone-nfc"
-        title="Activer la badgeuse"
+        title={busy ? 'Vérification du code...' : 'Activer la badgeuse'}
         disabled={busy}
+        busy={busy}
         onPress={() => void saveDevice()}
       />
       <Text style={styles.muted} testID="kiosk.nfcSupport">
@@ -139,7 +192,7 @@ const ReaderView = memo(function ReaderView() {
   const statusMessage = useModel((s) => s.statusMessage);
   const lastEmployee = useModel((s) => s.lastEmployee);
   const manualCode = useModel((s) => s.manualCode);
-  const { scanNfc, submitBadgeToken, resetDevice, setManualCode } = useActions();
+  const { scanNfc, submitBadgeToken, requestReset, openExit, setManualCode } = useActions();
   // Success: mint ground, dark texts; standby: ink ground, light texts.
   const ground = success ? colors.mint : colors.ink;
   const text = success ? colors.ink : colors.panel;
@@ -235,12 +288,130 @@ const ReaderView = memo(function ReaderView() {
           icon="cog"
           title="Changer appareil"
           disabled={busy}
-          onPress={() => void resetDevice()}
+          onPress={requestReset}
         />
       </ButtonRow>
       <Text style={{ color: soft, fontSize: 14 }}>
         Un meme badge ne peut pas etre lu deux fois trop vite.
       </Text>
+      <Pressable
+        testID="kiosk.exit"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={openExit}
+        style={{ alignSelf: 'center', minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12 }}
+      >
+        <Text style={{ color: soft, fontSize: 14, textDecorationLine: 'underline' }}>
+          Quitter le mode badgeuse
+        </Text>
+      </Pressable>
     </View>
   );
 });
+
+/** An activated reader outside kiosk mode, in the owner's tab. */
+const PausedView = memo(function PausedView() {
+  const deviceName = useModel((s) => s.deviceName);
+  const busy = useModel((s) => s.busy);
+  const { resumeKioskMode, requestReset } = useActions();
+  return (
+    <View style={styles.card} testID="kiosk.paused">
+      <Text style={styles.label}>Badgeuse ORV</Text>
+      <Text style={styles.title} {...HEADING_2} testID="kiosk.deviceName">
+        {deviceName}
+      </Text>
+      <Text style={styles.muted}>
+        Mode badgeuse quitté : les salariés ne peuvent pas badger sur ce téléphone tant qu&apos;il n&apos;est
+        pas revenu en mode badgeuse.
+      </Text>
+      <Button
+        testID="kiosk.resume"
+        icon="cellphone-nfc"
+        title="Reprendre le mode badgeuse"
+        disabled={busy}
+        onPress={() => void resumeKioskMode()}
+      />
+      <Button
+        testID="kiosk.reset"
+        variant="secondary"
+        icon="cog"
+        title="Changer appareil"
+        disabled={busy}
+        onPress={requestReset}
+      />
+    </View>
+  );
+});
+
+/** The owner's password, to leave kiosk mode or to change the device while in it. */
+const ExitSheet = memo(function ExitSheet({ ownerName }: { ownerName: string }) {
+  const purpose = useModel((s) => s.exitPurpose);
+  const { closeExit } = useActions();
+  if (purpose === null) return null;
+  return (
+    <DialogModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={closeExit}
+      titleId="kiosk.exit.title"
+    >
+      <ExitSheetContent ownerName={ownerName} />
+    </DialogModal>
+  );
+});
+
+function ExitSheetContent({ ownerName }: { ownerName: string }) {
+  const purpose = useModel((s) => s.exitPurpose);
+  const password = useModel((s) => s.exitPassword);
+  const busy = useModel((s) => s.busy);
+  const deviceName = useModel((s) => s.deviceName);
+  const { closeExit, setExitPassword, confirmExit } = useActions();
+  const reset = purpose === 'reset';
+  const owner = ownerName ? ` (${ownerName})` : '';
+  const heading = reset ? 'Changer appareil' : 'Quitter le mode badgeuse';
+  return (
+    <BottomSheet testID="kiosk.exitSheet" onDismiss={closeExit}>
+      <Text style={styles.h2} {...HEADING_2} nativeID="kiosk.exit.title" testID="kiosk.exit.title">
+        {heading}
+      </Text>
+      <Text style={styles.muted} testID="kiosk.exit.text">
+        {reset
+          ? `La badgeuse « ${deviceName} » sera désactivée sur ce téléphone : il faudra saisir un nouveau code d'activation. Saisissez le mot de passe du compte propriétaire${owner} pour confirmer.`
+          : `Saisissez le mot de passe du compte propriétaire${owner} pour revenir aux écrans de l'employeur.`}
+      </Text>
+      <LabelledInput
+        id="kiosk-exit-password-label"
+        label="Mot de passe du propriétaire"
+        placeholder="Mot de passe"
+        testID="kiosk.exit.password"
+        value={password}
+        onChangeText={setExitPassword}
+        secret
+        onSubmit={() => void confirmExit()}
+      />
+      <ButtonRow>
+        <Button
+          testID="kiosk.exit.cancel"
+          style={PAIR_ITEM}
+          variant="secondary"
+          icon="close"
+          title="Annuler"
+          disabled={busy}
+          onPress={closeExit}
+        />
+        <Button
+          testID="kiosk.exit.confirm"
+          style={PAIR_ITEM}
+          variant={reset ? 'danger' : 'primary'}
+          icon={reset ? 'cog' : 'login'}
+          title={busy ? 'Vérification...' : reset ? 'Désactiver la badgeuse' : 'Quitter'}
+          disabled={busy}
+          busy={busy}
+          onPress={() => void confirmExit()}
+        />
+      </ButtonRow>
+    </BottomSheet>
+  );
+}

@@ -9,9 +9,13 @@ const FONT_FAMILY = 'orv-icons';
 const FONT_URL: string = require('./generated/orv-icons.ttf');
 
 if (typeof document !== 'undefined') {
+  // The rule goes in through the CSSOM: the page's policy allows no inline style text, only an empty
+  // style element (as react-native-web's own sheet).
   const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:"${FONT_FAMILY}";src:url("${FONT_URL}") format("truetype");font-display:block}`;
   document.head.appendChild(rule);
+  rule.sheet?.insertRule(
+    `@font-face{font-family:"${FONT_FAMILY}";src:url("${FONT_URL}") format("truetype");font-display:block}`,
+  );
 }
 
 export interface IconGlyphProps extends TextProps {

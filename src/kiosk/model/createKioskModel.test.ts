@@ -1,7 +1,8 @@
 import { ApiError } from '../../api/errors';
 import { outcomeUncertain } from '../../clock/tokenClock';
-import { makeSession } from '../../accounts/testSessions';
+import { ownerSession } from '../../accounts/testSessions';
 import { createTestServices } from '../../services/testServices';
+import { createKioskModeStore, KIOSK_MODE_KEY, type KioskModeRecord } from '../kioskMode';
 import { KIOSK_DEVICE_NAME_KEY, KIOSK_DEVICE_TOKEN_KEY } from '../kioskRules';
 import { createKioskModel } from './createKioskModel';
 
@@ -9,20 +10,32 @@ const settle = async () => {
   for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-async function setup(stored: Record<string, string> = {}) {
+const UNKNOWN_ACTION = (action: string) => ({ status: 404, json: { error: `Action inconnue : ${action}.` } });
+
+async function setup(stored: Record<string, string> = {}, options: { kioskMode?: boolean } = {}) {
   const { platform, services } = createTestServices();
   for (const [key, value] of Object.entries(stored)) platform.secureStore.data.set(key, value);
   platform.http.on('clockWithNfcBadge', () => ({
     json: { employeeName: 'Julie Moreau', eventType: 'start', deviceLabel: 'Badgeuse Fournil' },
   }));
+  platform.http.reply('kioskDeviceStatus', {
+    active: true,
+    deviceLabel: 'Badgeuse Fournil',
+    siteName: 'Fournil',
+  });
+  platform.http.reply('verifyKioskExit', { ok: true });
+  const modeChanges: Array<[KioskModeRecord | null, boolean | undefined]> = [];
   const model = createKioskModel({
     platform,
     api: services.api,
-    session: makeSession({ token: 'tok-patron-123456', home: 'employer' }),
+    session: ownerSession(),
+    modeStore: createKioskModeStore(platform.secureStore),
+    kioskMode: options.kioskMode,
+    onKioskModeChange: (record, fresh) => modeChanges.push([record, fresh]),
   });
   model.mount();
   await settle();
-  return { platform, model, state: () => model.getState() };
+  return { platform, model, modeChanges, state: () => model.getState() };
 }
 
 const ACTIVATED = { [KIOSK_DEVICE_TOKEN_KEY]: 'BADGEUSE-FOURNIL', [KIOSK_DEVICE_NAME_KEY]: 'Caisse' };
@@ -38,16 +51,76 @@ describe('activation', () => {
     expect(h.state().nfcSupported).toBe(true);
   });
 
-  test('a code typed as a web address is stored as its token; an empty name stores "Badgeuse ORV"', async () => {
+  test('a code typed as a web address is checked as its token, stored, and turns kiosk mode on', async () => {
     const h = await setup();
     expect(h.state().configured).toBe(false);
     h.state().setNameField('  ');
     h.state().setActivationField('https://orv.example/badgeuse?code=BADGEUSE-FOURNIL');
     await h.state().saveDevice();
+    const [check] = h.platform.http.bodiesFor('kioskDeviceStatus');
+    expect(check).toEqual({
+      action: 'kioskDeviceStatus',
+      deviceToken: 'BADGEUSE-FOURNIL',
+      organizationId: 3,
+    });
     expect(h.platform.secureStore.data.get(KIOSK_DEVICE_TOKEN_KEY)).toBe('BADGEUSE-FOURNIL');
-    expect(h.platform.secureStore.data.get(KIOSK_DEVICE_NAME_KEY)).toBe('Badgeuse ORV');
+    // No name typed: the reader's name in ORV.
+    expect(h.platform.secureStore.data.get(KIOSK_DEVICE_NAME_KEY)).toBe('Badgeuse Fournil');
     expect(h.state()).toMatchObject({ configured: true, statusTitle: 'Badgeuse configuree' });
+    const stored = JSON.parse(h.platform.secureStore.data.get(KIOSK_MODE_KEY) ?? 'null');
+    expect(stored).toMatchObject({ accountEmail: 'patron@demo.orv' });
+    expect(h.modeChanges).toEqual([[stored, true]]);
   });
+
+  test.each([
+    ['a typed name', 'Caisse', 'Caisse', { active: true, deviceLabel: 'Badgeuse Fournil' }],
+    ['an older service', 'Badgeuse ORV', '', UNKNOWN_ACTION('kioskDeviceStatus')],
+  ])('with %s the name stored is %s', async (_what, name, typed, answer) => {
+    const h = await setup();
+    h.platform.http.on('kioskDeviceStatus', () => ('status' in answer ? answer : { json: answer }));
+    h.state().setNameField(typed);
+    h.state().setActivationField('ORV-NFC-CODE-FAUX-123');
+    await h.state().saveDevice();
+    expect(h.platform.secureStore.data.get(KIOSK_DEVICE_NAME_KEY)).toBe(name);
+    // An older service judges the code with every clock, as before: the activation goes through.
+    expect(h.state().configured).toBe(true);
+    expect(h.platform.alerts.shown).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an unknown code',
+      { status: 404, json: { error: "Badgeuse inconnue : vérifiez le code d'activation." } },
+      'Activation refusée',
+      "Badgeuse inconnue : vérifiez le code d'activation.",
+    ],
+    [
+      'a revoked code',
+      { status: 403, json: { error: 'Badgeuse révoquée : créez un nouveau code.' } },
+      'Activation refusée',
+      'Badgeuse révoquée : créez un nouveau code.',
+    ],
+    [
+      'no network',
+      'network',
+      'Activation impossible',
+      'Network request failed\n\nLe code doit être vérifié par ORV : vérifiez la connexion puis recommencez.',
+    ],
+  ] as const)(
+    '%s is refused at activation: nothing stored, no kiosk mode',
+    async (_what, answer, title, message) => {
+      const h = await setup();
+      if (answer === 'network') h.platform.http.failNext(1);
+      else h.platform.http.on('kioskDeviceStatus', () => answer);
+      h.state().setActivationField('CODE-FAUX-123');
+      await h.state().saveDevice();
+      expect(h.platform.alerts.last()).toEqual({ title, message, buttons: [] });
+      expect(h.state()).toMatchObject({ configured: false, busy: false, activationField: 'CODE-FAUX-123' });
+      expect(h.platform.secureStore.data.has(KIOSK_DEVICE_TOKEN_KEY)).toBe(false);
+      expect(h.platform.secureStore.data.has(KIOSK_MODE_KEY)).toBe(false);
+      expect(h.modeChanges).toEqual([]);
+    },
+  );
 
   test('without a code: an alert, nothing stored; a store that refuses keeps the activation view', async () => {
     const h = await setup();
@@ -60,16 +133,116 @@ describe('activation', () => {
     expect(h.platform.alerts.shown).toHaveLength(1);
   });
 
-  test('"Changer appareil" forgets the code and keeps the name for the next activation', async () => {
+  test('"Changer appareil" asks first, then forgets the code and keeps the name for the next activation', async () => {
     const h = await setup(ACTIVATED);
-    await h.state().resetDevice();
+    h.state().setManualCode('ORV-NFC-SAL-001');
+    h.state().requestReset();
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Changer appareil ?',
+      message:
+        "La badgeuse « Caisse » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.",
+    });
+    h.platform.alerts.press('Annuler');
+    await settle();
+    expect(h.state().configured).toBe(true);
+    h.state().requestReset();
+    h.platform.alerts.press('Changer appareil');
+    await settle();
     expect(h.platform.secureStore.data.has(KIOSK_DEVICE_TOKEN_KEY)).toBe(false);
     expect(h.state()).toMatchObject({
       configured: false,
       activationField: '',
+      manualCode: '',
       nameField: 'Caisse',
       statusTitle: 'Configuration requise',
     });
+  });
+});
+
+describe('kiosk mode', () => {
+  const IN_KIOSK_MODE = {
+    ...ACTIVATED,
+    [KIOSK_MODE_KEY]: JSON.stringify({ accountEmail: 'patron@demo.orv', since: '2026-03-11T08:00:00.000Z' }),
+  };
+
+  test("leaving asks for the owner's password; a wrong one keeps kiosk mode, the right one leaves it", async () => {
+    const h = await setup(IN_KIOSK_MODE, { kioskMode: true });
+    h.state().openExit();
+    expect(h.state().exitPurpose).toBe('leave');
+    await h.state().confirmExit();
+    expect(h.platform.alerts.last()?.title).toBe('Mot de passe manquant');
+    h.platform.http.reply(
+      'verifyKioskExit',
+      { error: 'Mot de passe incorrect : la badgeuse reste en mode badgeuse.' },
+      403,
+    );
+    h.state().setExitPassword('faux');
+    await h.state().confirmExit();
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Mot de passe refusé',
+      message: 'Mot de passe incorrect : la badgeuse reste en mode badgeuse.',
+    });
+    expect(h.state()).toMatchObject({ exitPurpose: 'leave', exitPassword: '' });
+    expect(h.modeChanges).toEqual([]);
+    h.platform.http.reply('verifyKioskExit', { ok: true });
+    h.state().setExitPassword('demo-orv-2026');
+    await h.state().confirmExit();
+    expect(h.platform.http.bodiesFor('verifyKioskExit').at(-1)).toEqual({
+      action: 'verifyKioskExit',
+      password: 'demo-orv-2026',
+    });
+    expect(h.modeChanges).toEqual([[null, undefined]]);
+    expect(h.platform.secureStore.data.has(KIOSK_MODE_KEY)).toBe(false);
+    // The reader stays activated for the next time.
+    expect(h.platform.secureStore.data.get(KIOSK_DEVICE_TOKEN_KEY)).toBe('BADGEUSE-FOURNIL');
+  });
+
+  test('an older service checks the password through a sign-in of the same account', async () => {
+    const h = await setup(IN_KIOSK_MODE, { kioskMode: true });
+    h.platform.http.on('verifyKioskExit', () => UNKNOWN_ACTION('verifyKioskExit'));
+    h.platform.http.reply('signIn', { error: 'E-mail ou mot de passe incorrect.' }, 401);
+    h.state().openExit();
+    h.state().setExitPassword('faux');
+    await h.state().confirmExit();
+    expect(h.platform.alerts.last()?.message).toBe('E-mail ou mot de passe incorrect.');
+    h.platform.http.reply('signIn', { token: 'autre', account: {}, home: 'employer' });
+    h.state().setExitPassword('demo-orv-2026');
+    await h.state().confirmExit();
+    const signIns = h.platform.http.requestsFor('signIn');
+    expect(signIns.at(-1)?.json).toEqual({
+      action: 'signIn',
+      email: 'patron@demo.orv',
+      password: 'demo-orv-2026',
+    });
+    expect(signIns.at(-1)?.headers.authorization).toBeUndefined();
+    expect(h.modeChanges).toEqual([[null, undefined]]);
+  });
+
+  test('"Changer appareil" in kiosk mode needs the password, then forgets the device and leaves', async () => {
+    const h = await setup(IN_KIOSK_MODE, { kioskMode: true });
+    h.state().requestReset();
+    expect(h.platform.alerts.shown).toEqual([]);
+    expect(h.state().exitPurpose).toBe('reset');
+    h.state().closeExit();
+    expect(h.state().exitPurpose).toBeNull();
+    h.state().requestReset();
+    h.state().setExitPassword('demo-orv-2026');
+    await h.state().confirmExit();
+    expect(h.platform.secureStore.data.has(KIOSK_DEVICE_TOKEN_KEY)).toBe(false);
+    expect(h.state().configured).toBe(false);
+    expect(h.modeChanges).toEqual([[null, undefined]]);
+  });
+
+  test('kiosk mode stored without a device gives the owner their screens back', async () => {
+    const h = await setup({ [KIOSK_MODE_KEY]: IN_KIOSK_MODE[KIOSK_MODE_KEY] }, { kioskMode: true });
+    expect(h.modeChanges).toEqual([[null, undefined]]);
+    expect(h.platform.secureStore.data.has(KIOSK_MODE_KEY)).toBe(false);
+  });
+
+  test('outside kiosk mode an activated reader goes back to it', async () => {
+    const h = await setup(ACTIVATED);
+    await h.state().resumeKioskMode();
+    expect(h.modeChanges).toEqual([[expect.objectContaining({ accountEmail: 'patron@demo.orv' }), false]]);
   });
 });
 
@@ -110,8 +283,10 @@ describe('badges', () => {
     const h = await setup(ACTIVATED);
     await h.state().submitBadgeToken('SAL-001');
     h.platform.clock.advance(4999);
+    h.state().setManualCode('SAL-001');
     await h.state().submitBadgeToken('SAL-001');
     expect(h.state().statusTitle).toBe('Scan trop rapide');
+    expect(h.state().manualCode).toBe('');
     expect(h.state().success).toBe(false);
     expect(h.platform.http.requestsFor('clockWithNfcBadge')).toHaveLength(1);
     await h.state().submitBadgeToken('RESP-001');
@@ -128,7 +303,7 @@ describe('badges', () => {
     expect(h.platform.http.requestsFor('clockWithNfcBadge')).toHaveLength(1);
   });
 
-  test('a refusal keeps the standby look and the typed code, and says why', async () => {
+  test('a refusal keeps the standby look, empties the typed code, and says why', async () => {
     const h = await setup(ACTIVATED);
     h.platform.http.reply('clockWithNfcBadge', { error: 'Badge inconnu ou désactivé dans cet espace.' }, 404);
     h.state().setManualCode('ORV-NFC-XYZ');
@@ -136,7 +311,7 @@ describe('badges', () => {
     expect(h.state()).toMatchObject({
       statusTitle: 'Pointage refuse',
       statusMessage: 'Badge inconnu ou désactivé dans cet espace.',
-      manualCode: 'ORV-NFC-XYZ',
+      manualCode: '',
       success: false,
     });
     expect(h.platform.alerts.last()).toEqual({

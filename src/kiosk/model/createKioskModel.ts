@@ -1,13 +1,16 @@
-// The badge kiosk's model: the device code and name in the secure store, one NFC read at a time,
-// one clock request per badge, the repeat guard, and the reuse of a submission's id when the
-// previous one for the same badge ended without an answer.
+// The badge kiosk's model: the device code and name in the secure store, checked with the service
+// at activation, kiosk mode (the reader alone on the screen until the owner's password), one NFC
+// read at a time, one clock request per badge, the repeat guard, and the reuse of a submission's
+// id when the previous one for the same badge ended without an answer.
 //
-//   const model = createKioskModel({ platform, api, session });
+//   const model = createKioskModel({ platform, api, session, modeStore, kioskMode });
 //   model.mount();   // reads the stored device and the NFC support
 //   model.dispose(); // cancels an open NFC read
 
-import type { Session } from '../../api/records';
-import { clockWithBadge } from '../../clock/tokenClock';
+import type { ApiClient } from '../../api/client';
+import { errorText, isUnknownAction } from '../../api/errors';
+import { textOf, type Session } from '../../api/records';
+import { clockWithBadge, outcomeUncertain } from '../../clock/tokenClock';
 import type { ClockApi } from '../../clock/recordClock';
 import { extractBadgeToken, extractNfcTokenFromTag } from '../../clock/tokens';
 import { createScreenModel } from '../../model/screenModel';
@@ -22,15 +25,30 @@ import {
   submissionId,
   type UncertainSubmission,
 } from '../kioskRules';
+import type { KioskModeRecord, KioskModeStore } from '../kioskMode';
 import type { KioskModel, KioskOperations, KioskState, KioskValues } from './types';
 
 export interface KioskModelDeps {
   platform: Pick<Platform, 'alerts' | 'clock' | 'random' | 'nfc' | 'secureStore'>;
-  api: ClockApi;
+  api: ClockApi & Pick<ApiClient, 'publicMobileRequest'>;
   session: Session;
+  /** Where kiosk mode is kept. */
+  modeStore: KioskModeStore;
+  /** This kiosk is the reader alone on the screen (kiosk mode). */
+  kioskMode?: boolean;
+  /** Kiosk mode was just turned on by an activation: the reader says it is configured. */
+  freshActivation?: boolean;
+  /** Tells the shell that kiosk mode was turned on (with a record) or off (null). */
+  onKioskModeChange?(record: KioskModeRecord | null, fresh?: boolean): void;
 }
 
 const NOT_CONFIGURED = ['Badgeuse non configuree', "Enregistrez d'abord le code appareil."] as const;
+const CONFIGURED_STATUS = {
+  statusTitle: 'Badgeuse configuree',
+  statusMessage: "L'appareil est pret. Approchez un badge salarie.",
+} as const;
+export const ACTIVATION_OFFLINE_ADVICE =
+  'Le code doit être vérifié par ORV : vérifiez la connexion puis recommencez.';
 export const NFC_PROMPT_KIOSK = 'Approchez le badge salarie';
 
 export function createKioskModel(deps: KioskModelDeps): KioskModel {
@@ -52,6 +70,10 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     lastAcceptedBadge: '',
     nfcSupported: null,
     success: false,
+    kioskMode: deps.kioskMode === true,
+    exitPurpose: null,
+    exitPassword: '',
+    ...(deps.freshActivation ? CONFIGURED_STATUS : {}),
   };
   const kit = createScreenModel<KioskValues, KioskState>({
     initial,
@@ -64,6 +86,7 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
   });
   const status = (statusTitle: string, statusMessage: string) => kit.set({ statusTitle, statusMessage });
   const token = () => (typeof deps.session.token === 'string' ? deps.session.token.trim() : '');
+  const accountEmail = () => textOf(deps.session.account?.email);
   // Submissions that ended without an answer, by badge: the service may hold them already.
   const uncertain = new Map<string, UncertainSubmission>();
   let readOpen = false;
@@ -89,18 +112,94 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     if (storedName) Object.assign(patch, { deviceName: storedName, nameField: storedName });
     patch.configured = Boolean(storedToken);
     kit.set(patch);
+    // Kiosk mode without a device has nothing to read badges for: the owner's screens come back.
+    if (!patch.configured && deps.kioskMode) await leaveKioskMode();
+  }
+
+  async function enterKioskMode(fresh: boolean): Promise<void> {
+    if (deps.kioskMode) return;
+    let record: KioskModeRecord;
+    try {
+      record = await deps.modeStore.enter(accountEmail(), kit.nowIso());
+    } catch (error) {
+      kit.alert(
+        'Mode badgeuse impossible',
+        `${errorText(error)}\n\nLa badgeuse reste activée : touchez « Reprendre le mode badgeuse » pour réessayer.`,
+      );
+      return;
+    }
+    if (!kit.disposed()) deps.onKioskModeChange?.(record, fresh);
+  }
+
+  async function leaveKioskMode(): Promise<void> {
+    try {
+      await deps.modeStore.leave();
+    } catch (error) {
+      kit.alert('Mode badgeuse', `Le téléphone n'a pas pu quitter le mode badgeuse : ${errorText(error)}`);
+      return;
+    }
+    deps.onKioskModeChange?.(null);
+  }
+
+  /**
+   * The activation code as the service judges it: the reader's name when it is an active reader of
+   * the workspace, a French refusal otherwise. An older service that does not know the question
+   * judges the code with every clock instead: the answer is then an empty name.
+   */
+  async function checkDeviceCode(code: string): Promise<string> {
+    const organizationId = deps.session.activeWorkspace?.organizationId;
+    try {
+      const reply = await deps.api.mobileRequest(
+        'kioskDeviceStatus',
+        { deviceToken: code, organizationId: typeof organizationId === 'number' ? organizationId : null },
+        token(),
+      );
+      return textOf(reply?.deviceLabel);
+    } catch (error) {
+      if (isUnknownAction(error)) return '';
+      throw error;
+    }
+  }
+
+  /**
+   * The signed-in account's password, checked by the service under its sign-in throttle. An older
+   * service without the question checks it through a sign-in of the same account, whose new token
+   * is dropped: the owner is never kept in kiosk mode by a service that cannot answer.
+   */
+  async function checkOwnerPassword(password: string): Promise<void> {
+    try {
+      await deps.api.mobileRequest('verifyKioskExit', { password }, token());
+    } catch (error) {
+      if (!isUnknownAction(error)) throw error;
+      await deps.api.publicMobileRequest('signIn', { email: accountEmail(), password });
+    }
   }
 
   async function saveDevice(): Promise<void> {
     const state = kit.get();
     if (state.busy) return;
     const code = extractBadgeToken(state.activationField);
-    const name = state.nameField.trim() || DEFAULT_DEVICE_NAME;
     if (code === '') {
       kit.alert('Code appareil manquant', "Collez le code d'activation cree dans ORV pour cette badgeuse.");
       return;
     }
     const end = kit.beginBusy();
+    let serviceName: string;
+    try {
+      serviceName = await checkDeviceCode(code);
+    } catch (error) {
+      end();
+      if (kit.disposed()) return;
+      if (outcomeUncertain(error)) {
+        kit.alert('Activation impossible', `${errorText(error)}\n\n${ACTIVATION_OFFLINE_ADVICE}`);
+      } else {
+        kit.alert('Activation refusée', errorText(error));
+      }
+      return;
+    }
+    // A name typed here wins; else the reader's name in ORV, else the default one.
+    const typed = state.nameField.trim();
+    const name = (typed !== DEFAULT_DEVICE_NAME ? typed : '') || serviceName || DEFAULT_DEVICE_NAME;
     try {
       await platform.secureStore.setItem(KIOSK_DEVICE_TOKEN_KEY, code);
       await platform.secureStore.setItem(KIOSK_DEVICE_NAME_KEY, name);
@@ -116,14 +215,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       deviceName: name,
       activationField: code,
       nameField: name,
+      manualCode: '',
       configured: true,
-      statusTitle: 'Badgeuse configuree',
-      statusMessage: "L'appareil est pret. Approchez un badge salarie.",
+      ...CONFIGURED_STATUS,
     });
+    await enterKioskMode(true);
   }
 
-  async function resetDevice(): Promise<void> {
-    if (kit.get().busy) return;
+  async function forgetDevice(): Promise<void> {
     const end = kit.beginBusy();
     try {
       await platform.secureStore.removeItem(KIOSK_DEVICE_TOKEN_KEY).catch(() => undefined);
@@ -136,10 +235,62 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     kit.set({
       deviceToken: '',
       activationField: '',
+      manualCode: '',
       configured: false,
       statusTitle: 'Configuration requise',
       statusMessage: "Collez le code d'activation de la badgeuse.",
     });
+  }
+
+  async function resetDevice(): Promise<void> {
+    if (kit.get().busy) return;
+    await forgetDevice();
+    // Kiosk mode goes with the device: the stored state may outlive it otherwise.
+    await leaveKioskMode();
+  }
+
+  function requestReset(): void {
+    const state = kit.get();
+    if (state.busy) return;
+    if (state.kioskMode) {
+      // In kiosk mode anyone stands at the phone: changing the device is the owner's.
+      kit.set({ exitPurpose: 'reset', exitPassword: '' });
+      return;
+    }
+    if (kit.disposed()) return;
+    platform.alerts.show(
+      'Changer appareil ?',
+      `La badgeuse « ${state.deviceName} » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Changer appareil', style: 'destructive', onPress: () => void resetDevice() },
+      ],
+    );
+  }
+
+  async function confirmExit(): Promise<void> {
+    const state = kit.get();
+    const purpose = state.exitPurpose;
+    if (purpose === null || state.busy) return;
+    if (state.exitPassword === '') {
+      kit.alert('Mot de passe manquant', 'Saisissez le mot de passe du compte propriétaire.');
+      return;
+    }
+    const end = kit.beginBusy();
+    try {
+      await checkOwnerPassword(state.exitPassword);
+    } catch (error) {
+      end();
+      if (kit.disposed()) return;
+      kit.set({ exitPassword: '' });
+      kit.alert('Mot de passe refusé', errorText(error));
+      return;
+    }
+    end();
+    if (kit.disposed()) return;
+    kit.set({ exitPurpose: null, exitPassword: '' });
+    if (purpose === 'reset') await forgetDevice();
+    await leaveKioskMode();
   }
 
   async function scanNfc(): Promise<void> {
@@ -203,6 +354,7 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     const verdict = canAcceptScan(state, badge, now);
     if (verdict === 'busy') return;
     if (verdict === 'tooSoon') {
+      kit.set({ manualCode: '' });
       status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
       return;
     }
@@ -250,7 +402,8 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
           statusMessage: outcome.message,
         });
       } else {
-        status('Pointage refuse', outcome.reason);
+        // Emptied after a refusal too: a code left in the field would clock its holder at the next press.
+        kit.set({ manualCode: '', statusTitle: 'Pointage refuse', statusMessage: outcome.reason });
         kit.alert(outcome.title, outcome.message);
       }
     } finally {
@@ -274,6 +427,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     loadDevice,
     saveDevice,
     resetDevice,
+    requestReset,
+    resumeKioskMode: () => enterKioskMode(false),
+    openExit: () => {
+      if (!kit.get().busy) kit.set({ exitPurpose: 'leave', exitPassword: '' });
+    },
+    closeExit: () => kit.set({ exitPurpose: null, exitPassword: '' }),
+    setExitPassword: (exitPassword) => kit.set({ exitPassword }),
+    confirmExit,
     scanNfc,
     submitBadgeToken,
     setActivationField: (activationField) => kit.set({ activationField }),

@@ -22,6 +22,11 @@ export interface KioskValues extends BusyValues {
   nfcSupported: boolean | null;
   /** Derived: the success look. */
   success: boolean;
+  /** This kiosk is shown alone (kiosk mode): no header, no tabs, the owner's password to leave. */
+  kioskMode: boolean;
+  /** The owner's password is asked for: to leave kiosk mode, or to change the device in it. */
+  exitPurpose: 'leave' | 'reset' | null;
+  exitPassword: string;
 }
 
 export interface KioskOperations {
@@ -29,7 +34,18 @@ export interface KioskOperations {
   dispose(): void;
   loadDevice(): Promise<void>;
   saveDevice(): Promise<void>;
+  /** Forgets the device code at once (after the confirmation). */
   resetDevice(): Promise<void>;
+  /** "Changer appareil": asks for a confirmation, or in kiosk mode for the owner's password. */
+  requestReset(): void;
+  /** Back to kiosk mode with the device already activated. */
+  resumeKioskMode(): Promise<void>;
+  /** "Quitter le mode badgeuse": asks for the owner's password. */
+  openExit(): void;
+  closeExit(): void;
+  setExitPassword(text: string): void;
+  /** Checks the password with the service, then leaves kiosk mode (or changes the device). */
+  confirmExit(): Promise<void>;
   scanNfc(): Promise<void>;
   submitBadgeToken(text: string): Promise<void>;
   setActivationField(text: string): void;
