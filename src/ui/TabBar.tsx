@@ -24,7 +24,7 @@ export interface TabBarProps<K extends string = string> {
   tabs: readonly TabItem<K>[];
   selected: string;
   onChange: (key: K) => void;
-  /** Prefix of the pills' testIDs: `<testID>.<key>`; the edges are `<testID>.more.start|end`. */
+  /** Prefix of the pills' testIDs: `<testID>.<key>`; the edges are `<testID>.more.start|end`, the bar `<testID>-bar`. */
   testID?: string;
 }
 
@@ -91,6 +91,32 @@ const Pill = memo(function Pill({ tab, active, onPress, onLayout, testID }: Pill
   );
 });
 
+/** The pills of `tabs`, each reporting where it lies. */
+function Pills({
+  tabs,
+  selected,
+  onPress,
+  onLayout,
+  testID,
+}: {
+  tabs: readonly TabItem[];
+  selected: string;
+  onPress: (key: string) => void;
+  onLayout: (key: string, x: number, width: number) => void;
+  testID: string;
+}) {
+  return tabs.map((tab) => (
+    <Pill
+      key={tab.key}
+      tab={tab}
+      active={tab.key === selected}
+      onPress={onPress}
+      onLayout={onLayout}
+      testID={testID}
+    />
+  ));
+}
+
 /**
  * A row of pills: one scrolling line on a phone, with a fade and a chevron at each edge where pills
  * are cut (pressing it scrolls the bar that way), and wrapped lines on a wide window. The bar
@@ -105,7 +131,7 @@ export function TabBar<K extends string>({ tabs, selected, onChange, testID = 't
   const onPress = useCallback((key: string) => onChange(key as K), [onChange]);
   const wide = (width ?? window.width) >= TAB_BAR_WRAP_WIDTH;
   return (
-    <View style={barStyle} onLayout={onBarLayout}>
+    <View style={barStyle} onLayout={onBarLayout} testID={`${testID}-bar`}>
       {wide ? (
         <WrappedPills
           tabs={tabs}
@@ -169,16 +195,7 @@ function WrappedPills({ tabs, selected, onPress, width, testID }: WrappedPillsPr
     <View accessibilityRole="tablist" style={wrapStyle} testID={testID}>
       {lines.map((line) => (
         <View key={line[0].key} style={lineStyle}>
-          {line.map((tab) => (
-            <Pill
-              key={tab.key}
-              tab={tab}
-              active={tab.key === selected}
-              onPress={onPress}
-              onLayout={onPillLayout}
-              testID={testID}
-            />
-          ))}
+          <Pills tabs={line} selected={selected} onPress={onPress} onLayout={onPillLayout} testID={testID} />
         </View>
       ))}
     </View>
@@ -285,16 +302,7 @@ function ScrollingPills({ tabs, selected, onPress, testID }: ScrollingPillsProps
         onContentSizeChange={onContentSizeChange}
         testID={testID}
       >
-        {tabs.map((tab) => (
-          <Pill
-            key={tab.key}
-            tab={tab}
-            active={tab.key === selected}
-            onPress={onPress}
-            onLayout={onPillLayout}
-            testID={testID}
-          />
-        ))}
+        <Pills tabs={tabs} selected={selected} onPress={onPress} onLayout={onPillLayout} testID={testID} />
       </ScrollView>
       {cut.start ? <CutEdge side="start" onPress={() => page(-1)} testID={`${testID}.more.start`} /> : null}
       {cut.end ? <CutEdge side="end" onPress={() => page(1)} testID={`${testID}.more.end`} /> : null}
