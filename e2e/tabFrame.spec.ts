@@ -81,6 +81,32 @@ for (const size of SIZES) {
   }
 }
 
+for (const size of SIZES) {
+  test(`at ${size.width} px the administration: both tab bars keep their height and every section can be reached`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await signIn(page, 'admin@demo.orv');
+    await expect(page.getByTestId('admin.stats')).toBeVisible();
+    const sections = await tabKeys(page, 'admin.sections');
+    expect(sections).toEqual(['platform', 'accounts', 'security', 'operations']);
+    await pressTab(page, 'admin.sections', 'operations');
+    for (const key of sections) {
+      await pressTab(page, 'admin.sections', key);
+      await loaded(page);
+      await expectFullHeight(page, 'admin.tabs', `the "${key}" section`);
+      await expectFullHeight(page, 'admin.sections', `the "${key}" section`);
+    }
+    await pressTab(page, 'admin.tabs', 'profile');
+    await expect(page.getByTestId('profile.fullName')).toBeVisible();
+    await expectFullHeight(page, 'admin.tabs', 'the profile');
+    await pressTab(page, 'admin.tabs', 'work');
+    // The administration was kept: back on the section it was left on.
+    await expect(page.getByTestId('admin.page.operations')).toBeVisible();
+  });
+}
+
 /** The scroll position of the scroll view with this testID. */
 const scrollTop = (page: Page, testID: string) =>
   page.getByTestId(testID).evaluate((element) => element.scrollTop);
