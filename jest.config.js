@@ -3,15 +3,23 @@ process.env.TZ = 'Europe/Paris';
 
 module.exports = {
   preset: 'jest-expo',
-  testMatch: [
-    '<rootDir>/src/**/*.test.ts',
-    '<rootDir>/src/**/*.test.tsx',
-    '<rootDir>/scripts/dependency-rules/*.test.ts',
+  // Every *.test.ts(x) of the repository but the local service's (node's test runner runs those)
+  // and the journeys (Playwright's *.spec.ts).
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/local-service/',
+    '<rootDir>/dist',
+    '<rootDir>/android/',
+    '<rootDir>/.bench/',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/local-service/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|zustand|react-native-nfc-manager))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A file's first test also loads React Native and the app, transformed from nothing in a fresh
+  // clone: 5 s (jest's default) is too little on a busy machine. A hung test still fails.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
 };

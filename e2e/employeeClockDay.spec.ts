@@ -61,7 +61,7 @@ test.describe('a clocked day inside the Fournil', () => {
     // The chrono runs: its text changes while nothing is pressed.
     const chrono = page.getByTestId('employee.clock.chrono');
     const first = await chrono.textContent();
-    await expect(chrono).not.toHaveText(first ?? '', { timeout: 5_000 });
+    await expect(chrono).not.toHaveText(first ?? '');
 
     await b.pause.click();
     await closeAlert(page, 'Pointage enregistré', /Position conforme/);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { openEmployerScreen } from './employerFixtures';
 import { alertDialog, closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
+import { readPlainList } from './pageStore';
 
 const ADVICE =
   "Verifiez que le badge est actif, que la badgeuse est active et que le salarie n'a pas deja badge trop vite.";
@@ -160,7 +161,7 @@ test('a double press on "Pointer avec ce code" sends one clock', async ({ page }
   expect(clocks[0]).toMatch(/^[0-9a-f-]{36}$/);
 });
 
-test('an answer lost after the service recorded the badge: the same badge again records nothing more', async ({
+test('an answer lost after the service recorded the badge: kept, then sent again without a second record', async ({
   page,
   service,
 }) => {
@@ -170,11 +171,11 @@ test('an answer lost after the service recorded the badge: the same badge again 
   await page.getByTestId('kiosk.activate').click();
   const since = new Date().toISOString();
   let lost = 0;
-  const ids: string[] = [];
+  const sent: Array<{ badge: string; id: string; offline: boolean }> = [];
   await page.route('**/api/mobile', async (route) => {
     const body = route.request().postDataJSON();
     if (body?.action !== 'clockWithNfcBadge') return route.continue();
-    ids.push(body.clientEventId);
+    sent.push({ badge: body.badgeToken, id: body.clientEventId, offline: body.offlineQueued === true });
     if (lost > 0) return route.continue();
     lost += 1;
     // The service records the clock, then the connection drops before the answer.
@@ -183,15 +184,87 @@ test('an answer lost after the service recorded the badge: the same badge again 
   });
   await page.getByLabel('Code badge manuel').fill('ORV-NFC-SAL-001');
   await page.getByTestId('kiosk.submitManual').click();
-  await closeAlert(page, 'Pointage refuse');
-  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Pointage refuse');
-  await page.getByLabel('Code badge manuel').fill('ORV-NFC-SAL-001');
+  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Pointage en attente');
+  await expect(page.getByTestId('kiosk.pending.0')).toContainText('Badge SAL-001 - ');
+  // The next badge sends the kept one first: the service knows it already.
+  await page.getByLabel('Code badge manuel').fill('ORV-NFC-SAL-002');
   await page.getByTestId('kiosk.submitManual').click();
-  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Debut enregistre');
-  expect(ids).toHaveLength(2);
-  expect(ids[1]).toBe(ids[0]);
+  await expect(page.getByTestId('kiosk.lastEmployee')).toHaveText('Dernier salarie : Hugo Lefèvre');
+  await expect(page.getByTestId('kiosk.pending')).toHaveCount(0);
+  expect(sent.map((each) => [each.badge, each.offline])).toEqual([
+    ['SAL-001', false],
+    ['SAL-001', true],
+    ['SAL-002', false],
+  ]);
+  expect(sent[1].id).toBe(sent[0].id);
   const events = (await serviceTimeEvents(service, 'salarie@demo.orv', since)).filter(
     (event) => event.source === 'kiosk',
   );
   expect(events.map((event) => event.eventType)).toEqual(['start']);
+});
+
+test('offline, three badges wait on the reader; back online each is recorded once, in order, and the reader says so', async ({
+  page,
+  context,
+  service,
+}) => {
+  // The page's clock runs a minute behind the service's, so the badges keep their own times.
+  await page.clock.install({ time: new Date(Date.now() - 60_000) });
+  await openEmployerScreen(page, 'patron@demo.orv');
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
+  await page.getByTestId('kiosk.activate').click();
+  await expect(page.getByTestId('layout.kiosk')).toBeVisible();
+  const since = new Date(Date.now() - 120_000).toISOString();
+
+  await context.setOffline(true);
+  const manual = page.getByLabel('Code badge manuel');
+  const badges = ['SAL-001', 'SAL-002', 'RESP-001'];
+  for (const [index, badge] of badges.entries()) {
+    await manual.fill(`ORV-NFC-${badge}`);
+    await page.getByTestId('kiosk.submitManual').click();
+    await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Pointage en attente');
+    await expect(page.getByTestId('kiosk.statusMessage')).toHaveText(
+      `Badge ${badge} gardé sur la badgeuse : il sera envoyé dès le retour du réseau.`,
+    );
+    await expect(page.getByTestId(`kiosk.pending.${index}`)).toContainText(`Badge ${badge} - `);
+    await expect(manual).toHaveValue('');
+    await page.clock.fastForward(6000);
+  }
+  await expect(page.getByTestId('kiosk.pending.count')).toHaveText(
+    '3 badge(s) gardé(s) sur la badgeuse, envoyé(s) dès le retour du réseau.',
+  );
+  await expect(page.getByTestId('alert.title')).toHaveCount(0);
+  await expectAccessible(page, 'the reader with badges kept offline');
+  const kept: any[] = await readPlainList(page, 'orv_kiosk_pending_clocks');
+  expect(kept.map((clock) => clock.payload.badgeToken)).toEqual(badges);
+  // The employee's own queue is not touched.
+  expect(await readPlainList(page, 'orv_pending_time_events')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('3 pointage(s) hors ligne enregistre(s)');
+  await expect(page.getByTestId('kiosk.statusMessage')).toHaveText(
+    'Julie Moreau (Début journée), Hugo Lefèvre (Début journée), Thomas Garnier (Début journée).',
+  );
+  await expect(page.getByTestId('kiosk.pending')).toHaveCount(0);
+  expect(await readPlainList(page, 'orv_kiosk_pending_clocks')).toEqual([]);
+
+  const recorded = [];
+  for (const email of ['salarie@demo.orv', 'boulanger@demo.orv', 'responsable@demo.orv']) {
+    const events = (await serviceTimeEvents(service, email, since)).filter((e) => e.source === 'kiosk');
+    expect(events, email).toHaveLength(1);
+    recorded.push(events[0]);
+  }
+  recorded.forEach((event, index) =>
+    expect(event).toMatchObject({
+      eventType: 'start',
+      offlineQueued: true,
+      toVerify: true,
+      happenedAt: kept[index].createdAt,
+      clientEventId: kept[index].id,
+    }),
+  );
+  expect(recorded.map((event) => event.happenedAt)).toEqual(
+    [...recorded.map((event) => event.happenedAt)].sort(),
+  );
 });

@@ -8,6 +8,7 @@ import {
   closeAlert,
   expect,
   openEmployeeWorkspace,
+  phonePage,
   serviceTimeEvents,
   test,
 } from './fixtures';
@@ -66,19 +67,10 @@ test('the Fournil QR code printed from "Établissements" clocks the employee at 
     args: [...(launch.args ?? []), ...fakeCameraArgs(video)],
   });
   try {
-    const context = await browser.newContext({
-      baseURL: service.origin,
-      viewport: { width: 420, height: 860 },
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
+    const phone = await phonePage(browser, service, {
       geolocation: FOURNIL_POSITION,
       permissions: ['geolocation', 'camera'],
     });
-    const phone = await context.newPage();
-    // Only this machine's service answers.
-    await phone.route('**/*', (route) =>
-      route.request().url().startsWith(service.origin) ? route.continue() : route.abort('blockedbyclient'),
-    );
     await openEmployeeWorkspace(phone, service, 'salarie@demo.orv', 'Boulangerie Martin');
     await expect(phone.getByTestId('employee.clock.start')).toBeEnabled();
     const since = new Date().toISOString();

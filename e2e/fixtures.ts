@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { checkLastScreen, expectAccessible } from './axe';
 import { DEMO_PASSWORD, startLocalService, type LocalService } from './localService';
@@ -172,4 +172,27 @@ export async function closeAlert(page: Page, title: string, message?: string | R
   await page.getByTestId('alert.button.0').click();
   await expect(alert.title).toHaveCount(0);
   return text;
+}
+
+/**
+ * A page in a browser context of its own (another phone beside the test's page), at the phone size
+ * of the suite, reaching nothing but the service.
+ */
+export async function phonePage(
+  browser: Browser,
+  service: LocalService,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.origin,
+    viewport: { width: 420, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.route('**/*', (route) =>
+    route.request().url().startsWith(service.origin) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  return page;
 }

@@ -10,6 +10,8 @@ export const DEMO_PASSWORD = 'demo-orv-2026';
 
 export interface LocalService {
   origin: string;
+  /** The service's SQLite file, for the commands that work on it (the owner command). */
+  dbPath: string;
   /** Sends one action to the service as another device would. */
   call(
     action: string,
@@ -57,23 +59,28 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
   throw new Error(`local service did not start:\n${output()}`);
 }
 
-/** A fresh local service (own temporary database) for one test, serving the built preview. */
+/**
+ * A fresh local service (own temporary database) for one test, serving the built preview. `root`:
+ * the checkout whose local-service/ runs (a benchmark may measure an older one).
+ */
 export async function startLocalService(
   env: Record<string, string> = {},
+  root = path.resolve(__dirname, '..'),
 ): Promise<LocalService & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orv-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const dbPath = path.join(dir, 'orv.sqlite');
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
+    cwd: root,
     env: {
       ...process.env,
       ORV_PORT: String(port),
       ORV_HOST: '127.0.0.1',
       // The service answers and builds its links for this origin only (and the loopback names).
       ORV_PUBLIC_ORIGIN: origin,
-      ORV_DB: path.join(dir, 'orv.sqlite'),
+      ORV_DB: dbPath,
       ORV_WEB_DIR: 'dist-test',
       ORV_ENABLE_TEST_ROUTES: '1',
       ...env,
@@ -95,6 +102,7 @@ export async function startLocalService(
   };
   return {
     origin,
+    dbPath,
     call,
     async tokenFor(email, organizationId) {
       const signIn = await call('signIn', { email, password: DEMO_PASSWORD });

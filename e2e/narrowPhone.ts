@@ -15,3 +15,25 @@ export async function expectFitsNarrowPhone(page: Page): Promise<void> {
     )
     .toBeLessThanOrEqual(360.5);
 }
+
+/**
+ * A page of the service (server-rendered) at 360 px: the page does not scroll sideways and no
+ * element of it runs past the screen's right edge (the off-screen skip link excepted).
+ */
+export async function expectServicePageFits(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Math.max(
+            document.documentElement.scrollWidth,
+            ...Array.from(document.body.querySelectorAll('*'))
+              .filter((node) => !node.classList.contains('skip'))
+              .map((node) => node.getBoundingClientRect().right),
+          ),
+        ),
+      { message: `nothing wider than 360 px on ${page.url()}` },
+    )
+    .toBeLessThanOrEqual(360.5);
+}

@@ -33,7 +33,7 @@ test('a name change is saved, kept over a reload, and a blank name cannot be sav
   await openProfile(page, service);
   await expect(page.getByTestId('profile.email')).toHaveText(EMAIL);
   await expect(page.getByTestId('profile.signIns')).toContainText(
-    // The service's UTC time, shown in the phone's zone and in French form.
+    // In the phone's zone and in French form.
     /\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} - Connexion mobile - (127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)/,
   );
   const name = page.getByTestId('profile.fullName');

@@ -57,11 +57,12 @@ const MEMBERSHIP_SELECT = `SELECT m.organization_id, o.name AS organization_name
   m.relation_type, m.role, m.team, m.active, m.joined_at, m.left_at
   FROM memberships m JOIN organizations o ON o.id = m.organization_id`;
 
-/** The account's current workspaces, in the order it joined them. */
+/** The account's current workspaces (those that suspended it excluded), in the order it joined them. */
 export function currentMemberships(db: Db, accountId: number): MembershipRow[] {
   return db
     .prepare(
-      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.active = 1 AND o.status = 'active' ORDER BY m.joined_at, m.id`,
+      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.active = 1 AND m.suspended_at IS NULL AND o.status = 'active'
+       ORDER BY m.joined_at, m.id`,
     )
     .all(accountId) as MembershipRow[];
 }
@@ -80,7 +81,8 @@ export function currentMembership(
 ): MembershipRow | undefined {
   return db
     .prepare(
-      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.organization_id = ? AND m.active = 1 AND o.status = 'active'`,
+      `${MEMBERSHIP_SELECT} WHERE m.account_id = ? AND m.organization_id = ? AND m.active = 1 AND m.suspended_at IS NULL
+       AND o.status = 'active'`,
     )
     .get(accountId, organizationId) as MembershipRow | undefined;
 }

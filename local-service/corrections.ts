@@ -103,15 +103,18 @@ export function removedClocksOfDay(
   }));
 }
 
-/** "Début de journée 08:00 → 08:15", "Fin de journée ajoutée à 17:00", "Pause de 12:00 supprimée". */
+/** The grammatical gender of each clock's name, for the words that agree with it. */
+const FEMININE: Record<EventType, boolean> = { start: false, pause: true, resume: true, end: true };
+
+/** "Fin de journée ajoutée à 17:00", "Pause de 16:20 supprimée", "Début de journée : de 08:00 à 08:30". */
 export function correctionText(correction: CorrectionRow, timeZone: string): string {
-  const label = isEventType(correction.event_type)
-    ? EVENT_LABELS[correction.event_type]
-    : correction.event_type;
+  const type = isEventType(correction.event_type) ? correction.event_type : null;
+  const label = type ? EVENT_LABELS[type] : correction.event_type;
+  const e = type && FEMININE[type] ? 'e' : '';
   const at = (iso: string | null) => (iso ? shownTime(iso, correction, timeZone) : '');
-  if (correction.action === 'add') return `${label} ajoutée à ${at(correction.after_at)}`;
-  if (correction.action === 'remove') return `${label} de ${at(correction.before_at)} supprimée`;
-  return `${label} : ${at(correction.before_at)} → ${at(correction.after_at)}`;
+  if (correction.action === 'add') return `${label} ajouté${e} à ${at(correction.after_at)}`;
+  if (correction.action === 'remove') return `${label} de ${at(correction.before_at)} supprimé${e}`;
+  return `${label} : de ${at(correction.before_at)} à ${at(correction.after_at)}`;
 }
 
 /** A time of the day as HH:MM, with its date when it falls on another day than the corrected one. */

@@ -63,46 +63,70 @@ export interface DayFold {
   activeSince: string | null;
 }
 
-/** Adds up a day's events, given in time order. */
-export function foldDay(events: TimedEvent[]): DayFold {
-  let phase: DayPhase = 'none';
-  let lastEvent: EventType | null = null;
-  let work = 0;
-  let pause = 0;
-  let segmentStart: number | null = null;
-  let segmentIso: string | null = null;
-  for (const event of events) {
-    if (!isEventType(event.event_type)) continue;
-    const at = Date.parse(event.happened_at);
-    const elapsed = segmentStart === null ? 0 : Math.max(0, at - segmentStart) / 1000;
-    if (phase === 'working' && (event.event_type === 'pause' || event.event_type === 'end')) work += elapsed;
-    if (phase === 'paused' && (event.event_type === 'resume' || event.event_type === 'end')) pause += elapsed;
-    phase = phaseAfter(event.event_type);
-    lastEvent = event.event_type;
-    segmentStart = phase === 'ended' ? null : at;
-    segmentIso = phase === 'ended' ? null : event.happened_at;
-  }
+/**
+ * A day's events added up so far, in a form that one more event (later than all of them) updates at
+ * once: the service keeps it per day (timeEvents.ts) instead of reading the whole day again.
+ */
+export interface DayTally {
+  /** The last event of a known type. */
+  lastEvent: EventType | null;
+  /** When it happened: the running segment (work or pause) started then, unless the day is ended. */
+  lastEventAt: string | null;
+  /** Closed work segments, in milliseconds. */
+  workMs: number;
+  /** Closed pauses (a pause closed by the end of the day counts), in milliseconds. */
+  breakMs: number;
+}
+
+export const EMPTY_TALLY: DayTally = { lastEvent: null, lastEventAt: null, workMs: 0, breakMs: 0 };
+
+export function phaseOf(lastEvent: EventType | null): DayPhase {
+  return lastEvent === null ? 'none' : phaseAfter(lastEvent);
+}
+
+/** The tally with one more event, later than every event already in it. */
+export function tallyEvent(tally: DayTally, event: TimedEvent): DayTally {
+  if (!isEventType(event.event_type)) return tally;
+  const phase = phaseOf(tally.lastEvent);
+  const elapsed =
+    (phase === 'working' || phase === 'paused') && tally.lastEventAt !== null
+      ? Math.max(0, Date.parse(event.happened_at) - Date.parse(tally.lastEventAt))
+      : 0;
+  const closes =
+    event.event_type === 'end' || event.event_type === (phase === 'working' ? 'pause' : 'resume');
   return {
-    phase,
-    lastEvent,
-    workSeconds: Math.floor(work),
-    breakSeconds: Math.floor(pause),
-    activeSince: phase === 'working' || phase === 'paused' ? segmentIso : null,
+    lastEvent: event.event_type,
+    lastEventAt: event.happened_at,
+    workMs: tally.workMs + (phase === 'working' && closes ? elapsed : 0),
+    breakMs: tally.breakMs + (phase === 'paused' && closes ? elapsed : 0),
   };
 }
 
+export function foldOfTally(tally: DayTally): DayFold {
+  const phase = phaseOf(tally.lastEvent);
+  return {
+    phase,
+    lastEvent: tally.lastEvent,
+    workSeconds: Math.floor(tally.workMs / 1000),
+    breakSeconds: Math.floor(tally.breakMs / 1000),
+    activeSince: phase === 'working' || phase === 'paused' ? tally.lastEventAt : null,
+  };
+}
+
+/** Adds up a day's events, given in time order. */
+export function foldDay(events: TimedEvent[]): DayFold {
+  return foldOfTally(events.reduce(tallyEvent, EMPTY_TALLY));
+}
+
 /**
- * Whether an event may be placed at its time among a day's events (in time order): it must follow what
- * comes before it, and what comes after it must still follow it. An offline clock may land in the past.
+ * Whether an event may be placed at its time in a day: it must follow the phase the day is in just
+ * before it (`before`, from the last event at or before that time), and the first event after it
+ * (`next`), if any, must still follow it. An offline clock may land in the past.
  */
-export function placementRefusal(events: TimedEvent[], event: EventType, happenedAt: string): string | null {
-  const at = Date.parse(happenedAt);
-  const before = events.filter((e) => Date.parse(e.happened_at) <= at);
-  const after = events.find((e) => Date.parse(e.happened_at) > at);
-  const phase = foldDay(before).phase;
-  if (!isAllowed(event, phase)) return orderRefusal(event, phase);
-  if (after && isEventType(after.event_type) && !isAllowed(after.event_type, phaseAfter(event))) {
-    return orderRefusal(event, phase).replace(
+export function placementRefusal(before: DayPhase, next: string | null, event: EventType): string | null {
+  if (!isAllowed(event, before)) return orderRefusal(event, before);
+  if (next !== null && isEventType(next) && !isAllowed(next, phaseAfter(event))) {
+    return orderRefusal(event, before).replace(
       /\(.*\)/,
       '(un pointage plus récent de la journée ne suivrait plus)',
     );

@@ -24,10 +24,26 @@ export function groupByDay(events: TimeEventRow[]): Map<string, TimeEventRow[]> 
   return days;
 }
 
+/** How bad a GPS verdict is for the day's warning: the worst one of the day is shown. */
+export function gpsRank(status: string): number {
+  return GPS_RANK[status] ?? 3;
+}
+
+/** The first event of the day with the worst GPS verdict. */
 function worstGpsEvent(events: TimeEventRow[]): TimeEventRow {
   return events.reduce((worst, event) =>
-    (GPS_RANK[event.gps_status] ?? 3) > (GPS_RANK[worst.gps_status] ?? 3) ? event : worst,
+    gpsRank(event.gps_status) > gpsRank(worst.gps_status) ? event : worst,
   );
+}
+
+/** What a day's warning needs of its events beyond the fold. */
+export interface DayWarnings {
+  /** The worst GPS verdict of the day and its distance. */
+  worstGps: { status: string; distance: number | null };
+  /** Some clock of the day was sent from the offline queue. */
+  offline: boolean;
+  /** Some clock of the day came with a position the phone marked as simulated. */
+  mocked: boolean;
 }
 
 /** Where a working day stands with the employer: refused as soon as one clock is, approved once all are. */
@@ -40,6 +56,16 @@ export interface DayReview {
   rejectionReason: string;
 }
 
+/**
+ * A sheet row's status as shown: no exact comparison reads it, only the phone's colour words
+ * ("valide" is forest, "refus" coral, "attente" amber), so the approved one keeps that spelling.
+ */
+export const ROW_STATUS: Record<ReviewCode, string> = {
+  approved: 'Valide',
+  pending: 'En attente',
+  rejected: 'Refusée',
+};
+
 export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   const refused = events.find((e) => e.status === 'refuse');
   if (refused) return { status: 'refuse', code: 'rejected', rejectionReason: refused.rejection_reason };
@@ -48,22 +74,67 @@ export function dayReviewStatus(events: TimeEventRow[]): DayReview {
   return { status: 'en attente', code: 'pending', rejectionReason: '' };
 }
 
+export const MOCKED_POSITION_ANOMALY = 'Position simulée détectée';
+
+/** A clock of the day came with a position the phone marked as simulated. */
+export const hasMockedPosition = (events: readonly { gps_mocked?: number }[]) =>
+  events.some((e) => e.gps_mocked === 1);
+
 /** The day's warnings, in French; an open day is only an anomaly once it is no longer the current one. */
 export function dayAnomaly(events: TimeEventRow[], fold: DayFold, leftOpen: boolean): string {
+  const worst = worstGpsEvent(events);
+  return warningText(
+    {
+      worstGps: { status: worst.gps_status, distance: worst.gps_distance_m },
+      offline: events.some((e) => e.offline_queued),
+      mocked: hasMockedPosition(events),
+    },
+    fold,
+    leftOpen,
+  );
+}
+
+/** The same warning from what the day's kept state holds (timeEvents.ts). */
+export function warningText(warnings: DayWarnings, fold: DayFold, leftOpen: boolean): string {
   const parts: string[] = [];
   if (leftOpen && fold.phase === 'working') parts.push('Fin de journée manquante');
   if (leftOpen && fold.phase === 'paused') parts.push('Reprise ou fin de journée manquante');
-  const worst = worstGpsEvent(events);
-  if (worst.gps_status === 'outside') {
-    parts.push(worst.gps_distance_m !== null ? `Hors zone GPS (${worst.gps_distance_m} m)` : 'Hors zone GPS');
-  } else if (worst.gps_status === 'missing') parts.push('GPS absent');
-  else if (worst.gps_status === 'unknown') parts.push('Lieu GPS non configuré');
-  else if (worst.gps_status === 'pending') parts.push('Précision GPS insuffisante');
-  if (events.some((e) => e.offline_queued)) parts.push('Pointage hors ligne à vérifier');
+  // Whatever the distance says: the position it was measured from proves nothing.
+  if (warnings.mocked) parts.push(MOCKED_POSITION_ANOMALY);
+  const { status, distance } = warnings.worstGps;
+  if (status === 'outside') {
+    parts.push(distance !== null ? `Hors zone GPS (${distanceText(distance)})` : 'Hors zone GPS');
+  } else if (status === 'missing') parts.push('GPS absent');
+  else if (status === 'unknown') parts.push('Lieu GPS non configuré');
+  else if (status === 'pending') parts.push('Précision GPS insuffisante');
+  if (warnings.offline) parts.push('Pointage hors ligne à vérifier');
   return parts.join('; ');
 }
 
-const metres = (value: number | null) => (value === null ? '' : `${Math.round(value)} m`);
+/** A distance or an accuracy as people read it: "35 m", "1,2 km", "14 km". */
+export function distanceText(metres: number): string {
+  const rounded = Math.round(metres);
+  if (rounded < 1000) return `${rounded} m`;
+  const km = rounded / 1000;
+  return km >= 10 ? `${Math.round(km)} km` : `${km.toFixed(1).replace(/\.0$/, '').replace('.', ',')} km`;
+}
+
+/**
+ * The distance and the accuracy of a day's worst clock, never empty: where a clock has no
+ * position, the texts say why, so that a line built from them shows no gap.
+ */
+export function gpsTexts(event: TimeEventRow): { gpsDistance: string; gpsAccuracy: string } {
+  if (event.source === 'kiosk') return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  if (event.gps_status === 'manual') return { gpsDistance: 'Saisie manuelle', gpsAccuracy: 'sans objet' };
+  const missing: Record<string, string> = { missing: 'Position absente', unknown: 'Lieu sans coordonnées' };
+  return {
+    gpsDistance:
+      event.gps_distance_m !== null
+        ? distanceText(event.gps_distance_m)
+        : (missing[event.gps_status] ?? 'Distance inconnue'),
+    gpsAccuracy: event.gps_accuracy !== null ? distanceText(event.gps_accuracy) : 'non mesurée',
+  };
+}
 
 export interface EntryOwner {
   id: number;
@@ -102,17 +173,18 @@ export function summarizeDays(
       hours: formatMinutes(Math.floor(fold.workSeconds / 60)),
       breakHours: formatMinutes(Math.floor(fold.breakSeconds / 60)),
       eventCount: dayEvents.length,
-      site: first.site_name,
+      site: first.site_name || 'Lieu non renseigné',
       workType: first.work_type,
       gpsStatus: worst.gps_status,
-      gpsDistance: metres(worst.gps_distance_m),
-      gpsAccuracy: metres(worst.gps_accuracy),
+      ...gpsTexts(worst),
       anomaly: dayAnomaly(dayEvents, fold, day !== currentOpenDay),
       status: review.status,
       locked: false,
       rejectionReason: review.rejectionReason,
       toVerify: dayEvents.some((e) => e.to_verify === 1),
       corrected: corrected.has(day),
+      gpsMocked: hasMockedPosition(dayEvents),
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return entries.sort((a, b) => String(b.day).localeCompare(String(a.day)));
@@ -193,7 +265,7 @@ export function timesheetRows(
               (opening.person_id ? opening.work_type : ''),
             siteId: opening.site_id,
             site: opening.site_name,
-            status: review.status,
+            status: ROW_STATUS[review.code],
             anomaly,
           },
         };

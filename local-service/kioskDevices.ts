@@ -3,6 +3,7 @@
 // lookup of a reader by its code goes through `kioskDeviceByCode`.
 
 import crypto from 'node:crypto';
+import { normalizeBadgeCode } from './badges';
 import type { Db } from './db';
 import { sha256 } from './passwords';
 
@@ -31,14 +32,8 @@ export interface KioskDeviceListRow extends KioskDeviceRow {
 /** The printed form of a code: "ORV-NFC-" and the code. */
 export const DEVICE_CODE_PREFIX = 'ORV-NFC-';
 
-/** A code as typed, pasted or sent by the phone, without its prefix and in capitals. */
-export function normalizeDeviceCode(code: string): string {
-  return code
-    .trim()
-    .replace(/^ORV-NFC[:\s-]*/i, '')
-    .trim()
-    .toUpperCase();
-}
+/** A code as typed, pasted or sent by the phone: read like a badge's (same printed prefix), in capitals. */
+export const normalizeDeviceCode = normalizeBadgeCode;
 
 /** What is stored of a code. */
 export function deviceCodeHash(code: string): string {

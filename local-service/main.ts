@@ -56,6 +56,8 @@ async function main(): Promise<void> {
           '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
         ]),
     '',
+    'Ctrl+C arrête le service.',
+    '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
 }

@@ -100,3 +100,87 @@ export function addMember(
     'UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL',
   ).run(fields.organizationId, fields.accountId);
 }
+
+/** The members of a workspace who can still act as its owners: not suspended, account active. */
+export function activeOwnerCount(db: Db, organizationId: number, exceptAccountId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM memberships m JOIN accounts a ON a.id = m.account_id
+         WHERE m.organization_id = ? AND m.account_id <> ? AND m.active = 1 AND m.suspended_at IS NULL
+           AND a.status = 'active' AND lower(trim(m.role)) IN ('owner', 'admin', 'administrator')`,
+      )
+      .get(organizationId, exceptAccountId) as { n: number }
+  ).n;
+}
+
+export const LAST_OWNER =
+  'Cet espace doit garder au moins un propriétaire actif : nommez d’abord un autre propriétaire.';
+
+/**
+ * A new role for a member. An account that works in this workspace only gets the layout of its
+ * new role on the phone (an employee made manager opens the employer screen); one that belongs to
+ * several workspaces keeps its own.
+ */
+export function changeMemberRole(
+  db: Db,
+  fields: { organizationId: number; accountId: number; kind: string; role: string },
+): void {
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE memberships SET role = ?, relation_type = ? WHERE organization_id = ? AND account_id = ?',
+    ).run(fields.role, relationFor(fields.kind, fields.role), fields.organizationId, fields.accountId);
+    const workspaces = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM memberships WHERE account_id = ? AND active = 1')
+        .get(fields.accountId) as {
+        n: number;
+      }
+    ).n;
+    if (workspaces === 1) {
+      const shape = accountShapeFor(fields.kind, fields.role);
+      db.prepare(
+        "UPDATE accounts SET role = ?, account_type = ?, home = ? WHERE id = ? AND role <> 'platform_admin'",
+      ).run(fields.role, shape.accountType, shape.home, fields.accountId);
+    }
+  })();
+}
+
+/**
+ * Suspends a member: the workspace leaves the account's list and every token and web session of
+ * the account ends at once (an account with no other workspace can then no longer sign in).
+ */
+export function suspendMember(db: Db, organizationId: number, accountId: number, at: string): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        'UPDATE memberships SET suspended_at = ? WHERE organization_id = ? AND account_id = ? AND active = 1 AND suspended_at IS NULL',
+      )
+      .run(at, organizationId, accountId).changes;
+    if (changed === 0) return false;
+    db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+    db.prepare('DELETE FROM web_sessions WHERE account_id = ?').run(accountId);
+    return true;
+  })();
+}
+
+export function reactivateMember(db: Db, organizationId: number, accountId: number): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE memberships SET suspended_at = NULL WHERE organization_id = ? AND account_id = ? AND active = 1 AND suspended_at IS NOT NULL',
+      )
+      .run(organizationId, accountId).changes === 1
+  );
+}
+
+/** True when the account belongs nowhere any more but to workspaces that suspended it: sign-in is refused. */
+export function suspendedEverywhere(db: Db, accountId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT SUM(m.suspended_at IS NOT NULL) AS suspended, SUM(m.suspended_at IS NULL AND o.status = 'active') AS usable
+       FROM memberships m JOIN organizations o ON o.id = m.organization_id WHERE m.account_id = ? AND m.active = 1`,
+    )
+    .get(accountId) as { suspended: number | null; usable: number | null };
+  return (row.suspended ?? 0) > 0 && (row.usable ?? 0) === 0;
+}

@@ -98,4 +98,5 @@ export interface TimeEventRow {
   client_event_id: string | null;
   status: string;
   rejection_reason: string;
+  gps_mocked: number;
 }

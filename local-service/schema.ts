@@ -304,6 +304,71 @@ const MIGRATIONS: string[] = [
   DROP TABLE kiosk_devices;
   ALTER TABLE kiosk_devices_hashed RENAME TO kiosk_devices;
   `,
+  // What each working day adds up to, kept as clocks come (timeEvents.ts: DayState), so that a clock
+  // and a day status cost the same with 5 events that day as with 200. Any change to the events the
+  // state is made of drops the day's row; the next read rebuilds it from the events.
+  `
+  CREATE TABLE day_states (
+    account_id INTEGER NOT NULL,
+    organization_id INTEGER NOT NULL,
+    day_key TEXT NOT NULL,
+    event_count INTEGER NOT NULL,
+    last_at TEXT,
+    last_event TEXT,
+    last_event_at TEXT,
+    work_ms INTEGER NOT NULL,
+    break_ms INTEGER NOT NULL,
+    worst_rank INTEGER NOT NULL,
+    worst_status TEXT NOT NULL,
+    worst_distance_m INTEGER,
+    offline INTEGER NOT NULL,
+    PRIMARY KEY (account_id, organization_id, day_key)
+  ) WITHOUT ROWID;
+  -- The working day in progress starts at the last start: found without walking the day's pauses.
+  CREATE INDEX time_events_starts ON time_events (account_id, organization_id, happened_at)
+    WHERE event_type = 'start';
+  CREATE TRIGGER day_states_on_insert AFTER INSERT ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  CREATE TRIGGER day_states_on_delete AFTER DELETE ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+  END;
+  CREATE TRIGGER day_states_on_update
+  AFTER UPDATE OF account_id, organization_id, day_key, event_type, happened_at, gps_status, gps_distance_m,
+    offline_queued ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  `,
+  // Clocks whose position the phone marked as simulated, and the PINs employees use on a badge
+  // reader when they forgot their badge (only a hash of each PIN is kept).
+  `
+  ALTER TABLE time_events ADD COLUMN gps_mocked INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE employee_pins (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    pin_hash TEXT NOT NULL,
+    set_by INTEGER REFERENCES accounts(id),
+    set_at TEXT NOT NULL,
+    PRIMARY KEY (organization_id, account_id)
+  );
+  -- The kept day state says whether the day holds such a clock.
+  ALTER TABLE day_states ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
+  DELETE FROM day_states;
+  DROP TRIGGER day_states_on_update;
+  CREATE TRIGGER day_states_on_update
+  AFTER UPDATE OF account_id, organization_id, day_key, event_type, happened_at, gps_status, gps_distance_m,
+    offline_queued, gps_mocked ON time_events BEGIN
+    DELETE FROM day_states
+    WHERE account_id = OLD.account_id AND organization_id = OLD.organization_id AND day_key = OLD.day_key;
+    DELETE FROM day_states
+    WHERE account_id = NEW.account_id AND organization_id = NEW.organization_id AND day_key = NEW.day_key;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

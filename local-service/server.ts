@@ -12,6 +12,7 @@ import { hostServed, publicOrigin, servedOverTls } from './links';
 import { createMailer, type Mailer } from './mail';
 import { registerPages } from './pages';
 import { seedDatabase } from './seed';
+import { PinGuard } from './pins';
 import { PasswordResetGuard, SignInGuard } from './signInGuard';
 import { registerTestRoutes } from './testRoutes';
 import { paragraphs, sendPage } from './web/layout';
@@ -95,6 +96,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const signInGuard = new SignInGuard();
   const resetGuard = new PasswordResetGuard();
+  const pinGuard = new PinGuard();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -189,6 +191,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       caller: definition.public ? null : resolveCaller(db, settings, request.headers.authorization),
       signInGuard,
       resetGuard,
+      pinGuard,
       ip: request.ip,
       mailer,
     };

@@ -68,6 +68,7 @@ export interface MonthSheet extends Record<string, unknown> {
 
 /** What the service's own pages and exports read beside the wire record. */
 export interface SheetDetails {
+  accountId: number;
   signatures: SheetSignatures;
   days: DaySummary[];
   /** Worked minutes by review; the total counts approved and pending ones. */
@@ -141,6 +142,7 @@ export function monthSheet(
     employeeSignedAt: frenchDateTime(signatures.employeeSignedAt, settings.timeZone),
     employerSignedAt: frenchDateTime(signatures.employerSignedAt, settings.timeZone),
     signatureNotice: withdrawalNotice(signatures, settings.timeZone),
+    accountId: account.id,
     signatures,
     days,
     minutes,
@@ -151,6 +153,7 @@ export function monthSheet(
 /** The wire form of a sheet: the signer names and the day details stay on the service's own pages. */
 export function sheetRecord(sheet: FullSheet): MonthSheet {
   const {
+    accountId: _accountId,
     signatures: _signatures,
     days: _days,
     minutes: _minutes,

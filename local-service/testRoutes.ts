@@ -41,6 +41,8 @@ export function registerTestRoutes(app: FastifyInstance, db: Db): void {
         clientEventId: row.client_event_id,
         status: row.status,
         comment: row.comment,
+        gpsMocked: row.gps_mocked === 1,
+        deviceLabel: row.device_label,
       })),
     };
   });

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Builds the web preview into dist/ unless it is newer than every source it is made from.
 # --for-tests builds the preview the e2e suite and the benchmarks run into dist-test/ instead: the
-# same app with its map tiles taken from the local service, so that no test asks a public host.
+# same app with its map tiles taken from the local service, so that no test asks a public host, and
+# with the fake position a journey can set on the page (src/platform/location/index.web.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=dist
@@ -9,7 +10,7 @@ force=
 for arg in "$@"; do
   case "$arg" in
     --force) force=1 ;;
-    --for-tests) out=dist-test; export EXPO_PUBLIC_ORV_MAP_TILES=service ;;
+    --for-tests) out=dist-test; export EXPO_PUBLIC_ORV_MAP_TILES=service EXPO_PUBLIC_ORV_TEST_POSITION=page ;;
     *) echo "build-web.sh: unknown option $arg" >&2; exit 2 ;;
   esac
 done

@@ -1,4 +1,4 @@
-import { dayKey, shiftDayKey } from '../dates';
+import { dayKey, frenchDateTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
@@ -75,12 +75,12 @@ function adminOverview(ctx: ActionContext) {
       email: a.email,
       role: a.role,
       status: ACCOUNT_STATUS[a.status] ?? a.status,
-      organization: a.organizations ?? '',
+      organization: a.organizations ?? 'Aucun espace',
     })),
     security: recentSecurityEvents(db, null).map((e) => ({
       type: e.type,
       email: e.email,
-      createdAt: e.created_at,
+      createdAt: frenchDateTime(e.created_at, ctx.settings.timeZone),
       ip: e.ip,
     })),
   };

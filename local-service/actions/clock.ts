@@ -1,15 +1,17 @@
 import { currentMembership } from '../auth';
-import { isEventType, nextEventFor, placementRefusal, foldDay, type EventType } from '../dayRules';
+import { isEventType, nextEventFor, type EventType } from '../dayRules';
 import { parseIsoDate, previousMonthStart } from '../dates';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { normalizeBadgeCode } from '../badges';
 import { judgePosition, type GeofenceVerdict } from '../geofence';
 import { afterDayChanged, CHANGE_CAUSE, refuseLockedDay } from '../reviewRules';
 import { canClockForOthers, canSelfClock } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import {
-  eventsOfDay,
   findByClientEventId,
   insertTimeEvent,
+  phaseAt,
+  placementRefusalAt,
   workingDayAt,
   type NewTimeEvent,
 } from '../timeEvents';
@@ -33,6 +35,8 @@ interface Position {
   lat: number | null;
   lng: number | null;
   accuracy: number | null;
+  /** The phone marked the fix as simulated (Android's mock locations). */
+  mocked: boolean;
 }
 
 function readPosition(body: Body): Position {
@@ -40,6 +44,7 @@ function readPosition(body: Body): Position {
     lat: optMeasure(body, 'gpsLat') ?? null,
     lng: optMeasure(body, 'gpsLng') ?? null,
     accuracy: optMeasure(body, 'gpsAccuracy') ?? null,
+    mocked: optBoolean(body, 'gpsMocked') === true,
   };
 }
 
@@ -89,12 +94,18 @@ export function recordChecked(
     const { day } = workingDayAt(ctx.db, ctx.settings.timeZone, event.accountId, event.organizationId, at);
     // A month both sides signed takes no clock, live or sent late from a phone's queue.
     refuseLockedDay(ctx.db, event.accountId, event.organizationId, day);
-    const events = eventsOfDay(ctx.db, event.accountId, event.organizationId, day);
     const eventType =
       event.eventType === 'auto'
-        ? nextEventFor(foldDay(events.filter((e) => Date.parse(e.happened_at) <= at.getTime())).phase)
+        ? nextEventFor(phaseAt(ctx.db, event.accountId, event.organizationId, day, event.happenedAt))
         : event.eventType;
-    const refusal = placementRefusal(events, eventType, event.happenedAt);
+    const refusal = placementRefusalAt(
+      ctx.db,
+      event.accountId,
+      event.organizationId,
+      day,
+      eventType,
+      event.happenedAt,
+    );
     if (refusal) throw conflict(refusal);
     const id = insertTimeEvent(ctx.db, ctx.settings.timeZone, { ...event, eventType, dayKey: day });
     afterDayChanged(ctx.db, ctx.settings, event.accountId, event.organizationId, day, CHANGE_CAUSE.clock);
@@ -172,6 +183,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
         gpsStatus: existing.gps_status,
         gpsDistanceM: existing.gps_distance_m,
         siteName: existing.site_name,
+        ...(existing.gps_mocked === 1 ? { gpsMocked: true } : {}),
       };
     }
     if (existing) throw conflict('Identifiant de pointage déjà utilisé pour un autre pointage.');
@@ -200,6 +212,7 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
   const when = offlineQueued ? offlineTime(body, now, ctx.settings.timeZone) : { at: now, clamped: false };
   const verdict: GeofenceVerdict = judgePosition(position, geofenceOf(site));
   const siteName = person ? sentSiteName || person.name : site?.name || sentSiteName;
+  const toVerify = offlineQueued || when.clamped || position.mocked || verdict.gpsStatus !== 'inside';
   const { id: eventId } = recordChecked(ctx, {
     accountId: account.id,
     organizationId,
@@ -223,9 +236,10 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     source: 'mobile',
     offlineQueued,
     offlineQueuedAt,
-    // Offline clocks and clocks outside the zone wait for a look from the employer.
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    // Offline clocks, clocks outside the zone and simulated positions wait for a look from the employer.
+    toVerify,
     clientEventId,
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -233,11 +247,12 @@ function createTimeEvent(ctx: ActionContext, body: Body) {
     eventType,
     recordedAt: when.at.toISOString(),
     offlineQueued,
-    toVerify: offlineQueued || when.clamped || verdict.gpsStatus !== 'inside',
+    toVerify,
     dayStatus: computeDayStatus(ctx, account.id, organizationId),
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     siteName,
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
@@ -258,7 +273,9 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
   optString(body, 'employeeName', 300);
   optString(body, 'employeeEmail', 320);
 
-  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ?').get(token) as SiteRow | undefined;
+  // A replaced code matches no place any more; an archived place's code is refused too.
+  const site = ctx.db.prepare('SELECT * FROM sites WHERE qr_token = ? AND archived_at IS NULL').get(token) as
+    SiteRow | undefined;
   if (!site) throw notFound('QR Code inconnu ou désactivé.');
   if (named !== undefined && named !== site.organization_id) {
     throw forbidden("Ce QR Code appartient à un autre espace que l'espace choisi.");
@@ -286,7 +303,8 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     comment,
     source: 'qr',
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -296,11 +314,22 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     gpsStatus: verdict.gpsStatus,
     gpsDistanceM: verdict.distance,
     dayStatus: computeDayStatus(ctx, caller.account.id, site.organization_id),
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 
 interface BadgeOwner extends AccountRow {
   badge_organization_id: number;
+}
+
+function suspendedIn(ctx: ActionContext, accountId: number, organizationId: number): boolean {
+  return Boolean(
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ? AND active = 1 AND suspended_at IS NOT NULL',
+      )
+      .get(accountId, organizationId),
+  );
 }
 
 function badgeOwner(ctx: ActionContext, organizationId: number, token: string): BadgeOwner {
@@ -312,6 +341,9 @@ function badgeOwner(ctx: ActionContext, organizationId: number, token: string): 
     .get(organizationId, token) as BadgeOwner | undefined;
   if (!owner) throw notFound('Badge inconnu ou désactivé dans cet espace.');
   const membership = currentMembership(ctx.db, owner.id, organizationId);
+  if (!membership && owner.status === 'active' && suspendedIn(ctx, owner.id, organizationId)) {
+    throw forbidden(`L'accès de ${owner.full_name} à cet espace est suspendu : pointage refusé.`);
+  }
   if (!membership || owner.status !== 'active') {
     throw forbidden('Ce badge appartient à une personne qui ne fait plus partie de cet espace.');
   }
@@ -413,7 +445,8 @@ export function recordKioskClock(
 
 function clockWithNfcBadge(ctx: ActionContext, body: Body) {
   const caller = callerOf(ctx);
-  const token = stripPrefix(reqString(body, 'badgeToken', 300), /^ORV-NFC[:\s-]*/i);
+  // Badge codes are kept in capitals, as the pages give them.
+  const token = normalizeBadgeCode(reqString(body, 'badgeToken', 300));
   if (!token) throw badRequest('Code badge manquant.');
   const deviceToken = optString(body, 'deviceToken', 300);
   if (deviceToken !== undefined) {
@@ -467,7 +500,8 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     source: 'nfc',
     deviceLabel,
     recordedBy: caller.account.id,
-    toVerify: verdict.gpsStatus !== 'inside',
+    toVerify: position.mocked || verdict.gpsStatus !== 'inside',
+    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -477,6 +511,7 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     gpsDistanceM: verdict.distance,
     deviceLabel,
     siteName: site?.name ?? '',
+    ...(position.mocked ? { gpsMocked: true } : {}),
   };
 }
 

@@ -5,6 +5,7 @@ import { readImageDataUrl } from '../images';
 import { hashPassword, newPasswordRefusal, randomToken } from '../passwords';
 import { canSelfClock, roleGroup } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
+import { frenchDateTime } from '../dates';
 import { recentSecurityEvents, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { fullNameRefusal, optString, reqString, type Body } from '../validate';
 import { verifyCredentials } from './session';
@@ -21,11 +22,13 @@ function organizationCounts(db: Db, organizationId: number) {
   const members = db
     .prepare(
       `SELECT m.role FROM memberships m JOIN accounts a ON a.id = m.account_id
-       WHERE m.organization_id = ? AND m.active = 1 AND a.status = 'active'`,
+       WHERE m.organization_id = ? AND m.active = 1 AND m.suspended_at IS NULL AND a.status = 'active'`,
     )
     .all(organizationId) as Array<{ role: string }>;
   const sites = db
-    .prepare('SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM sites WHERE organization_id = ? AND personal_account_id IS NULL AND archived_at IS NULL',
+    )
     .get(organizationId) as { n: number };
   return {
     members: members.length,
@@ -76,10 +79,11 @@ export function profileOverview(ctx: ActionContext) {
       status: account.status,
     },
     organization: membership ? organizationRecord(ctx.db, membership) : null,
+    // Shown as received, joined by hyphens: a local French time, and never an empty part.
     securityEvents: recentSecurityEvents(ctx.db, account.id).map((event) => ({
-      createdAt: event.created_at,
+      createdAt: frenchDateTime(event.created_at, ctx.settings.timeZone),
       type: event.type,
-      ip: event.ip,
+      ip: event.ip || 'adresse inconnue',
     })),
   };
 }

@@ -3,13 +3,14 @@ import type { Db } from '../db';
 import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
-import { decoyHash, randomToken, sha256, verifyPassword } from '../passwords';
+import { decoyHash, verifyPassword } from '../passwords';
 import { RESET_THROTTLE } from '../signInGuard';
 import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
-import { passwordLink, passwordResetMail } from '../passwordLinks';
+import { suspendedEverywhere } from '../members';
+import { issuePasswordLink, passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -55,6 +56,8 @@ export function sessionReply(db: Db, account: AccountRow, organizationId: number
 }
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
+export const SUSPENDED_MEMBER =
+  'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
 function tooManyTries(waitMs: number): ServiceError {
   const { seconds, shown } = waitText(waitMs);
@@ -88,6 +91,7 @@ export async function verifyCredentials(
   if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
   ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
+  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 
@@ -195,8 +199,6 @@ function appVersion(ctx: ActionContext, body: Record<string, unknown>) {
   return reply;
 }
 
-const RESET_TTL_MS = 60 * 60 * 1000;
-
 function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>) {
   const email = reqString(body, 'email', 320).trim().toLowerCase();
   const now = ctx.settings.now();
@@ -213,18 +215,8 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
         AccountRow | undefined)
     : undefined;
   if (account) {
-    const token = randomToken();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(
-          sha256(token),
-          account.id,
-          now.toISOString(),
-          new Date(now.getTime() + RESET_TTL_MS).toISOString(),
-        );
+    const token = ctx.db.transaction(() => {
+      const issued = issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset');
       // A few live links at most: the newest ones; expired ones go too.
       ctx.db
         .prepare(
@@ -233,6 +225,7 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
+      return issued;
     })();
     // Sent after the reply, so that its time does not tell a known address from an unknown one.
     const mail = passwordResetMail(account, passwordLink(ctx.settings, token));

@@ -3,6 +3,7 @@ import type { Caller } from '../auth';
 import type { ServiceSettings } from '../config';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
+import type { PinGuard } from '../pins';
 import type { PasswordResetGuard, SignInGuard } from '../signInGuard';
 import type { Body } from '../validate';
 
@@ -14,6 +15,8 @@ export interface ActionContext {
   caller: Caller | null;
   signInGuard: SignInGuard;
   resetGuard: PasswordResetGuard;
+  /** Wrong PINs typed on badge readers, by employee and reader. */
+  pinGuard: PinGuard;
   /** The peer's address as the socket reports it (no forwarding header is trusted); sign-in guessing is counted per client too. */
   ip: string;
   /** Invitation and password-reset mails. */

@@ -95,6 +95,20 @@ function readDayRef(ctx: ActionContext, body: Body, organizationId: number): Day
   return { organizationId, accountId: account.id, day };
 }
 
+export const MOCKED_APPROVAL_REFUSED =
+  'Motif obligatoire : une position simulée a été détectée sur cette journée.';
+
+/** A clock of the day came with a position the phone marked as simulated. */
+function dayHasMockedPosition(ctx: ActionContext, ref: DayRef): boolean {
+  return (
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM time_events WHERE account_id = ? AND organization_id = ? AND day_key = ? AND gps_mocked = 1 LIMIT 1',
+      )
+      .get(ref.accountId, ref.organizationId, ref.day) !== undefined
+  );
+}
+
 function updateTimeStatus(ctx: ActionContext, body: Body) {
   const scope = requireValidator(ctx, body);
   const status = (optString(body, 'status', 20) ?? '').trim();
@@ -108,6 +122,9 @@ function updateTimeStatus(ctx: ActionContext, body: Body) {
     throw forbidden("Cette journée appartient à un autre espace que l'espace actif.");
   }
   if (status === 'rejected' && reason === '') throw badRequest('Motif obligatoire pour refuser une journée.');
+  if (status === 'approved' && reason === '' && dayHasMockedPosition(ctx, ref)) {
+    throw badRequest(MOCKED_APPROVAL_REFUSED);
+  }
   const own = ownHoursRefusal(ctx.db, scope.membership, scope.account.id, ref.accountId, 'validate');
   if (own) throw forbidden(own);
   if (lockedPeriods(ctx.db, ref.accountId, ref.organizationId).has(ref.day.slice(0, 7))) {

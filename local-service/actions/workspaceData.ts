@@ -1,15 +1,15 @@
 import { allMemberships, currentMemberships } from '../auth';
-import { foldDay } from '../dayRules';
+import { foldOfTally } from '../dayRules';
 import { dayKey, formatMinutes, frenchDate, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { forbidden } from '../errors';
-import { dayAnomaly, summarizeDays, type EntryOwner } from '../entries';
+import { summarizeDays, warningText, type EntryOwner } from '../entries';
 import { canSelfClock, canViewTeam } from '../roles';
 import type { AccountRow, InterventionRow, PersonRow, SiteRow } from '../rows';
 import { frenchMonth, monthSheet, shiftMonthKey } from '../sheets';
 import { lockedPeriods } from '../signatures';
 import { correctedDays } from '../corrections';
-import { eventsBetween, eventsOfDay, previousClockedDay, workingDayAt } from '../timeEvents';
+import { dayState, eventsBetween, phaseAt, previousClockedDay, workingDayAt } from '../timeEvents';
 import { resolveScope } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
 
@@ -41,14 +41,15 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
     };
   }
   const { day } = currentDay(ctx, accountId, organizationId);
-  const events = eventsOfDay(ctx.db, accountId, organizationId, day);
-  const fold = foldDay(events);
+  // The day's kept state and two index reads: the cost does not grow with the day's events.
+  const state = dayState(ctx.db, accountId, organizationId, day);
+  const fold = foldOfTally(state.tally);
   const anomalies: string[] = [];
-  if (events.length) anomalies.push(dayAnomaly(events, fold, false));
+  if (state.count) anomalies.push(warningText(state, fold, false));
   const previous = previousClockedDay(ctx.db, accountId, organizationId, day);
   if (previous) {
-    const previousFold = foldDay(eventsOfDay(ctx.db, accountId, organizationId, previous));
-    if (previousFold.phase === 'working' || previousFold.phase === 'paused') {
+    const previousPhase = phaseAt(ctx.db, accountId, organizationId, previous);
+    if (previousPhase === 'working' || previousPhase === 'paused') {
       anomalies.push(`Fin de journée manquante le ${frenchDate(previous)}`);
     }
   }
@@ -60,7 +61,7 @@ export function computeDayStatus(ctx: ActionContext, accountId: number, organiza
     anomaly: anomalies.filter(Boolean).join('; '),
     day,
     organizationId,
-    eventCount: events.length,
+    eventCount: state.count,
   };
 }
 
@@ -107,11 +108,11 @@ export function interventionRecord(row: InterventionRow) {
 }
 
 export function sitesOf(db: Db, organizationId: number, accountId: number): SiteRow[] {
-  // Personal places are visible to the account that saved them only.
+  // Personal places are visible to the account that saved them only; archived places to nobody.
   return db
     .prepare(
       `SELECT * FROM sites WHERE organization_id = ? AND (personal_account_id IS NULL OR personal_account_id = ?)
-       ORDER BY id`,
+       AND archived_at IS NULL ORDER BY id`,
     )
     .all(organizationId, accountId) as SiteRow[];
 }
@@ -246,13 +247,18 @@ const EMPTY_FOR_NO_WORKSPACE = <T extends string>(member: T) => ({ [member]: [] 
 function teamMembers(db: Db, organizationId: number) {
   const members = db
     .prepare(
-      `SELECT a.*, m.role AS member_role, m.team AS member_team,
+      `SELECT a.*, m.role AS member_role, m.team AS member_team, m.suspended_at AS member_suspended_at,
         EXISTS (SELECT 1 FROM badges b WHERE b.account_id = a.id AND b.organization_id = m.organization_id AND b.active = 1) AS has_badge
        FROM memberships m JOIN accounts a ON a.id = m.account_id
        WHERE m.organization_id = ? AND m.active = 1 ORDER BY a.full_name`,
     )
     .all(organizationId) as Array<
-    AccountRow & { member_role: string; member_team: string; has_badge: number }
+    AccountRow & {
+      member_role: string;
+      member_team: string;
+      member_suspended_at: string | null;
+      has_badge: number;
+    }
   >;
   // Accountants and read-only viewers have no hours of their own to clock or sign.
   return members.filter((member) => canSelfClock(member.member_role));
@@ -312,8 +318,9 @@ export const workspaceDataActions: ActionTable = {
           name: member.full_name,
           email: member.email,
           role: member.member_role,
-          team: member.member_team,
-          status: member.status === 'active' ? 'actif' : 'suspendu',
+          // Shown joined to the name and the status: never an empty part.
+          team: member.member_team || 'Sans équipe',
+          status: member.status === 'active' && !member.member_suspended_at ? 'actif' : 'suspendu',
           hasBadge: member.has_badge === 1,
         })),
       };

@@ -48,6 +48,9 @@ describe('platform administration', () => {
         ['Échec de connexion', 'patron@demo.orv'],
       ],
     );
+    assert.ok(
+      security.every((e: { createdAt: string }) => /^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/.test(e.createdAt)),
+    );
   });
 
   for (const email of ['patron@demo.orv', 'salarie@demo.orv', 'comptable@demo.orv']) {

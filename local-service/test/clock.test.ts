@@ -154,7 +154,14 @@ describe('geofence verdict of the service', () => {
     ['without accuracy', { gpsLat: 48.8566, gpsLng: 2.3522, gpsAccuracy: null }, 'pending', 0],
     ['without position', { gpsLat: null, gpsLng: null, gpsAccuracy: null }, 'missing', null],
     ['at no configured place', { siteId: null }, 'unknown', null],
+    ['1.2 km away, shown in km', { gpsLat: 48.8674, gpsLng: 2.3522, gpsAccuracy: 10 }, 'outside', 1201],
   ];
+  // Never an empty text: a line built from the distance shows no gap.
+  const shownDistance: Record<string, string> = {
+    'without position': 'Position absente',
+    'at no configured place': 'Lieu sans coordonnées',
+    '1.2 km away, shown in km': '1,2 km',
+  };
   for (const [label, position, status, distance] of cases) {
     test(label, async () => {
       const reply = await clock('start', position);
@@ -166,7 +173,9 @@ describe('geofence verdict of the service', () => {
         .entries[0];
       assert.equal(entry.gpsStatus, status);
       assert.equal(entry.status, 'en attente');
-      assert.equal(entry.gpsDistance, distance === null ? '' : `${distance} m`);
+      assert.equal(entry.gpsDistance, shownDistance[label] ?? `${distance} m`);
+      const accuracy = { ...FOURNIL, ...position }.gpsAccuracy;
+      assert.equal(entry.gpsAccuracy, accuracy ? `${accuracy} m` : 'non mesurée');
     });
   }
 

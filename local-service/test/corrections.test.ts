@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const dayUrl = (worker: Worker, day = DAY) =>
-  `/recapitulatif/journee?workspace=${worker.organizationId}&employee=${worker.id}&day=${day}`;
+  `/recapitulatif/journee?espace=${worker.organizationId}&salarie=${worker.id}&jour=${day}`;
 
 async function page(cookie: string, url: string) {
   return service.app.inject({ method: 'GET', url, headers: { cookie } });
@@ -40,9 +40,9 @@ async function correct(cookie: string, worker: Worker, fields: Record<string, st
     headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({
       csrf,
-      workspace: String(worker.organizationId),
-      employee: String(worker.id),
-      day,
+      espace: String(worker.organizationId),
+      salarie: String(worker.id),
+      jour: day,
       ...fields,
     }).toString(),
   });
@@ -137,7 +137,7 @@ describe('correcting a day', () => {
     assert.equal((await sheetOf(worker)).total, '7 h 30');
     assert.equal(eventsOf(worker)[0].id, Number(start));
     const shown = await page(owner, dayUrl(worker));
-    assert.match(shown.body, /Début de journée : 08:00 → 08:30/);
+    assert.match(shown.body, /Début de journée : de 08:00 à 08:30/);
   });
 
   test('a clock entered by mistake is removed from the day and kept with its removal', async () => {
@@ -296,9 +296,9 @@ describe('correcting a day', () => {
       },
       payload: new URLSearchParams({
         csrf: await csrfOf(owner, worker),
-        workspace: String(martin),
-        employee: String(worker.id),
-        day: DAY,
+        espace: String(martin),
+        salarie: String(worker.id),
+        jour: DAY,
         action: 'add',
         type: 'end',
         date: DAY,

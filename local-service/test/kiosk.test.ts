@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createKioskDevice } from '../kioskDevices';
+import { setEmployeePin } from '../pins';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -107,12 +108,12 @@ describe('management pages', () => {
     }
   });
 
-  test('an employee or an accountant gets a French 403', async () => {
-    for (const email of ['salarie@demo.orv', 'comptable@demo.orv']) {
-      const cookie = await service.webSignIn(email);
-      const reply = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
-      assert.equal(reply.statusCode, 403, email);
-      assert.match(reply.body, /réservée aux propriétaires et administrateurs/);
+  test('an employee gets a French 403', async () => {
+    const cookie = await service.webSignIn('salarie@demo.orv');
+    for (const url of ['/etablissements', '/salaries']) {
+      const reply = await service.app.inject({ method: 'GET', url, headers: { cookie } });
+      assert.equal(reply.statusCode, 403, url);
+      assert.match(reply.body, /Accès refusé/);
       assert.match(reply.body, /lang="fr"/);
     }
   });
@@ -140,20 +141,20 @@ describe('management pages', () => {
     const cookie = await service.webSignIn('patron@demo.orv');
     const page = await service.app.inject({ method: 'GET', url: '/etablissements', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1];
-    const organization = /name="organization" value="(\d+)"/.exec(page.body)![1];
+    const espace = /name="espace" value="(\d+)"/.exec(page.body)![1];
     const form = { 'content-type': 'application/x-www-form-urlencoded', cookie };
     const forged = await service.app.inject({
       method: 'POST',
       url: '/etablissements/badgeuses',
       headers: form,
-      payload: new URLSearchParams({ csrf: 'faux', organization, label: 'Entrée' }).toString(),
+      payload: new URLSearchParams({ csrf: 'faux', espace, label: 'Entrée' }).toString(),
     });
     assert.equal(forged.statusCode, 403);
     const created = await service.app.inject({
       method: 'POST',
       url: '/etablissements/badgeuses',
       headers: form,
-      payload: new URLSearchParams({ csrf, organization, label: 'Entrée <b>' }).toString(),
+      payload: new URLSearchParams({ csrf, espace, label: 'Entrée <b>' }).toString(),
     });
     assert.equal(created.statusCode, 200);
     assert.match(created.body, /Entrée &#60;b&#62;/, 'names are escaped');
@@ -163,12 +164,20 @@ describe('management pages', () => {
     assert.equal((await kiosk({ deviceToken: code })).status, 200);
 
     const ids = [...after.body.matchAll(/name="device" value="(\d+)"/g)].map((m) => m[1]);
-    const revoked = await service.app.inject({
-      method: 'POST',
-      url: '/etablissements/badgeuses/revoquer',
-      headers: form,
-      payload: new URLSearchParams({ csrf, device: ids[ids.length - 1] }).toString(),
-    });
+    const revoke = (fields: Record<string, string>) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/etablissements/badgeuses/revoquer',
+        headers: form,
+        payload: new URLSearchParams({ csrf, espace, device: ids[ids.length - 1], ...fields }).toString(),
+      });
+    // Asked once more first: nothing is revoked yet.
+    const asked = await revoke({});
+    assert.equal(asked.statusCode, 200);
+    assert.match(asked.body, /ne pourra plus servir de badgeuse/);
+    service.clock.advance(10_000);
+    assert.equal((await kiosk({ deviceToken: code, badgeToken: 'PAT-001' })).status, 200);
+    const revoked = await revoke({ confirmer: 'oui' });
     assert.equal(revoked.statusCode, 303);
     service.clock.advance(10_000);
     const refused = await kiosk({ deviceToken: code, badgeToken: 'RESP-001' });
@@ -309,5 +318,145 @@ describe('kiosk clocks kept offline', () => {
     const old = await offline('SAL-002', '2026-01-05T09:00:00.000Z', 'old');
     assert.equal(old.status, 400);
     assert.match(old.body.error, /trop ancien/);
+  });
+});
+
+describe('a PIN for a forgotten badge', () => {
+  const withDb = async <T>(work: (db: Database.Database) => T | Promise<T>): Promise<T> => {
+    const db = new Database(path.join(service.dir, 'orv.sqlite'));
+    try {
+      return await work(db);
+    } finally {
+      db.close();
+    }
+  };
+  const idOf = (db: Database.Database, email: string) =>
+    (db.prepare('SELECT id FROM accounts WHERE email = ?').get(email) as { id: number }).id;
+  const martinOf = (db: Database.Database) =>
+    (db.prepare("SELECT id FROM organizations WHERE name = 'Boulangerie Martin'").get() as { id: number }).id;
+
+  let julie: number;
+  let hugo: number;
+  beforeEach(async () => {
+    [julie, hugo] = await withDb(async (db) => {
+      const ids = [idOf(db, 'salarie@demo.orv'), idOf(db, 'boulanger@demo.orv')];
+      for (const [accountId, pin] of [
+        [ids[0], '4821'],
+        [ids[1], '135790'],
+      ] as const) {
+        await setEmployeePin(db, 1024, {
+          organizationId: martinOf(db),
+          accountId,
+          pin,
+          setBy: idOf(db, 'patron@demo.orv'),
+          at: '2026-03-10T09:00:00.000Z',
+        });
+      }
+      return ids;
+    });
+  });
+
+  const pinClock = (employeeId: number, pin: string, deviceToken = 'BADGEUSE-FOURNIL') =>
+    service.call(
+      'clockWithKioskPin',
+      {
+        deviceToken,
+        employeeId,
+        pin,
+        eventType: 'auto',
+        deviceLabel: 'Caisse',
+        workType: 'Badgeuse code PIN',
+        comment: 'Pointage badgeuse mobile android - code PIN',
+        clientEventId: `pin-${employeeId}-${pin}-${Math.random()}`,
+      },
+      patron,
+    );
+
+  test('the reader lists the employees of its workspace who have a PIN; the clock is recorded as made by PIN', async () => {
+    const listed = await service.call(
+      'listKioskEmployees',
+      { deviceToken: 'ORV-NFC-BADGEUSE-FOURNIL' },
+      patron,
+    );
+    assert.equal(listed.status, 200);
+    assert.deepEqual(listed.body.employees, [
+      { id: hugo, name: 'Hugo Lefèvre' },
+      { id: julie, name: 'Julie Moreau' },
+    ]);
+    const revoked = await service.call('listKioskEmployees', { deviceToken: 'BADGEUSE-ANCIENNE' }, patron);
+    assert.equal(revoked.status, 403);
+
+    const clocked = await pinClock(julie, '4821');
+    assert.equal(clocked.status, 200, JSON.stringify(clocked.body));
+    assert.deepEqual([clocked.body.employeeName, clocked.body.eventType], ['Julie Moreau', 'start']);
+    const events = (
+      await service.app.inject({
+        method: 'POST',
+        url: '/__test/time-events',
+        payload: { email: 'salarie@demo.orv' },
+      })
+    )
+      .json()
+      .events.filter((e: { source: string }) => e.source === 'pin');
+    assert.deepEqual(
+      events.map((e: Record<string, unknown>) => [e.eventType, e.workType, e.deviceLabel]),
+      [['start', 'Badgeuse code PIN', 'Caisse']],
+    );
+    const entries = (await service.call('listTimeEntries', {}, patron)).body.entries;
+    const today = entries.find(
+      (e: Record<string, unknown>) => e.name === 'Julie Moreau' && e.day === '2026-03-11',
+    );
+    assert.equal(today.pinClock, true);
+    // Only a hash is kept.
+    const stored = await withDb(
+      (db) => db.prepare('SELECT pin_hash FROM employee_pins').all() as Array<{ pin_hash: string }>,
+    );
+    assert.ok(stored.every((row) => row.pin_hash.startsWith('scrypt$') && !row.pin_hash.includes('4821')));
+  });
+
+  test('five wrong PINs hold that employee on that reader for 5 minutes; others and other readers go on', async () => {
+    const other = await withDb((db) =>
+      createKioskDevice(db, {
+        organizationId: martinOf(db),
+        siteId: null,
+        label: 'Entrée',
+        createdAt: '2026-03-10T09:00:00.000Z',
+      }),
+    );
+    for (let i = 1; i <= 5; i += 1) {
+      const wrong = await pinClock(julie, '0000');
+      assert.equal(wrong.status, 403);
+      assert.match(
+        wrong.body.error,
+        i < 5 ? new RegExp(`Encore ${5 - i} essai`) : /bloqué sur cette badgeuse pendant 5 minutes/,
+      );
+    }
+    const held = await pinClock(julie, '4821');
+    assert.equal(held.status, 429);
+    assert.match(
+      held.body.error,
+      /^Code PIN bloqué pour Julie Moreau sur cette badgeuse après 5 essais erronés/,
+    );
+    assert.equal((await pinClock(hugo, '135790')).status, 200, 'another employee');
+    assert.equal((await pinClock(julie, '4821', other)).status, 200, 'another reader');
+    service.clock.advance(4 * 60_000);
+    assert.equal((await pinClock(julie, '4821')).status, 429);
+    service.clock.advance(61_000);
+    const after = await pinClock(julie, '4821');
+    assert.equal(after.status, 200, JSON.stringify(after.body));
+  });
+
+  test('a PIN of the wrong form, an employee without PIN or of another workspace is refused in French', async () => {
+    const bad = await pinClock(julie, '12');
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.error, 'Le code PIN doit compter de 4 à 6 chiffres.');
+    const patronId = await withDb((db) => idOf(db, 'patron@demo.orv'));
+    const none = await pinClock(patronId, '1234');
+    assert.equal(none.status, 404);
+    assert.match(none.body.error, /^Aucun code PIN pour ce salarié/);
+    const durand = await withDb((db) => idOf(db, 'durand@demo.orv'));
+    const outsider = await pinClock(durand, '1234');
+    assert.equal(outsider.status, 404);
+    assert.equal(outsider.body.error, 'Salarié inconnu dans l’espace de cette badgeuse.');
   });
 });

@@ -37,7 +37,8 @@ describe('profile overview', () => {
       ['Connexion mobile', 'Échec de connexion'],
     );
     for (const event of securityEvents) {
-      assert.match(event.createdAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      // Local French time of the service's zone, as the list shows it.
+      assert.equal(event.createdAt, '11/03/2026 à 10:00');
       assert.equal(event.ip, '127.0.0.1');
     }
   });

@@ -135,4 +135,17 @@ describe('monthly totals', () => {
       if (item.anomalies !== undefined) assert.equal(sheet.anomalies, item.anomalies);
     });
   });
+
+  test('a row says its status in French, in words the phone colours (valide, attente, refus)', async () => {
+    const worker = addWorker(service, 'statuts@demo.orv');
+    addDay(service, worker, '2026-02-16', DAY_7H, 'approved');
+    addDay(service, worker, '2026-02-17', DAY_7H, 'pending');
+    addDay(service, worker, '2026-02-18', DAY_7H, 'rejected');
+    const { body } = await service.call('timesheets', { period: '2026-02' }, owner);
+    const sheet = body.timesheets.find((s: { email: string }) => s.email === worker.email);
+    assert.deepEqual(
+      sheet.rows.map((row: { status: string }) => row.status),
+      ['Valide', 'En attente', 'Refusée'],
+    );
+  });
 });

@@ -189,3 +189,59 @@ describe('decisions', () => {
     assert.match(refused.body.error, /verrouillé/);
   });
 });
+
+describe('simulated positions', () => {
+  test('a clock the phone marked as simulated is stored so; its day says it and is approved only with a reason', async () => {
+    const julie = await service.signIn('salarie@demo.orv');
+    const sites = (await service.call('listSites', { organizationId: martin }, julie)).body.sites;
+    const fournil = sites.find((site: { name: string }) => site.name === 'Fournil').id;
+    const clock = (eventType: string, extra: Record<string, unknown>) =>
+      service.call(
+        'createTimeEvent',
+        {
+          eventType,
+          organizationId: martin,
+          siteId: fournil,
+          gpsLat: 48.8566,
+          gpsLng: 2.3522,
+          gpsAccuracy: 5,
+          gpsStatus: 'inside',
+          comment: '',
+          ...extra,
+        },
+        julie,
+      );
+    const start = await clock('start', { gpsMocked: true, clientEventId: 'mock-1' });
+    assert.equal(start.status, 200, JSON.stringify(start.body));
+    assert.equal(start.body.gpsMocked, true);
+    assert.equal(start.body.toVerify, true);
+    // Inside the zone as measured; the mark is what counts.
+    assert.equal(start.body.gpsStatus, 'inside');
+    assert.equal((await clock('start', { gpsMocked: true, clientEventId: 'mock-1' })).body.gpsMocked, true);
+    service.clock.advance(3600_000);
+    const end = await clock('end', {});
+    assert.equal(end.status, 200);
+    assert.equal('gpsMocked' in end.body, false, 'a clock without the mark says nothing');
+
+    const day = (await entriesOf()).find((e) => e.name === 'Julie Moreau' && e.day === '2026-03-11');
+    assert.ok(day);
+    assert.equal(day.gpsMocked, true);
+    assert.match(day.anomaly, /Position simulée détectée/);
+    const bare = await decide(day, 'approved', '  ');
+    assert.equal(bare.status, 400);
+    assert.equal(
+      bare.body.error,
+      'Motif obligatoire : une position simulée a été détectée sur cette journée.',
+    );
+    const withReason = await decide(day, 'approved', 'Vérifié avec la salariée : elle était au fournil.');
+    assert.equal(withReason.status, 200, JSON.stringify(withReason.body));
+    assert.ok(withReason.body.updatedEvents >= 2);
+  });
+
+  test('a day without the mark is approved without a reason, and says nothing of it', async () => {
+    const day = (await entriesOf()).find((e) => e.status === 'en attente' && !e.anomaly && !e.locked);
+    assert.ok(day, 'a seeded day without anomaly');
+    assert.equal(day.gpsMocked, false);
+    assert.equal((await decide(day, 'approved', '')).status, 200);
+  });
+});

@@ -43,7 +43,7 @@ import {
 export const CORRECTION_PATH = '/recapitulatif/journee';
 
 export function correctionLink(organizationId: number, employeeId: number, day: string): string {
-  return `${CORRECTION_PATH}?workspace=${organizationId}&employee=${employeeId}&day=${day}`;
+  return `${CORRECTION_PATH}?espace=${organizationId}&salarie=${employeeId}&jour=${day}`;
 }
 
 const SOURCE_LABELS: Record<string, string> = {
@@ -70,10 +70,10 @@ function readDayRef(
   reply: FastifyReply,
   fields: Record<string, string | undefined>,
 ): DayRef | null {
-  const day = (fields.day ?? '').trim();
-  const workspace = currentMembership(db, session.account.id, Number(fields.workspace));
-  const employee = /^\d{1,15}$/.test((fields.employee ?? '').trim())
-    ? (db.prepare('SELECT * FROM accounts WHERE id = ?').get(Number(fields.employee)) as
+  const day = (fields.jour ?? '').trim();
+  const workspace = currentMembership(db, session.account.id, Number(fields.espace));
+  const employee = /^\d{1,15}$/.test((fields.salarie ?? '').trim())
+    ? (db.prepare('SELECT * FROM accounts WHERE id = ?').get(Number(fields.salarie)) as
         AccountRow | undefined)
     : undefined;
   if (!DAY_FORM.test(day) || !workspace || !employee) {
@@ -143,9 +143,9 @@ function correctionForms(
   posted: Posted | null,
 ): { rows: string[][]; add: string } {
   const hidden = [
-    hiddenField('workspace', String(ref.workspace.organization_id)),
-    hiddenField('employee', String(ref.employee.id)),
-    hiddenField('day', ref.day),
+    hiddenField('espace', String(ref.workspace.organization_id)),
+    hiddenField('salarie', String(ref.employee.id)),
+    hiddenField('jour', ref.day),
   ].join('');
   const valueOf = (formId: string, name: string, fallback = '') =>
     posted?.form === formId ? (posted.fields[name] ?? fallback) : fallback;
@@ -254,7 +254,7 @@ function dayPage(
   const forms = refusal ? null : correctionForms(ref, events, session, settings, posted);
   const corrections = correctionsOfDay(db, employee.id, workspace.organization_id, day);
   const removed = removedClocksOfDay(db, employee.id, workspace.organization_id, day);
-  const recap = `/recapitulatif?workspace=${workspace.organization_id}&period=${day.slice(0, 7)}`;
+  const recap = `/recapitulatif?espace=${workspace.organization_id}&period=${day.slice(0, 7)}`;
   return `${done ? notice('success', '<p>Correction enregistrée. Le récapitulatif, les exports et l’application du salarié montrent la journée corrigée.</p>') : ''}
     ${posted ? notice('error', `<p>${escapeHtml(posted.error)}</p>`) : ''}
     ${refusal ? notice('warning', `<p>${escapeHtml(refusal)}</p>`) : ''}

@@ -163,7 +163,10 @@ export function registerInvitationPages(app: FastifyInstance, context: WebContex
           },
         );
       }
-      newAccount = { fullName: name, passwordHash: await hashPassword(chosen.password, settings.passwordHashCost) };
+      newAccount = {
+        fullName: name,
+        passwordHash: await hashPassword(chosen.password, settings.passwordHashCost),
+      };
     }
     const accountId = acceptInvitation(db, settings, invitation, newAccount);
     if (accountId === null) {

@@ -18,6 +18,9 @@ export const htmlText = (value: unknown): string =>
 
 export const STYLESHEET_PATH = '/orv-web.css';
 export const STYLESHEET = fs.readFileSync(path.join(__dirname, 'orv-web.css'), 'utf8');
+/** The pages' one script file ("Utiliser ma position", "Imprimer"), for the pages that pass it in `scripts`. */
+export const SCRIPT_PATH = '/orv-web.js';
+export const SCRIPT = fs.readFileSync(path.join(__dirname, 'orv-web.js'), 'utf8');
 
 /** The account shown in the header (the web session's, or none on the sign-in and public pages). */
 export interface PageAccount {
@@ -49,6 +52,8 @@ export interface PageOptions {
   currentPath?: string;
   /** Scripts of this service (same-origin paths) the page needs, such as the geolocation button's. */
   scripts?: string[];
+  /** A class of the page's body, for a page laid out apart (the posters, printed without the page around them). */
+  bodyClass?: string;
 }
 
 const KIND_LABELS: Record<string, string> = {
@@ -133,7 +138,7 @@ export function renderPage(options: PageOptions): string {
     <link rel="stylesheet" href="${STYLESHEET_PATH}" />
     ${scripts}
   </head>
-  <body>
+  <body${options.bodyClass ? ` class="${escapeHtml(options.bodyClass)}"` : ''}>
     <a class="skip" href="#contenu">Aller au contenu</a>
     ${headerHtml(options)}
     <main id="contenu">
@@ -407,4 +412,29 @@ export function workspaceChooser(
         }>${escapeHtml(workspace.organization_name)}</a></li>`,
     )
     .join('')}</ul></nav>`;
+}
+
+export interface ConfirmationOptions {
+  /** What will happen, in plain words (escaped here). */
+  text: string;
+  action: string;
+  csrf: string;
+  /** The form's hidden fields, as HTML; `confirmer=oui` is added. */
+  fields: string;
+  submit: string;
+  /** Where "Annuler" leads: back, nothing done. */
+  cancel: string;
+}
+
+/** The second step of an action that cannot be undone: what it does, the button, and a way back. */
+export function confirmation(options: ConfirmationOptions): string {
+  return `${notice('warning', `<p>${escapeHtml(options.text)}</p>`)}
+    ${form({
+      action: options.action,
+      csrf: options.csrf,
+      body: `${options.fields}${hiddenField('confirmer', 'oui')}`,
+      submit: options.submit,
+      tone: 'danger',
+    })}
+    <p><a href="${escapeHtml(options.cancel)}">Annuler</a></p>`;
 }

@@ -17,22 +17,6 @@ export function sheetWorkspaces(db: Db, account: AccountRow): MembershipRow[] {
   return currentMemberships(db, account.id).filter((m) => canViewTeam(m.role) || canSelfClock(m.role));
 }
 
-/**
- * The workspace a page or an export is about: the one asked for (an id among the account's), else
- * the account's default one, else its first. Undefined when the account has none, or asked for
- * one that is not its own.
- */
-export function chooseWorkspace(
-  workspaces: MembershipRow[],
-  account: AccountRow,
-  asked: string | undefined,
-): MembershipRow | undefined {
-  if (asked !== undefined && asked.trim() !== '') {
-    return workspaces.find((w) => String(w.organization_id) === asked.trim());
-  }
-  return workspaces.find((w) => w.organization_id === account.default_organization_id) ?? workspaces[0];
-}
-
 /** The month's sheets of the workspace: everyone's for the roles that see all hours, else one's own. */
 export function workspaceSheets(
   db: Db,
@@ -103,13 +87,18 @@ export function dayLines(sheet: FullSheet, settings: ServiceSettings): DayLine[]
     });
 }
 
+/** When a signature was given ("03/02/2026 à 10:00"), or empty while unsigned. */
+export function signatureDate(sheet: FullSheet, kind: 'employee' | 'employer', timeZone: string): string {
+  const at = kind === 'employee' ? sheet.signatures.employeeSignedAt : sheet.signatures.employerSignedAt;
+  return frenchDateTime(at, timeZone);
+}
+
 /** Who signed and when, as the pages show it: "Julie Moreau, le 03/02/2026 à 10:00", or "Non signée". */
 export function signatureText(sheet: FullSheet, kind: 'employee' | 'employer', timeZone: string): string {
-  const signed = kind === 'employee' ? sheet.employeeSigned : sheet.employerSigned;
-  if (!signed) return 'Non signée';
+  const date = signatureDate(sheet, kind, timeZone);
+  if (date === '') return 'Non signée';
   const signer = kind === 'employee' ? sheet.signatures.employeeSigner : sheet.signatures.employerSigner;
-  const at = kind === 'employee' ? sheet.signatures.employeeSignedAt : sheet.signatures.employerSignedAt;
-  return `${signer}, le ${frenchDateTime(at, timeZone)}`;
+  return `${signer}, le ${date}`;
 }
 
 export interface EmployerIdentity {

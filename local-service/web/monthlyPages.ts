@@ -1,208 +1,274 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import PDFDocument from 'pdfkit';
-import { parsePeriod, sheetMembers } from '../actions/timesheets';
-import { currentMemberships } from '../auth';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceSettings } from '../config';
+import { correctionText } from '../corrections';
+import { formatMinutes, frenchDate, frenchDateTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
-import { dataTable, escapeHtml, htmlText } from './layout';
-import { canSelfClock, canViewTeam } from '../roles';
-import type { AccountRow } from '../rows';
-import { currentPeriod, frenchMonth, monthSheet, shiftMonthKey } from '../sheets';
-import { requireWebSession, sendWebHtml, sendWebPage } from './webSession';
+import { weekTotals } from '../entries';
+import type { MembershipRow } from '../rows';
+import { frenchMonth, shiftMonthKey, type FullSheet } from '../sheets';
+import { correctionLink } from './correctionPages';
+import {
+  cardList,
+  dataTable,
+  escapeHtml,
+  facts,
+  field,
+  filterForm,
+  hiddenField,
+  linkButton,
+  membershipWorkspace,
+  notice,
+  workspaceChooser,
+} from './layout';
+import { dayLines, employerIdentity, mayCorrect, signatureText, workspaceSheets } from './monthlyData';
+import { monthlyPdf } from './monthlyPdf';
+import { askedPeriod, askedWorkspace, queryText } from './monthQuery';
+import { exportDays, monthlyCsv, monthlyWorkbook } from './spreadsheets';
+import { requireWebSession, sendWebHtml, sendWebPage, type WebSession } from './webSession';
 
 /**
  * The month's pages the app opens in the browser, behind the service's web sign-in: the recap
- * (`/recapitulatif`) and its PDF (`/api/exports/monthly?format=pdf&period=YYYY-MM`). Each shows
- * the signed-in account's own sheets, and the sheets of the whole team in the workspaces where
- * its role sees everyone's hours.
+ * (`/recapitulatif`) and its exports (`/api/exports/monthly?format=pdf|csv|xlsx`). Each is about
+ * one workspace (`espace`, the account's default one when none is named) and one month
+ * (`period`): the account's own sheet there, or everyone's where its role sees all hours.
  */
 
-type Sheet = ReturnType<typeof monthSheet>;
+export const EXPORT_PATH = '/api/exports/monthly';
 
-export function sheetsForAccount(
-  db: Db,
-  settings: ServiceSettings,
-  account: AccountRow,
-  period: string,
-): Sheet[] {
-  const sheets: Sheet[] = [];
-  for (const membership of currentMemberships(db, account.id)) {
-    const organization = { id: membership.organization_id, name: membership.organization_name };
-    const people = canViewTeam(membership.role)
-      ? sheetMembers(db, organization.id)
-      : canSelfClock(membership.role)
-        ? [account]
-        : [];
-    for (const person of people) sheets.push(monthSheet(db, settings, person, organization, period));
-  }
-  return sheets;
+const FORMATS = {
+  pdf: { type: 'application/pdf', extension: 'pdf' },
+  csv: { type: 'text/csv; charset=utf-8', extension: 'csv' },
+  xlsx: { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', extension: 'xlsx' },
+} as const;
+type Format = keyof typeof FORMATS;
+
+function exportLink(format: Format, workspace: MembershipRow, period: string): string {
+  return `${EXPORT_PATH}?format=${format}&period=${encodeURIComponent(period)}&espace=${workspace.organization_id}`;
 }
 
-function queryText(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : undefined;
+function recapLink(workspace: MembershipRow, period: string): string {
+  return `/recapitulatif?espace=${workspace.organization_id}&period=${encodeURIComponent(period)}`;
 }
 
-/** The month asked for, the current one when none is; null after answering 400 to a wrong key. */
-function askedPeriod(
-  request: FastifyRequest,
-  reply: FastifyReply,
+/** A file name of plain letters: the workspace's name and the month. */
+function fileName(workspace: MembershipRow, period: string, format: Format): string {
+  const slug =
+    workspace.organization_name
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'espace';
+  return `feuilles-heures-${slug}-${period}.${FORMATS[format].extension}`;
+}
+
+function sheetSection(
+  sheet: FullSheet,
+  workspace: MembershipRow,
+  session: WebSession,
   settings: ServiceSettings,
-  names: string[],
-) {
-  const text = names.map((name) => queryText(request, name)).find((value) => value !== undefined);
-  if (text === undefined || text.trim() === '') return currentPeriod(settings);
-  const period = parsePeriod(text);
-  if (period) return period;
-  sendWebPage(reply, 400, 'Période invalide', [
-    `La période « ${text.slice(0, 40)} » n'est pas un mois au format AAAA-MM (par exemple 2026-03).`,
+): string {
+  const zone = settings.timeZone;
+  const correcting = mayCorrect(workspace) && sheet.accountId !== session.account.id && !sheet.locked;
+  const lines = dayLines(sheet, settings);
+  const rows = lines.map((line) => [
+    escapeHtml(line.date),
+    escapeHtml(line.place),
+    escapeHtml(line.start),
+    escapeHtml(line.end || line.endText),
+    escapeHtml(formatMinutes(line.breakMinutes)),
+    escapeHtml(formatMinutes(line.workMinutes)),
+    `${escapeHtml(line.status)}${line.corrected ? ' <small>(corrigée)</small>' : ''}${
+      line.reason ? `<br /><small>Motif : ${escapeHtml(line.reason)}</small>` : ''
+    }`,
+    escapeHtml(line.anomaly),
+    ...(correcting
+      ? [
+          `<a href="${escapeHtml(correctionLink(workspace.organization_id, sheet.accountId, line.day))}" aria-label="Corriger la journée du ${escapeHtml(line.date)} de ${escapeHtml(sheet.employee)}">Corriger</a>`,
+        ]
+      : []),
   ]);
-  return null;
-}
-
-function signatureLine(who: 'Salarié' | 'Employeur', signed: boolean, signer: string): string {
-  return signed ? `${who} : signée par ${signer}` : `${who} : à signer`;
-}
-
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-
-function sheetHtml(sheet: Sheet, settings: ServiceSettings): string {
-  const lock = sheet.locked
-    ? `<p><strong>Période verrouillée le ${escapeHtml(sheet.lockedAt)}</strong></p>`
-    : '';
-  return `<section class="card">
-    <h2>${escapeHtml(sheet.employee)} - ${escapeHtml(sheet.organizationName)}</h2>
-    <p>Total des heures : <strong>${escapeHtml(sheet.total)}</strong> (dont en attente : ${escapeHtml(sheet.pendingTotal)}) ·
-      Refusées, non comptées : ${escapeHtml(sheet.rejectedTotal)} · Pauses : ${escapeHtml(sheet.breakTotal)} ·
-      Heures sup : ${escapeHtml(sheet.overtime)} · Anomalies : ${sheet.anomalies} · Absences : ${sheet.absences}</p>
-    <p>${escapeHtml(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner))}<br />
-      ${escapeHtml(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner))}</p>
-    ${lock}
+  const weeks = weekTotals(sheet.days).map((week) => [
+    `Du ${escapeHtml(frenchDate(week.week))} au ${escapeHtml(frenchDate(shiftDayKey(week.week, 6)))}`,
+    escapeHtml(formatMinutes(week.minutes)),
+    escapeHtml(formatMinutes(week.overtime)),
+  ]);
+  const corrections = [...sheet.corrections.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .flatMap(([day, list]) =>
+      list.map(
+        (correction) =>
+          `<p><strong>${escapeHtml(frenchDate(day))} : ${escapeHtml(correctionText(correction, zone))}</strong></p>${facts(
+            [
+              ['Par', escapeHtml(correction.corrector)],
+              ['Le', escapeHtml(frenchDateTime(correction.corrected_at, zone))],
+              ['Motif', escapeHtml(correction.reason)],
+            ],
+          )}`,
+      ),
+    );
+  return `<section class="card" aria-labelledby="feuille-${sheet.accountId}">
+    <h2 id="feuille-${sheet.accountId}">${escapeHtml(sheet.employee)}</h2>
+    ${facts([
+      ['Total heures (validées et en attente)', `<strong>${escapeHtml(sheet.total)}</strong>`],
+      ['dont en attente', escapeHtml(sheet.pendingTotal)],
+      ['Refusées, non comptées', escapeHtml(sheet.rejectedTotal)],
+      ['Heures sup', escapeHtml(sheet.overtime)],
+      ['Pauses', escapeHtml(sheet.breakTotal)],
+      ['Anomalies', String(sheet.anomalies)],
+      ['Absences', String(sheet.absences)],
+      ['Signature salarié', escapeHtml(signatureText(sheet, 'employee', zone))],
+      ['Signature employeur', escapeHtml(signatureText(sheet, 'employer', zone))],
+      ['Période verrouillée le', sheet.locked ? escapeHtml(sheet.lockedAt) : ''],
+    ])}
+    ${sheet.signatureNotice ? notice('warning', `<p>${escapeHtml(sheet.signatureNotice)}</p>`) : ''}
     ${dataTable({
-      caption: 'Détail du mois',
+      caption: `Journées de ${sheet.employee}`,
       columns: [
         { label: 'Date' },
-        { label: 'Personne ou lieu' },
-        { label: 'Mission' },
-        { label: 'Heures', numeric: true },
-        { label: 'Pause', numeric: true },
+        { label: 'Lieu' },
+        { label: 'Début' },
+        { label: 'Fin' },
+        { label: 'Pauses', numeric: true },
+        { label: 'Travail', numeric: true },
         { label: 'Statut' },
         { label: 'Anomalie' },
+        ...(correcting ? [{ label: 'Correction' }] : []),
       ],
-      rows: sheet.rows.map((row) => [
-        htmlText(row.date),
-        escapeHtml(text(row.person) || text(row.site)),
-        htmlText(row.mission),
-        htmlText(row.hours),
-        htmlText(row.break),
-        htmlText(row.status),
-        htmlText(row.anomaly),
-      ]),
-      empty: 'Aucune ligne sur cette période.',
+      rows,
+      footer: [
+        [
+          'Total',
+          '',
+          '',
+          '',
+          escapeHtml(sheet.breakTotal),
+          escapeHtml(sheet.total),
+          `dont en attente ${escapeHtml(sheet.pendingTotal)}`,
+          '',
+          ...(correcting ? [''] : []),
+        ],
+      ],
+      empty: 'Aucune heure sur cette période.',
     })}
+    ${
+      weeks.length > 0
+        ? dataTable({
+            caption: 'Semaines civiles (du lundi au dimanche)',
+            columns: [
+              { label: 'Semaine' },
+              { label: 'Heures', numeric: true },
+              { label: 'Heures sup', numeric: true },
+            ],
+            rows: weeks,
+            empty: '',
+          })
+        : ''
+    }
+    ${corrections.length > 0 ? `<h3>Corrections</h3>${cardList(`Corrections de ${sheet.employee}`, corrections, '')}` : ''}
   </section>`;
 }
 
-export function recapHtml(sheets: Sheet[], period: string, settings: ServiceSettings): string {
-  const link = (key: string) => `/recapitulatif?period=${encodeURIComponent(key)}`;
-  const pdf = `/api/exports/monthly?format=pdf&period=${encodeURIComponent(period)}`;
-  return `<p>Mois : <strong>${escapeHtml(frenchMonth(period))}</strong> (${escapeHtml(period)})</p>
-    <nav aria-label="Mois"><a href="${link(shiftMonthKey(period, -1))}">Mois précédent</a> ·
-      <a href="${link(shiftMonthKey(period, 1))}">Mois suivant</a> · <a href="${pdf}">Télécharger le PDF</a></nav>
-    ${sheets.length === 0 ? "<p>Aucune feuille d'heures pour ce mois.</p>" : sheets.map((sheet) => sheetHtml(sheet, settings)).join('\n')}`;
-}
-
-/** A real PDF of the month: one part per sheet with every row, the totals and the signatures. */
-export function monthlyPdf(sheets: Sheet[], period: string, settings: ServiceSettings): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: 48,
-      info: { Title: `Feuilles d'heures ${period}`, Author: 'ORV', Subject: frenchMonth(period) },
-    });
-    const parts: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => parts.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(parts)));
-    doc.on('error', reject);
-
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(18)
-      .text(`Feuilles d'heures - ${frenchMonth(period)}`);
-    doc.moveDown(0.5);
-    if (sheets.length === 0) doc.font('Helvetica').fontSize(11).text("Aucune feuille d'heures pour ce mois.");
-    sheets.forEach((sheet, index) => {
-      if (index > 0) doc.addPage();
-      doc.font('Helvetica-Bold').fontSize(14).text(`Salarié : ${sheet.employee}`);
-      doc.font('Helvetica').fontSize(11).text(`Organisation : ${sheet.organizationName}`);
-      if (sheet.address) doc.text(`Adresse : ${sheet.address}`);
-      doc.text(`Période : ${sheet.period}`);
-      doc.moveDown(0.5);
-      doc
-        .font('Helvetica-Bold')
-        .text(`Total des heures : ${sheet.total} (dont en attente : ${sheet.pendingTotal})`);
-      doc.font('Helvetica').text(`Heures refusées, non comptées : ${sheet.rejectedTotal}`);
-      doc
-        .font('Helvetica')
-        .text(
-          `Pauses : ${sheet.breakTotal} - Heures sup : ${sheet.overtime} - Anomalies : ${sheet.anomalies} - Absences : ${sheet.absences}`,
-        );
-      doc.text(signatureLine('Salarié', sheet.employeeSigned, sheet.signatures.employeeSigner));
-      doc.text(signatureLine('Employeur', sheet.employerSigned, sheet.signatures.employerSigner));
-      if (sheet.locked) doc.text(`Période verrouillée le ${sheet.lockedAt}`);
-      doc.moveDown(0.5);
-      doc.font('Helvetica-Bold').text('Détail du mois');
-      doc.font('Helvetica').fontSize(10);
-      if (sheet.rows.length === 0) doc.text('Aucune ligne sur cette période.');
-      for (const row of sheet.rows) {
-        const where = text(row.person) || text(row.site);
-        const mission = text(row.mission);
-        const anomaly = text(row.anomaly);
-        doc.text(
-          [
-            text(row.date),
-            where,
-            mission,
-            `${text(row.hours)} (pause ${text(row.break)})`,
-            text(row.status),
-            anomaly ? `Anomalie : ${anomaly}` : '',
-          ]
-            .filter(Boolean)
-            .join(' - '),
-        );
-      }
-      doc.fontSize(11);
-    });
-    doc.end();
-  });
+export function recapHtml(
+  sheets: readonly FullSheet[],
+  chosen: { workspace: MembershipRow; workspaces: MembershipRow[] },
+  period: string,
+  session: WebSession,
+  settings: ServiceSettings,
+): string {
+  const { workspace, workspaces } = chosen;
+  const withHours = sheets.filter((sheet) => sheet.days.length > 0);
+  const without = sheets.filter((sheet) => sheet.days.length === 0).map((sheet) => sheet.employee);
+  return `${workspaceChooser(workspaces, workspace, (w) => recapLink(w, period))}
+    ${filterForm({
+      action: '/recapitulatif',
+      label: 'Choisir le mois',
+      body: `${hiddenField('espace', String(workspace.organization_id))}${field({
+        name: 'period',
+        label: 'Mois',
+        type: 'month',
+        value: period,
+        attributes: 'pattern="\\d{4}-\\d{2}" placeholder="AAAA-MM"',
+      })}`,
+      submit: 'Afficher',
+    })}
+    <nav aria-label="Mois" class="actions">
+      ${linkButton(recapLink(workspace, shiftMonthKey(period, -1)), 'Mois précédent')}
+      ${linkButton(recapLink(workspace, shiftMonthKey(period, 1)), 'Mois suivant')}
+    </nav>
+    <h2>${escapeHtml(frenchMonth(period))} - ${escapeHtml(workspace.organization_name)}</h2>
+    <div class="actions" role="group" aria-label="Exports du mois">
+      ${linkButton(exportLink('pdf', workspace, period), 'Télécharger le PDF', 'primary')}
+      ${linkButton(exportLink('csv', workspace, period), 'Télécharger le CSV')}
+      ${linkButton(exportLink('xlsx', workspace, period), 'Télécharger le classeur Excel')}
+    </div>
+    ${withHours.length === 0 ? '<p>Aucune heure enregistrée ce mois-ci dans cet espace.</p>' : withHours.map((sheet) => sheetSection(sheet, workspace, session, settings)).join('\n')}
+    ${without.length > 0 ? `<p class="hint">Sans heure ce mois-ci : ${escapeHtml(without.join(', '))}.</p>` : ''}`;
 }
 
 export function registerMonthlyPages(app: FastifyInstance, db: Db, settings: ServiceSettings): void {
   app.get('/recapitulatif', (request, reply) => {
     const web = requireWebSession(request, reply);
     if (!web) return reply;
-    const period = askedPeriod(request, reply, settings, ['period', 'mois']);
+    const period = askedPeriod(request, reply, settings, web);
     if (!period) return reply;
-    const sheets = sheetsForAccount(db, settings, web.account, period);
-    return sendWebHtml(reply, 200, 'Récapitulatif mensuel', recapHtml(sheets, period, settings), web);
+    const chosen = askedWorkspace(request, reply, db, web);
+    if (!chosen) return reply;
+    const sheets = workspaceSheets(db, settings, web.account, chosen.workspace, period);
+    return sendWebHtml(
+      reply,
+      200,
+      'Récapitulatif mensuel',
+      recapHtml(sheets, chosen, period, web, settings),
+      web,
+      {
+        workspace: membershipWorkspace(chosen.workspace),
+      },
+    );
   });
 
-  app.get('/api/exports/monthly', async (request, reply) => {
+  app.get(EXPORT_PATH, async (request, reply) => {
     const web = requireWebSession(request, reply);
     if (!web) return reply;
-    const format = queryText(request, 'format');
-    if (format !== undefined && format !== 'pdf') {
-      return sendWebPage(reply, 400, 'Format inconnu', ['Seul le format PDF est proposé (format=pdf).'], web);
+    const format = queryText(request, 'format') ?? 'pdf';
+    if (!Object.prototype.hasOwnProperty.call(FORMATS, format)) {
+      return sendWebPage(
+        reply,
+        400,
+        'Format inconnu',
+        [
+          'Les formats proposés sont le PDF (format=pdf), le CSV (format=csv) et le classeur Excel (format=xlsx).',
+        ],
+        web,
+      );
     }
-    const period = askedPeriod(request, reply, settings, ['period']);
+    const period = askedPeriod(request, reply, settings, web);
     if (!period) return reply;
-    const pdf = await monthlyPdf(sheetsForAccount(db, settings, web.account, period), period, settings);
+    const chosen = askedWorkspace(request, reply, db, web);
+    if (!chosen) return reply;
+    const { workspace } = chosen;
+    const sheets = workspaceSheets(db, settings, web.account, workspace, period);
+    const chosenFormat = format as Format;
+    let body: Buffer;
+    if (chosenFormat === 'pdf') {
+      body = await monthlyPdf(sheets, {
+        period,
+        employer: employerIdentity(db, workspace.organization_id),
+        settings,
+      });
+    } else {
+      const days = exportDays(sheets, settings);
+      body =
+        chosenFormat === 'csv'
+          ? monthlyCsv(days)
+          : await monthlyWorkbook(sheets, days, { period, workspace: workspace.organization_name, settings });
+    }
     return reply
       .code(200)
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `attachment; filename="feuilles-heures-${period}.pdf"`)
+      .header('content-type', FORMATS[chosenFormat].type)
+      .header('content-disposition', `attachment; filename="${fileName(workspace, period, chosenFormat)}"`)
       .header('cache-control', 'no-store')
-      .send(pdf);
+      .header('x-content-type-options', 'nosniff')
+      .send(body);
   });
 }

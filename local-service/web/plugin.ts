@@ -5,11 +5,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors';
 import { registerCorrectionPages } from './correctionPages';
-import { registerEmployerPages } from './employerPages';
-import { paragraphs, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
+import { paragraphs, SCRIPT, SCRIPT_PATH, sendPage, STYLESHEET, STYLESHEET_PATH } from './layout';
 import { registerInvitationPages } from './invitationPages';
+import { registerMemberPages } from './memberPages';
 import { registerMonthlyPages } from './monthlyPages';
 import { registerPasswordPages } from './passwordPages';
+import { registerPlacesPages } from './placesPages';
 import { registerProfilePages } from './profilePages';
 import { registerStaffPages } from './staffPages';
 import { registerWebSession, type WebContext } from './webSession';
@@ -35,6 +36,12 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
       .header('content-type', 'text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .send(STYLESHEET),
+  );
+  app.get(SCRIPT_PATH, (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(SCRIPT),
   );
 
   app.register(async (web) => {
@@ -73,8 +80,9 @@ export function registerWebPages(app: FastifyInstance, context: WebContext): voi
     registerWebSession(web, context);
     registerMonthlyPages(web, context.db, context.settings);
     registerCorrectionPages(web, context.db, context.settings);
-    registerEmployerPages(web);
+    registerPlacesPages(web, context);
     registerStaffPages(web, context);
+    registerMemberPages(web, context);
     registerInvitationPages(web, context);
     registerProfilePages(web, context.db);
     registerPasswordPages(web, context);

@@ -26,7 +26,6 @@ import {
   field,
   form,
   hiddenField,
-  membershipWorkspace,
   notice,
   pill,
   roleLabel,
@@ -34,7 +33,12 @@ import {
   workspaceChooser,
 } from './layout';
 import { readForm, sendWebHtml, type WebContext } from './webSession';
-import { requireWorkspaceForm, requireWorkspacePage, type WorkspacePage } from './workspaceAccess';
+import {
+  requireWorkspaceForm,
+  requireWorkspacePage,
+  workspaceExtras,
+  type WorkspacePage,
+} from './workspaceAccess';
 import { workspaceWords } from './workspaceWords';
 
 export const STAFF_PATH = '/salaries';
@@ -267,10 +271,7 @@ function sendStaffPage(
       ${invitationsTable(page, openInvitations(context.db, workspace.organization_id), now, context)}
     </section>
     ${inviteForm(page, context, invite.values, invite.error)}`;
-  return sendWebHtml(reply, status, 'Salariés', body, page.session, {
-    workspace: membershipWorkspace(workspace),
-    currentPath: STAFF_PATH,
-  });
+  return sendWebHtml(reply, status, 'Salariés', body, page.session, workspaceExtras(page, STAFF_PATH));
 }
 
 /** What the inviter sees once the invitation exists: the mail sent, or the link to hand on. */
@@ -309,10 +310,14 @@ async function sendInvitationResult(
         : notice('info', `<p>Ce service n'envoie pas d'e-mail (aucun serveur SMTP réglé).</p>${handOn}`)
   }
     <p><a href="${escapeHtml(staffLink(invitation.organization_id))}">Revenir à l'équipe</a></p>`;
-  return sendWebHtml(reply, 200, sent ? 'Invitation envoyée' : 'Invitation créée', body, page.session, {
-    workspace: membershipWorkspace(page.workspace),
-    currentPath: STAFF_PATH,
-  });
+  return sendWebHtml(
+    reply,
+    200,
+    sent ? 'Invitation envoyée' : 'Invitation créée',
+    body,
+    page.session,
+    workspaceExtras(page, STAFF_PATH),
+  );
 }
 
 function invitationOf(context: WebContext, page: WorkspacePage, text: string | undefined) {
@@ -332,7 +337,7 @@ function sendGone(reply: FastifyReply, page: WorkspacePage) {
     `<p>Cette invitation n'existe pas, a déjà reçu une réponse ou a été annulée.</p>
      <p><a href="${escapeHtml(staffLink(page.workspace.organization_id))}">Revenir à l'équipe</a></p>`,
     page.session,
-    { workspace: membershipWorkspace(page.workspace), currentPath: STAFF_PATH },
+    workspaceExtras(page, STAFF_PATH),
   );
 }
 

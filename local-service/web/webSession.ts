@@ -166,7 +166,7 @@ export function requireWebForm(
 }
 
 /** What a page adds to the layout beyond its title and body. */
-export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPath'>;
+export type PageExtras = Pick<PageOptions, 'workspace' | 'scripts' | 'currentPath' | 'bodyClass'>;
 
 /** The pages of this service an account may open, for the header's links. */
 export function navFor(db: Db, account: AccountRow): NavLink[] {
@@ -212,6 +212,7 @@ export function sendWebHtml(
     currentPath: extras?.currentPath ?? reply.request.url.split('?')[0],
     workspace: extras?.workspace,
     scripts: extras?.scripts,
+    bodyClass: extras?.bodyClass,
   });
 }
 

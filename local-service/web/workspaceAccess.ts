@@ -6,7 +6,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { staffPageWorkspaces } from '../auth';
 import { staffRights, type StaffRights } from '../roles';
 import type { AccountRow, MembershipRow } from '../rows';
-import { requireWebForm, requireWebSession, sendWebPage, type WebSession } from './webSession';
+import { membershipWorkspace } from './layout';
+import {
+  requireWebForm,
+  requireWebSession,
+  sendWebPage,
+  type PageExtras,
+  type WebSession,
+} from './webSession';
 
 export const ACCESS_REFUSED =
   "Votre rôle ne permet pas d'ouvrir cette page : elle est réservée aux propriétaires, responsables et comptables d'un espace ORV.";
@@ -29,7 +36,8 @@ export interface WorkspacePage {
   rights: StaffRights;
 }
 
-function refuse(reply: FastifyReply, session: WebSession): null {
+/** The French 403 of a page or form the account's role does not open; nothing is changed. */
+export function refuseAccess(reply: FastifyReply, session: WebSession): null {
   sendWebPage(reply, 403, 'Accès refusé', [ACCESS_REFUSED], session);
   return null;
 }
@@ -44,7 +52,7 @@ export function requireWorkspacePage(request: FastifyRequest, reply: FastifyRepl
     (request.query as Record<string, unknown> | undefined)?.espace,
     session.account,
   );
-  if (!workspace) return refuse(reply, session);
+  if (!workspace) return refuseAccess(reply, session);
   return { session, workspaces, workspace, rights: staffRights(workspace.role) };
 }
 
@@ -65,6 +73,15 @@ export function requireWorkspaceForm(
   const workspace = /^\d{1,15}$/.test(fields.espace ?? '')
     ? workspaces.find((w) => w.organization_id === Number(fields.espace))
     : undefined;
-  if (!workspace || !right(staffRights(workspace.role))) return refuse(reply, session);
+  if (!workspace || !right(staffRights(workspace.role))) return refuseAccess(reply, session);
   return { session, workspaces, workspace, rights: staffRights(workspace.role) };
+}
+
+/** The layout's extras of a page about the chosen workspace: the header names it, the menu marks `section`. */
+export function workspaceExtras(
+  page: Pick<WorkspacePage, 'workspace'>,
+  section: string,
+  more: Pick<PageExtras, 'scripts' | 'bodyClass'> = {},
+): PageExtras {
+  return { ...more, workspace: membershipWorkspace(page.workspace), currentPath: section };
 }

@@ -64,6 +64,8 @@ export interface TimeEventPayload {
   gpsStatus: string;
   clientGpsStatus: string;
   comment: string;
+  /** Only when the platform marked the fix as simulated (Android); the web never sends it. */
+  gpsMocked?: true;
   /**
    * A random UUID, one per press and kept in the offline queue, so that the service recognises a
    * clock sent again (a reply lost, then the queue resends it). Always the last member.
@@ -90,6 +92,8 @@ export interface ClockWithQrCodeRequest {
   gpsLng: number | null;
   gpsAccuracy: number | null;
   comment: string;
+  /** Only when the platform marked the fix as simulated. */
+  gpsMocked?: true;
 }
 
 /** A manager clocking for an employee by reading the employee's badge. */
@@ -108,6 +112,8 @@ export interface ManagerNfcBadgeRequest {
   gpsLng: number | null;
   gpsAccuracy: number | null;
   comment: string;
+  /** Only when the platform marked the fix as simulated. */
+  gpsMocked?: true;
 }
 
 /** The badge kiosk: the service chooses the event. */
@@ -123,6 +129,25 @@ export interface KioskNfcBadgeRequest {
    * connection or a time-out, so the service does not record the clock twice. Always the last member.
    */
   clientEventId?: string;
+}
+
+/** The badge kiosk, for an employee who forgot their badge: the employee chosen and their PIN. */
+export interface KioskPinRequest {
+  deviceToken: string;
+  employeeId: ServiceId;
+  pin: string;
+  eventType: 'auto';
+  deviceLabel: string;
+  workType: string;
+  comment: string;
+  clientEventId: string;
+}
+
+/** A kiosk badge kept offline and sent later: its time and the offline marks follow its members. */
+export interface QueuedKioskMembers {
+  clientHappenedAt: string;
+  offlineQueued: true;
+  offlineQueuedAt: string;
 }
 
 export interface EmployeeSignatureRequest {
@@ -185,6 +210,8 @@ export interface ActionCatalogue {
       gpsStatus?: string | null;
       gpsDistanceM?: number | null;
       siteName?: string | null;
+      /** The service recorded the position as simulated. */
+      gpsMocked?: boolean | null;
     };
   };
   clockWithQrCode: {
@@ -197,7 +224,7 @@ export interface ActionCatalogue {
     };
   };
   clockWithNfcBadge: {
-    request: ManagerNfcBadgeRequest | KioskNfcBadgeRequest;
+    request: ManagerNfcBadgeRequest | KioskNfcBadgeRequest | (KioskNfcBadgeRequest & QueuedKioskMembers);
     reply: {
       employeeName?: string | null;
       eventType?: string | null;
@@ -267,6 +294,20 @@ export interface ActionCatalogue {
   };
   /** The signed-in account's password, checked under the sign-in throttle, to leave kiosk mode. */
   verifyKioskExit: { request: { password: string }; reply: NoReply };
+  /** The employees of the reader's workspace who may clock with a PIN. */
+  listKioskEmployees: {
+    request: { deviceToken: string };
+    reply: { employees?: Array<{ id?: ServiceId | null; name?: string | null }> | null };
+  };
+  /** A clock on the reader with the chosen employee's PIN; refused in French, held after 5 wrong PINs. */
+  clockWithKioskPin: {
+    request: KioskPinRequest;
+    reply: {
+      employeeName?: string | null;
+      eventType?: string | null;
+      deviceLabel?: string | null;
+    };
+  };
 }
 
 export type ActionName = keyof ActionCatalogue;
@@ -308,6 +349,8 @@ export const ACTION_NAMES = [
   'adminOverview',
   'kioskDeviceStatus',
   'verifyKioskExit',
+  'listKioskEmployees',
+  'clockWithKioskPin',
 ] as const satisfies readonly ActionName[];
 
 // Fails to compile when the list above misses an action of the catalogue.

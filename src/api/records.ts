@@ -166,6 +166,12 @@ export interface TimeEntry {
   status?: string | null;
   locked?: boolean | null;
   rejectionReason?: string | null;
+  /** An employer corrected the day (its `period` says so too); absent from older services. */
+  corrected?: boolean | null;
+  /** A clock of the day came with a position the phone marked as simulated. */
+  gpsMocked?: boolean | null;
+  /** A clock of the day was made on a badge reader with the employee's PIN. */
+  pinClock?: boolean | null;
 }
 
 export interface TimesheetRow {
@@ -231,6 +237,16 @@ export interface Timesheet {
   employerSigned?: boolean | null;
   rows?: TimesheetRow[] | null;
   cesuGroups?: CesuGroup[] | null;
+  // Members an older service does not send: the view then shows what the members above give.
+  /** Duration texts: the part of `total` approved and still pending, and the refused hours it leaves out. */
+  approvedTotal?: string | null;
+  pendingTotal?: string | null;
+  rejectedTotal?: string | null;
+  /** When each signature was given, as shown ("26/12/2026 à 06:49"). */
+  employeeSignedAt?: string | null;
+  employerSignedAt?: string | null;
+  /** Why a sheet signed before is to sign again ("Feuille modifiée après signature ..."). */
+  signatureNotice?: string | null;
 }
 
 export interface ProfileOverview {

@@ -47,6 +47,8 @@ export interface GpsCheck {
   permissionAccuracy?: PermissionAccuracy;
   servicesEnabled?: boolean;
   providerStatus?: string;
+  /** The fix was marked as simulated by the platform. */
+  mocked?: boolean;
 }
 
 export const DEFAULT_SITE_RADIUS = 100;

@@ -81,6 +81,30 @@ describe('locate', () => {
     ]);
   });
 
+  test.each([
+    [
+      'the location service',
+      (p: FakePlatform) => {
+        p.orvGps = null;
+        p.location.setReading({ latitude: 0, longitude: 0, accuracy: 5, mocked: true });
+      },
+    ],
+    [
+      'the module',
+      (p: FakePlatform) => {
+        p.orvGps = new FakeOrvGps().setResult({ lat: 0, lng: 0, accuracy: 5, mocked: true });
+      },
+    ],
+  ])('a fix %s marks as simulated is kept so, for the clock and the card', async (_label, configure) => {
+    const { service, checks } = setup(configure);
+    const result = await service.locate(site);
+    expect(result.location?.mocked).toBe(true);
+    expect(result.gpsStatus).toBe('inside');
+    expect(checks[0].mocked).toBe(true);
+    const plain = await setup().service.locate(site);
+    expect(plain.location && 'mocked' in plain.location).toBe(false);
+  });
+
   test('the permission is asked at every locate', async () => {
     const { platform, service } = setup();
     await service.locate(site);

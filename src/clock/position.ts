@@ -18,6 +18,16 @@ export interface PositionFix {
   /** Metres, as measured; may be missing. */
   accuracy?: number | null;
   provider: string;
+  /** The platform marked the fix as simulated; absent otherwise. */
+  mocked?: true;
+}
+
+/**
+ * The member a clock adds after its others when the platform marked the fix as simulated; nothing
+ * otherwise (and never on the web, which has no such mark).
+ */
+export function gpsMockedMember(fix: PositionFix | null): { gpsMocked?: true } {
+  return fix?.mocked === true ? { gpsMocked: true } : {};
 }
 
 /** The position members of a clock or place request, null without a fix. */
@@ -126,6 +136,7 @@ export function createPositionService(deps: PositionDeps): PositionService {
         longitude: result.lng,
         accuracy: isNumber(result.accuracy) ? result.accuracy : null,
         provider: typeof result.provider === 'string' && result.provider ? result.provider : 'android',
+        ...(result.mocked === true ? { mocked: true as const } : {}),
       };
     }
     const reading = await withTimeout(Promise.resolve().then(() => deps.location.getCurrentPosition()));
@@ -135,6 +146,7 @@ export function createPositionService(deps: PositionDeps): PositionService {
       longitude: reading.longitude,
       accuracy: isNumber(reading.accuracy) ? reading.accuracy : null,
       provider: 'android',
+      ...(reading.mocked === true ? { mocked: true as const } : {}),
     };
   }
 
@@ -182,6 +194,7 @@ export function createPositionService(deps: PositionDeps): PositionService {
         permissionAccuracy: 'fine',
         servicesEnabled: true,
         providerStatus: `Fournisseur GPS : ${fix.provider}`,
+        ...(fix.mocked ? { mocked: true } : {}),
       });
       return { location: fix, distance, gpsStatus: status };
     } catch {

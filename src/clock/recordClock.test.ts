@@ -16,6 +16,7 @@ function run(options: {
   online?: boolean;
   reply?: () => Promise<unknown>;
   enqueue?: () => Promise<unknown>;
+  mocked?: boolean;
 }) {
   const order: string[] = [];
   const mobileRequest = jest.fn(
@@ -40,6 +41,16 @@ function run(options: {
     nowIso: () => '2026-03-05T07:00:00.000Z',
     locate: async () => {
       order.push('locate');
+      if (options.mocked) {
+        const location = {
+          latitude: 48.85,
+          longitude: 2.35,
+          accuracy: 5,
+          provider: 'gps',
+          mocked: true as const,
+        };
+        return { located: { location, distance: 3, gpsStatus: 'inside' }, check };
+      }
       return { located: { location: null, distance: null, gpsStatus: 'missing' }, check };
     },
     drainQueue: async () => {
@@ -60,6 +71,25 @@ function run(options: {
 }
 
 describe('recordClock', () => {
+  test('a fix marked as simulated adds gpsMocked after the other members and the alert says so', async () => {
+    const sent = run({
+      mocked: true,
+      reply: async () => ({ gpsStatus: 'inside', gpsDistanceM: 3, siteName: 'Fournil' }),
+    });
+    const outcome = await sent.outcome;
+    const payload = (sent.mobileRequest.mock.calls[0] as unknown[])[1] as Record<string, unknown>;
+    expect(Object.keys(payload).slice(-3)).toEqual(['comment', 'gpsMocked', 'clientEventId']);
+    expect(payload.gpsMocked).toBe(true);
+    expect(outcome.message).toBe('Fournil. Position simulée détectée (3 m), à vérifier.');
+    // Without the mark nothing is added.
+    const plain = run({});
+    await plain.outcome;
+    expect('gpsMocked' in ((plain.mobileRequest.mock.calls[0] as unknown[])[1] as object)).toBe(false);
+    // Kept offline, the alert says it too.
+    const offline = await run({ mocked: true, online: false }).outcome;
+    expect(offline.message).toBe(`${OFFLINE_QUEUED_MESSAGE} Position simulée détectée.`);
+  });
+
   test('sent: the queued clocks go first, the check is handed over while the request is out', async () => {
     const r = run({});
     const outcome = await r.outcome;

@@ -17,7 +17,7 @@ import type { Random } from '../platform/ports';
 import { canClockAction, clockActionBlockedMessage, nextStateFromClockEvent } from './dayState';
 import type { ClockSite, GpsCheck } from './geofence';
 import type { OfflineQueue } from './offlineQueue';
-import { gpsFixMembers, type LocateResult } from './position';
+import { gpsFixMembers, gpsMockedMember, type LocateResult } from './position';
 import { connectivityOnline } from './queuePass';
 
 export const OFFLINE_QUEUED_MESSAGE =
@@ -78,6 +78,7 @@ export function buildTimeEventPayload(input: PayloadInput): TimeEventPayload {
     gpsStatus: input.located.gpsStatus,
     clientGpsStatus: input.located.gpsStatus,
     comment: input.comment,
+    ...gpsMockedMember(input.located.location),
     clientEventId: input.clientEventId,
   };
 }
@@ -86,16 +87,24 @@ export interface ClockReply {
   gpsStatus?: string | null;
   gpsDistanceM?: number | null;
   siteName?: string | null;
+  gpsMocked?: boolean | null;
 }
 
-/** The message of "Pointage enregistré": the service's verdict, else ours; its distance only. */
-export function clockOutcomeMessage(reply: ClockReply, localStatus: string): string {
+export const MOCKED_POSITION_TEXT = 'Position simulée détectée';
+
+/**
+ * The message of "Pointage enregistré": the service's verdict, else ours; its distance only. A
+ * position the platform marked as simulated (`mocked`, or the service's `gpsMocked`) is said
+ * instead of the verdict, whatever the distance: the place it names proves nothing.
+ */
+export function clockOutcomeMessage(reply: ClockReply, localStatus: string, mocked = false): string {
   const status = firstText(reply.gpsStatus, localStatus);
   const distance =
     typeof reply.gpsDistanceM === 'number' && Number.isFinite(reply.gpsDistanceM)
       ? ` (${Math.round(reply.gpsDistanceM)} m)`
       : '';
   const site = textOf(reply.siteName) !== '' ? `${reply.siteName}. ` : '';
+  if (mocked || reply.gpsMocked === true) return `${site}${MOCKED_POSITION_TEXT}${distance}, à vérifier.`;
   switch (status) {
     case 'inside':
       return `${site}Position conforme${distance}.`;
@@ -226,7 +235,8 @@ export async function recordClock(
   };
   const queued = async (payload: TimeEventPayload, message: string): Promise<ClockOutcome> => {
     await services.queue.enqueueTimeEvent(payload, input.accountEmail);
-    return { kind: 'queued', payload, title: 'Pointage en attente', message, progress: take() };
+    const told = payload.gpsMocked ? `${message} ${MOCKED_POSITION_TEXT}.` : message;
+    return { kind: 'queued', payload, title: 'Pointage en attente', message: told, progress: take() };
   };
   try {
     const position = await input.locate(input.site);
@@ -257,7 +267,7 @@ export async function recordClock(
       payload,
       dayStatus: reply && reply.dayStatus ? reply.dayStatus : null,
       title: 'Pointage enregistré',
-      message: clockOutcomeMessage(reply ?? {}, located.gpsStatus),
+      message: clockOutcomeMessage(reply ?? {}, located.gpsStatus, payload.gpsMocked === true),
       progress: take(),
     };
   } catch (error) {

@@ -13,8 +13,8 @@ import { ApiError, errorText, isConnectionLoss } from '../api/errors';
 import { idText, textOf } from '../api/records';
 import { eventTypeLabel } from './dayState';
 import type { ClockSite, GpsCheck } from './geofence';
-import { gpsFixMembers, type LocateResult } from './position';
-import type { ClockApi } from './recordClock';
+import { gpsFixMembers, gpsMockedMember, type LocateResult } from './position';
+import { MOCKED_POSITION_TEXT, type ClockApi } from './recordClock';
 
 /** A code that was refused or unreadable is ignored this long after its alert closed, so alerts do not stack. */
 export const QR_REJECT_QUIET_MS = 3000;
@@ -106,17 +106,22 @@ async function clockWithPosition<A extends 'clockWithQrCode' | 'clockWithNfcBadg
   },
 ): Promise<TokenClockOutcome> {
   try {
+    let mocked = false;
     const reply = await sendWithPosition(
       input.locate,
       input.site,
-      (located) => services.api.mobileRequest(action, request(located), input.token),
+      (located) => {
+        mocked = located.location?.mocked === true;
+        return services.api.mobileRequest(action, request(located), input.token);
+      },
       input.onSending,
     );
     const recordedEvent = textOf(reply?.eventType) || input.event;
+    const message = texts.message(reply ?? ({} as ActionReply<A>), recordedEvent);
     return {
       kind: 'sent',
       title: texts.sent,
-      message: texts.message(reply ?? ({} as ActionReply<A>), recordedEvent),
+      message: mocked ? `${message} ${MOCKED_POSITION_TEXT}.` : message,
       recordedEvent,
     };
   } catch (error) {
@@ -160,6 +165,7 @@ export function clockWithQrCode(
       workType: 'QR Code',
       ...gpsFixMembers(located.location),
       comment: input.comment,
+      ...gpsMockedMember(located.location),
     }),
     {
       sent: 'Pointage QR enregistre',
@@ -209,6 +215,7 @@ export function responsibleBadgeRequest(
         : input.mode === 'scan'
           ? 'Pointage responsable NFC'
           : 'Pointage responsable code badge',
+    ...gpsMockedMember(located.location),
   };
 }
 
@@ -258,8 +265,18 @@ export type BadgeClockInput = ResponsibleBadgeInput | KioskBadgeInput;
 
 export type KioskClockOutcome =
   | { kind: 'sent'; title: string; message: string; recordedEvent: string; employeeName: string }
-  /** `uncertain`: the service may have recorded it (lost connection or time-out). */
-  | { kind: 'failed'; title: string; message: string; reason: string; uncertain: boolean };
+  /**
+   * `uncertain`: the service may have recorded it (lost connection or time-out); `connectionLost`:
+   * the service was not reached at all (the clock may wait in the kiosk's queue).
+   */
+  | {
+      kind: 'failed';
+      title: string;
+      message: string;
+      reason: string;
+      uncertain: boolean;
+      connectionLost: boolean;
+    };
 
 /** The failure may hide a recorded clock: nothing came back from the service. */
 export function outcomeUncertain(error: unknown): boolean {
@@ -283,7 +300,11 @@ async function clockKiosk(services: { api: ClockApi }, input: KioskBadgeInput): 
       employeeName,
     };
   } catch (error) {
-    return { ...refused('Pointage refuse', error, KIOSK_REFUSED_ADVICE), uncertain: outcomeUncertain(error) };
+    return {
+      ...refused('Pointage refuse', error, KIOSK_REFUSED_ADVICE),
+      uncertain: outcomeUncertain(error),
+      connectionLost: isConnectionLoss(error),
+    };
   }
 }
 

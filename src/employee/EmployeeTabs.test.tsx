@@ -173,6 +173,13 @@ describe('tabs on screen', () => {
     expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(false);
     h.platform.http.pause('signTimesheet');
     await press('employee.hours.sheets.sheet.0.signEmployee');
+    // Disabled from the question on: the month, its total and its anomalies, then "Signer".
+    expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(true);
+    expect(h.platform.alerts.last()).toMatchObject({
+      title: 'Signer la feuille de mars 2024 ?',
+      message: 'Total heures : 7 h 30\nAnomalies : 0\nVotre signature salarié sera enregistrée pour ce mois.',
+    });
+    await act(async () => h.platform.alerts.press('Signer'));
     expect(isDisabled('employee.hours.sheets.sheet.0.signEmployee')).toBe(true);
     expect(isDisabled('employee.hours.sheets.previous')).toBe(true);
     h.platform.http.reply('signTimesheet', { ok: true });

@@ -70,6 +70,12 @@ const GpsDetail = memo(function GpsDetail() {
     <View testID="employee.gps.detail" style={boxStyle(tone, colors[gpsStatusBackground(check)], 6)}>
       <Text style={[styles.h2, { color: tone }]}>{gpsStatusTitle(check)}</Text>
       <Text style={styles.text}>{gpsStatusMessage(check)}</Text>
+      {check.mocked ? (
+        <Text style={[styles.text, { fontWeight: '800' }]} testID="employee.gps.mocked">
+          Position simulée détectée : le téléphone signale une position fournie par une application. Le
+          pointage sera à vérifier.
+        </Text>
+      ) : null}
       <View style={{ height: 1, backgroundColor: colors.line }} />
       <Text style={styles.text}>{gpsDetailLine(check)}</Text>
       <Text

@@ -7,7 +7,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { CloseButton } from '../ui/CloseButton';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { boxStyle, colors, styles, toneColor } from '../ui/theme';
-import { hasValidationAnomaly, validationState } from './validation';
+import { hasValidationAnomaly, PIN_CLOCK_TEXT, validationState } from './validation';
 import { useActions, useModel } from './useEmployerModel';
 
 export const DecisionSheet = memo(function DecisionSheet() {
@@ -58,7 +58,14 @@ function SheetContent() {
         <Text style={[styles.muted, { color: toneColor(state.tone) }]}>{`État actuel : ${state.label}`}</Text>
         {hasValidationAnomaly(entry) ? (
           <Text style={[styles.muted, { color: colors.amber }]} testID="employer.decision.anomaly">
-            Motif obligatoire : anomalie GPS ou horaire détectée.
+            {entry.gpsMocked === true
+              ? 'Motif obligatoire : position simulée détectée.'
+              : 'Motif obligatoire : anomalie GPS ou horaire détectée.'}
+          </Text>
+        ) : null}
+        {entry.pinClock === true ? (
+          <Text style={styles.muted} testID="employer.decision.pin">
+            {PIN_CLOCK_TEXT}
           </Text>
         ) : null}
       </View>

@@ -13,6 +13,7 @@ import {
   entrySummary,
   hasValidationAnomaly,
   LOCKED_ENTRY_TEXT,
+  PIN_CLOCK_TEXT,
   validationState,
   VALIDATION_LIST_LIMIT,
 } from './validation';
@@ -79,11 +80,18 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
         </Text>
       </View>
       <Text style={styles.text}>{textOf(entry.site)}</Text>
-      <Text style={[styles.muted, { color: anomaly ? colors.amber : colors.muted }]}>{summary.gpsLine}</Text>
+      <Text style={[styles.muted, { color: anomaly ? colors.amber : colors.muted }]} testID={`${testID}.gps`}>
+        {summary.gpsLine}
+      </Text>
       <Text style={[styles.muted, { color: toneColor(state.tone) }]}>{`État : ${state.label}`}</Text>
       {reason !== '' ? (
         <Text style={[styles.muted, { color: colors.coral }]} testID={`${testID}.reason`}>
           {`Motif refus : ${reason}`}
+        </Text>
+      ) : null}
+      {entry.pinClock === true ? (
+        <Text style={styles.muted} testID={`${testID}.pin`}>
+          {PIN_CLOCK_TEXT}
         </Text>
       ) : null}
       {state.code === 'locked' ? (

@@ -68,6 +68,14 @@ describe('decision reason', () => {
     ],
     ['approved', {}, ' \n ', null],
     ['rejected', { gpsStatus: 'outside' }, 'hors zone', null],
+    // A simulated position asks for a reason even inside the zone and without the service's text.
+    [
+      'approved',
+      { gpsStatus: 'inside', anomaly: '', gpsMocked: true },
+      '',
+      'Position simulée détectée sur cette journée : le téléphone a signalé une position fournie par une application. Ajoutez un motif avant de traiter.',
+    ],
+    ['approved', { gpsMocked: true }, 'Vérifié avec le salarié', null],
   ] as const)('%s of %j with %j: %s', (decision, overrides, reason, refusal) => {
     expect(reasonRefusal(pendingDay(overrides), decision, reason)).toBe(refusal);
   });

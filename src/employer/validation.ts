@@ -27,11 +27,18 @@ export const REJECTION_REASON_MISSING = 'Indiquez pourquoi la journée est refus
 export const ANOMALY_REASON_MISSING =
   'Cette journée contient une anomalie GPS ou une anomalie horaire. Ajoutez un motif avant de traiter.';
 export const LOCKED_ENTRY_TEXT = 'Mois verrouille : validation bloquee.';
+export const MOCKED_REASON_MISSING =
+  'Position simulée détectée sur cette journée : le téléphone a signalé une position fournie par une application. Ajoutez un motif avant de traiter.';
+export const PIN_CLOCK_TEXT = 'Pointage par code PIN sur la badgeuse (badge oublié).';
 
 const ANOMALY_GPS_STATUSES = ['outside', 'missing', 'unknown', 'pending'];
 
 export function hasValidationAnomaly(entry: TimeEntry): boolean {
-  return textOf(entry.anomaly) !== '' || ANOMALY_GPS_STATUSES.includes(textOf(entry.gpsStatus));
+  return (
+    textOf(entry.anomaly) !== '' ||
+    ANOMALY_GPS_STATUSES.includes(textOf(entry.gpsStatus)) ||
+    entry.gpsMocked === true
+  );
 }
 
 /** The first matching line wins; status texts compare exactly, as received. */
@@ -89,6 +96,7 @@ export function reasonRefusal(entry: TimeEntry, decision: Decision, reasonText: 
   const reason = reasonText.trim();
   if (reason !== '') return null;
   if (decision === 'rejected') return REJECTION_REASON_MISSING;
+  if (entry.gpsMocked === true) return MOCKED_REASON_MISSING;
   if (hasValidationAnomaly(entry)) return ANOMALY_REASON_MISSING;
   return null;
 }

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
 import { useServices } from '../services/ServicesContext';
-import { HEADING_2, MIN_TOUCH } from '../ui/a11y';
+import { HEADING_2, HEADING_3, MIN_TOUCH } from '../ui/a11y';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
 import { DialogModal } from '../ui/DialogModal';
@@ -15,6 +15,8 @@ import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { boxStyle, colors, styles } from '../ui/theme';
 import { createKioskModeStore, type KioskModeRecord } from './kioskMode';
+import { kioskClockLine, kioskReviewLine } from './kioskOffline';
+import { createKioskQueue } from './kioskQueue';
 import { nfcSupportText } from './kioskRules';
 import { createKioskModel } from './model/createKioskModel';
 import type { KioskModel } from './model/types';
@@ -42,6 +44,12 @@ export function BadgeuseScreen({
       api: services.api,
       session,
       modeStore: createKioskModeStore(services.platform.secureStore),
+      queue: createKioskQueue({
+        store: services.platform.plainStore,
+        api: services.api,
+        clock: services.platform.clock,
+        locks: services.platform.locks,
+      }),
       kioskMode,
       freshActivation,
       onKioskModeChange,
@@ -66,6 +74,7 @@ export function BadgeuseScreenView({ model, ownerName = '' }: { model: KioskMode
         <KioskBody />
       </ScrollView>
       <ExitSheet ownerName={ownerName} />
+      <PinSheet />
     </KioskModelProvider>
   );
 }
@@ -180,6 +189,7 @@ const ActivationView = memo(function ActivationView() {
       <Text style={styles.muted} testID="kiosk.nfcSupport">
         {`NFC telephone : ${nfcSupportText(nfcSupported)}`}
       </Text>
+      <QueueBoxes owner />
     </View>
   );
 });
@@ -192,7 +202,7 @@ const ReaderView = memo(function ReaderView() {
   const statusMessage = useModel((s) => s.statusMessage);
   const lastEmployee = useModel((s) => s.lastEmployee);
   const manualCode = useModel((s) => s.manualCode);
-  const { scanNfc, submitBadgeToken, requestReset, openExit, setManualCode } = useActions();
+  const { scanNfc, submitBadgeToken, requestReset, openExit, setManualCode, openPin } = useActions();
   // Success: mint ground, dark texts; standby: ink ground, light texts.
   const ground = success ? colors.mint : colors.ink;
   const text = success ? colors.ink : colors.panel;
@@ -247,6 +257,7 @@ const ReaderView = memo(function ReaderView() {
           {`Dernier salarie : ${lastEmployee}`}
         </Text>
       ) : null}
+      <QueueBoxes />
       <View style={[boxStyle(colors.line, colors.panel, 10)]}>
         <Text style={styles.label} nativeID="kiosk-manual-label">
           Code badge manuel
@@ -270,6 +281,14 @@ const ReaderView = memo(function ReaderView() {
           title="Pointer avec ce code"
           disabled={busy}
           onPress={() => void submitBadgeToken(manualCode)}
+        />
+        <Button
+          testID="kiosk.pin"
+          variant="secondary"
+          icon="account-switch"
+          title="Code PIN (badge oublié)"
+          disabled={busy}
+          onPress={() => void openPin()}
         />
       </View>
       <ButtonRow>
@@ -340,6 +359,71 @@ const PausedView = memo(function PausedView() {
         disabled={busy}
         onPress={requestReset}
       />
+      <QueueBoxes owner />
+    </View>
+  );
+});
+
+const SHOWN_LINES = 5;
+
+/**
+ * The badges kept offline and those the service refused when they were sent. In the owner's tab
+ * (`owner`) the refused ones can be removed once looked at.
+ */
+const QueueBoxes = memo(function QueueBoxes({ owner = false }: { owner?: boolean }) {
+  const pending = useModel((s) => s.pendingClocks);
+  const review = useModel((s) => s.reviewClocks);
+  const busy = useModel((s) => s.busy);
+  const { requestClearReview } = useActions();
+  if (pending.length === 0 && review.length === 0) return null;
+  return (
+    <View style={{ gap: 10 }}>
+      {pending.length > 0 ? (
+        <View style={boxStyle(colors.amber, colors.amberTint)} testID="kiosk.pending">
+          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
+            En attente d&apos;envoi
+          </Text>
+          <Text style={styles.text} testID="kiosk.pending.count">
+            {`${pending.length} badge(s) gardé(s) sur la badgeuse, envoyé(s) dès le retour du réseau.`}
+          </Text>
+          {pending.slice(0, SHOWN_LINES).map((clock, index) => (
+            <Text key={clock.id} style={styles.text} testID={`kiosk.pending.${index}`}>
+              {kioskClockLine(clock)}
+            </Text>
+          ))}
+          {pending.length > SHOWN_LINES ? (
+            <Text style={styles.text}>{`Et ${pending.length - SHOWN_LINES} autre(s).`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {review.length > 0 ? (
+        <View style={boxStyle(colors.coral, colors.coralTint)} testID="kiosk.review">
+          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
+            À vérifier
+          </Text>
+          <Text style={styles.text}>
+            {`${review.length} badge(s) gardé(s) hors ligne refusé(s) par ORV à l'envoi : le propriétaire les corrige dans ORV.`}
+          </Text>
+          {review.slice(0, SHOWN_LINES).map((clock, index) => (
+            <Text key={clock.id} style={styles.text} testID={`kiosk.review.${index}`}>
+              {kioskReviewLine(clock)}
+            </Text>
+          ))}
+          {review.length > SHOWN_LINES ? (
+            <Text style={styles.text}>{`Et ${review.length - SHOWN_LINES} autre(s).`}</Text>
+          ) : null}
+          {owner ? (
+            <Button
+              testID="kiosk.review.clear"
+              variant="secondary"
+              icon="trash-can-outline"
+              title="Effacer la liste"
+              disabled={busy}
+              onPress={requestClearReview}
+            />
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -412,6 +496,142 @@ function ExitSheetContent({ ownerName }: { ownerName: string }) {
           onPress={() => void confirmExit()}
         />
       </ButtonRow>
+    </BottomSheet>
+  );
+}
+
+/** A clock with a PIN for a forgotten badge: the employee chosen in the list, then their PIN. */
+const PinSheet = memo(function PinSheet() {
+  const open = useModel((s) => s.pinSheet !== null);
+  const { closePin } = useActions();
+  if (!open) return null;
+  return (
+    <DialogModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={closePin}
+      titleId="kiosk.pin.title"
+    >
+      <PinSheetContent />
+    </DialogModal>
+  );
+});
+
+function PinSheetContent() {
+  const sheet = useModel((s) => s.pinSheet);
+  const pinCode = useModel((s) => s.pinCode);
+  const busy = useModel((s) => s.busy);
+  const { closePin, choosePinEmployee, setPinCode, submitPin } = useActions();
+  if (!sheet) return null;
+  const { employees, chosen } = sheet;
+  return (
+    <BottomSheet testID="kiosk.pinSheet" onDismiss={closePin}>
+      <Text style={styles.h2} {...HEADING_2} nativeID="kiosk.pin.title" testID="kiosk.pin.title">
+        Pointer avec un code PIN
+      </Text>
+      {chosen ? (
+        <>
+          <View style={[styles.row, { alignItems: 'center' }]}>
+            <Text
+              style={[styles.text, { flex: 1 }]}
+              testID="kiosk.pin.chosen"
+            >{`Salarié : ${chosen.name}`}</Text>
+            <Pressable
+              testID="kiosk.pin.change"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={() => choosePinEmployee(null)}
+              style={{ minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 }}
+            >
+              <Text style={[styles.text, { textDecorationLine: 'underline' }]}>Changer de salarié</Text>
+            </Pressable>
+          </View>
+          <View style={{ gap: 6 }}>
+            <Text nativeID="kiosk-pin-label" style={styles.label}>
+              Code PIN
+            </Text>
+            <TextInput
+              testID="kiosk.pin.code"
+              accessibilityLabel="Code PIN"
+              aria-labelledby="kiosk-pin-label"
+              value={pinCode}
+              onChangeText={setPinCode}
+              placeholder="4 à 6 chiffres"
+              placeholderTextColor={colors.muted}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              secureTextEntry
+              autoComplete="off"
+              maxLength={6}
+              onSubmitEditing={() => void submitPin()}
+              style={styles.input}
+            />
+          </View>
+          <ButtonRow>
+            <Button
+              testID="kiosk.pin.cancel"
+              style={PAIR_ITEM}
+              variant="secondary"
+              icon="close"
+              title="Annuler"
+              disabled={busy}
+              onPress={closePin}
+            />
+            <Button
+              testID="kiosk.pin.submit"
+              style={PAIR_ITEM}
+              icon="check"
+              title={busy ? 'Vérification...' : 'Pointer'}
+              disabled={busy}
+              busy={busy}
+              onPress={() => void submitPin()}
+            />
+          </ButtonRow>
+        </>
+      ) : (
+        <>
+          <Text style={styles.muted}>Choisissez votre nom, puis saisissez votre code PIN.</Text>
+          <ScrollView
+            style={{ maxHeight: 360 }}
+            contentContainerStyle={{ gap: 8 }}
+            accessibilityRole="radiogroup"
+            {...{ 'aria-labelledby': 'kiosk.pin.title' }}
+          >
+            {employees.length === 0 ? (
+              <Text style={styles.text} testID="kiosk.pin.empty">
+                Aucun salarié n&apos;a de code PIN dans cet espace. Le propriétaire ou un responsable le
+                définit sur la page Salariés d&apos;ORV.
+              </Text>
+            ) : null}
+            {employees.map((employee, index) => (
+              <Pressable
+                key={String(employee.id)}
+                testID={`kiosk.pin.employee.${index}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: false, disabled: busy }}
+                aria-checked={false}
+                disabled={busy}
+                onPress={() => choosePinEmployee(employee)}
+                style={[
+                  boxStyle(colors.line, colors.panel),
+                  { minHeight: MIN_TOUCH, justifyContent: 'center' },
+                ]}
+              >
+                <Text style={styles.h2}>{employee.name}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Button
+            testID="kiosk.pin.cancel"
+            variant="secondary"
+            icon="close"
+            title="Annuler"
+            disabled={busy}
+            onPress={closePin}
+          />
+        </>
+      )}
     </BottomSheet>
   );
 }

@@ -65,6 +65,27 @@ describe('screen model kit', () => {
     expect(model.disposed()).toBe(false);
   });
 
+  test('confirm: "Annuler" or the confirm button decide; a screen closed meanwhile never confirms', async () => {
+    const { model, alerts } = build();
+    const asked = model.confirm('Signer la feuille ?', 'Total : 7 h 30', 'Signer');
+    expect(alerts.last()).toMatchObject({ title: 'Signer la feuille ?', message: 'Total : 7 h 30' });
+    expect(alerts.buttonTexts()).toEqual(['Annuler', 'Signer']);
+    alerts.press('Signer');
+    await expect(asked).resolves.toBe(true);
+
+    const cancelled = model.confirm('Signer ?', '', 'Signer');
+    alerts.press('Annuler');
+    await expect(cancelled).resolves.toBe(false);
+
+    const late = model.confirm('Signer ?', '', 'Signer');
+    model.dispose();
+    alerts.press('Signer');
+    await expect(late).resolves.toBe(false);
+    const shown = alerts.shown.length;
+    await expect(model.confirm('Signer ?', '', 'Signer')).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(shown);
+  });
+
   test('one tick source: one timer while someone listens, none after the last leaves', () => {
     jest.useFakeTimers();
     try {

@@ -39,6 +39,11 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   runExclusive(work: () => Promise<void>): Promise<boolean>;
   /** Shows an alert, unless the screen was closed; `onClosed` runs when its "OK" closes it. */
   alert(title: string, message?: string, onClosed?: () => void): void;
+  /**
+   * Asks before what cannot be undone: an alert with "Annuler" and `confirmText`. Resolves true
+   * when `confirmText` is pressed while the screen is still shown, false otherwise.
+   */
+  confirm(title: string, message: string, confirmText: string): Promise<boolean>;
   now(): number;
   /** The current time as ISO-8601 UTC with milliseconds. */
   nowIso(): string;
@@ -54,6 +59,9 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   /** Registers a stop to run at the next dispose. */
   onDispose(stop: () => void): void;
 }
+
+/** The button of every confirmation that keeps things as they are. */
+export const CANCEL_TEXT = 'Annuler';
 
 export function createScreenModel<V extends BusyValues, S extends V = V>(
   options: ScreenModelOptions<V>,
@@ -99,6 +107,17 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
       if (onClosed) options.alerts.show(title, message, [{ text: 'OK', onPress: onClosed }]);
       else options.alerts.show(title, message);
     },
+    confirm: (title, message, confirmText) =>
+      new Promise<boolean>((resolve) => {
+        if (disposed) {
+          resolve(false);
+          return;
+        }
+        options.alerts.show(title, message, [
+          { text: CANCEL_TEXT, style: 'cancel', onPress: () => resolve(false) },
+          { text: confirmText, onPress: () => resolve(!disposed) },
+        ]);
+      }),
     now: options.now,
     nowIso: () => new Date(options.now()).toISOString(),
     disposed: () => disposed,

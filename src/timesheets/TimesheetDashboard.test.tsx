@@ -112,6 +112,43 @@ describe('TimesheetDashboard', () => {
     expect(handlers.onSignEmployee).not.toHaveBeenCalled();
   });
 
+  test('what a newer service adds: the signature dates, the notice of a withdrawn signature, pending and refused hours', () => {
+    draw({
+      sheets: [
+        {
+          ...open,
+          employeeSigned: true,
+          employeeSignedAt: '26/12/2026 à 06:49',
+          employerSignedAt: '',
+          pendingTotal: '4 h 00',
+          rejectedTotal: '7 h 00',
+          signatureNotice:
+            'Feuille modifiée après signature (nouveau pointage, le 27/12/2026 à 08:00) : signature employeur retirée, à signer de nouveau.',
+        },
+      ],
+    });
+    const card = within(screen.getByTestId('timesheets.sheet.0'));
+    expect(card.getByTestId('timesheets.sheet.0.employeeSignature.date').props.children).toBe(
+      'le 26/12/2026 à 06:49',
+    );
+    expect(card.getByTestId('timesheets.sheet.0.employeeSignature').props.accessibilityLabel).toBe(
+      'Signature salarié : Signée le 26/12/2026 à 06:49',
+    );
+    expect(card.queryByTestId('timesheets.sheet.0.employerSignature.date')).toBeNull();
+    expect(card.getByText('Dont en attente : 4 h 00 · Refusées, non comptées : 7 h 00')).toBeTruthy();
+    expect(card.getByTestId('timesheets.sheet.0.signatureNotice').props.children).toMatch(
+      /^Feuille modifiée après signature/,
+    );
+  });
+
+  test('a sheet from an older service (no dates, notice or split) shows the card as before', () => {
+    draw({ sheets: [{ ...open, employeeSigned: true }] });
+    const card = within(screen.getByTestId('timesheets.sheet.0'));
+    expect(card.queryByTestId('timesheets.sheet.0.employeeSignature.date')).toBeNull();
+    expect(card.queryByTestId('timesheets.sheet.0.split')).toBeNull();
+    expect(card.queryByTestId('timesheets.sheet.0.signatureNotice')).toBeNull();
+  });
+
   test('the employee line is left out when asked; a CESU sheet groups its persons', () => {
     draw({
       showEmployee: false,

@@ -82,19 +82,36 @@ function Metric({
   );
 }
 
-function SignatureState({ label, signed, testID }: { label: string; signed: boolean; testID: string }) {
+function SignatureState({
+  label,
+  signed,
+  signedAt,
+  testID,
+}: {
+  label: string;
+  signed: boolean;
+  /** The date the service sends with a signature ("26/12/2026 à 06:49"); may be empty. */
+  signedAt: string;
+  testID: string;
+}) {
   const text = signed ? 'Signée' : 'À signer';
+  const date = signed && signedAt !== '' ? `le ${signedAt}` : '';
   return (
     <View
       testID={testID}
       accessible
-      accessibilityLabel={`Signature ${label.toLowerCase()} : ${text}`}
+      accessibilityLabel={`Signature ${label.toLowerCase()} : ${text}${date !== '' ? ` ${date}` : ''}`}
       style={[signed ? ACTIVE_BOX : PLAIN_BOX, { flexGrow: 1, flexBasis: '46%' as const }]}
     >
       <Text style={styles.label}>{label}</Text>
       <Text style={{ color: signed ? colors.forest : colors.amber, fontWeight: '900', fontSize: 16 }}>
         {text}
       </Text>
+      {date !== '' ? (
+        <Text style={styles.muted} testID={`${testID}.date`}>
+          {date}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -208,6 +225,9 @@ export const TimesheetCard = memo(function TimesheetCard({
   const lockedAt = formatWireTime(sheet.lockedAt);
   const address = textOf(sheet.address);
   const absences = typeof sheet.absences === 'number' ? sheet.absences : 0;
+  const pendingTotal = textOf(sheet.pendingTotal);
+  const rejectedTotal = textOf(sheet.rejectedTotal);
+  const signatureNotice = textOf(sheet.signatureNotice);
   const offerEmployee = canSignEmployee && !employeeSigned && !locked && onSignEmployee !== undefined;
   const offerEmployer = canSignEmployer && !employerSigned && !locked && onSignEmployer !== undefined;
   return (
@@ -233,6 +253,16 @@ export const TimesheetCard = memo(function TimesheetCard({
         />
       </View>
       <Text style={styles.muted}>{`Absences : ${absences}`}</Text>
+      {pendingTotal !== '' || rejectedTotal !== '' ? (
+        <Text style={styles.muted} testID={`${testID}.split`}>
+          {[
+            pendingTotal !== '' ? `Dont en attente : ${pendingTotal}` : '',
+            rejectedTotal !== '' ? `Refusées, non comptées : ${rejectedTotal}` : '',
+          ]
+            .filter(Boolean)
+            .join(' · ')}
+        </Text>
+      ) : null}
       {locked ? (
         <Text style={{ color: colors.forest, fontWeight: '800' }} testID={`${testID}.locked`}>
           {lockedAt !== '' ? `Période verrouillée le ${lockedAt}` : 'Période verrouillée'}
@@ -241,9 +271,24 @@ export const TimesheetCard = memo(function TimesheetCard({
       {groups.length > 0 ? <CesuGroupsSection groups={groups} testID={`${testID}.cesu`} /> : null}
       <Text style={styles.label}>Signatures</Text>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-        <SignatureState label="Salarié" signed={employeeSigned} testID={`${testID}.employeeSignature`} />
-        <SignatureState label="Employeur" signed={employerSigned} testID={`${testID}.employerSignature`} />
+        <SignatureState
+          label="Salarié"
+          signed={employeeSigned}
+          signedAt={textOf(sheet.employeeSignedAt)}
+          testID={`${testID}.employeeSignature`}
+        />
+        <SignatureState
+          label="Employeur"
+          signed={employerSigned}
+          signedAt={textOf(sheet.employerSignedAt)}
+          testID={`${testID}.employerSignature`}
+        />
       </View>
+      {signatureNotice !== '' ? (
+        <Text style={{ color: colors.amber, fontWeight: '700' }} testID={`${testID}.signatureNotice`}>
+          {signatureNotice}
+        </Text>
+      ) : null}
       {offerEmployee ? (
         <Button
           testID={`${testID}.signEmployee`}

@@ -6,6 +6,7 @@ import {
   employeeSignatureRequest,
   employerSignatureRequest,
   monthlyPdfUrl,
+  monthlyRecapUrl,
   signEmployeeSheet,
   signEmployerSheet,
 } from './signing';
@@ -30,12 +31,28 @@ function deferred() {
 
 /** A host over the real model kit, so the busy claim is the screens' own. */
 function makeHost(
-  options: { sign?: () => Promise<unknown>; reload?: (period: string) => Promise<void> } = {},
+  options: {
+    sign?: () => Promise<unknown>;
+    reload?: (period: string) => Promise<void>;
+    /** The button pressed in the confirmation (default "Signer"). */
+    answer?: 'Signer' | 'Annuler';
+  } = {},
 ) {
   const alerts: Array<[string, string | undefined]> = [];
+  const questions: Array<{ title: string; message: string; buttons: string[] }> = [];
   const kit = createScreenModel({
     initial: { busy: false, busyCount: 0, period: '2026-01' },
-    alerts: { show: (title, message) => alerts.push([title, message]) },
+    alerts: {
+      show: (title, message, buttons) => {
+        if (!buttons) {
+          alerts.push([title, message]);
+          return;
+        }
+        questions.push({ title, message: message ?? '', buttons: buttons.map((b) => b.text) });
+        const pressed = buttons.find((b) => b.text === (options.answer ?? 'Signer'));
+        queueMicrotask(() => pressed?.onPress?.());
+      },
+    },
     now: () => new Date(2026, 0, 15).getTime(),
   });
   const sent: unknown[] = [];
@@ -53,6 +70,7 @@ function makeHost(
     setPeriod: (period: string) => kit.set({ period }),
     now: kit.now,
     alert: kit.alert,
+    confirm: kit.confirm,
     runExclusive: kit.runExclusive,
     organizationId: () => 9 as number | null,
     canValidate: () => true,
@@ -61,7 +79,7 @@ function makeHost(
       await options.reload?.(period);
     },
   };
-  return { host, kit, alerts, sent, reloads };
+  return { host, kit, alerts, questions, sent, reloads };
 }
 
 describe('signature requests', () => {
@@ -122,6 +140,15 @@ describe('signature requests', () => {
       'https://orv.test/api/exports/monthly?format=pdf&period=2026-01',
     );
     expect(monthlyPdfUrl('https://orv.test', '2026&x=1')).toContain('period=2026%26x%3D1');
+    expect(monthlyPdfUrl('https://orv.test', '2026-01', 12)).toBe(
+      'https://orv.test/api/exports/monthly?format=pdf&period=2026-01&espace=12',
+    );
+    expect(monthlyRecapUrl('https://orv.test/', '2026-01', 12)).toBe(
+      'https://orv.test/recapitulatif?period=2026-01&espace=12',
+    );
+    expect(monthlyRecapUrl('https://orv.test', '2026-01', null)).toBe(
+      'https://orv.test/recapitulatif?period=2026-01',
+    );
   });
 });
 
@@ -139,6 +166,60 @@ describe('changeSheetPeriod', () => {
     expect(kit.get().period).toBe('2025-12');
     expect(alerts).toEqual([['Feuille indisponible', 'Service injoignable.']]);
     expect(kit.get().busy).toBe(false);
+  });
+});
+
+describe('the confirmation before a signature', () => {
+  const sheet: Timesheet = {
+    employee: 'Julie Moreau',
+    period: '2025-12',
+    total: '34 h 55',
+    anomalies: 2,
+  };
+
+  test.each([
+    [
+      'employee',
+      signEmployeeSheet,
+      'Total heures : 34 h 55\nAnomalies : 2\nVotre signature salarié sera enregistrée pour ce mois.',
+    ],
+    [
+      'employer',
+      signEmployerSheet,
+      'Salarié : Julie Moreau\nTotal heures : 34 h 55\nAnomalies : 2\nLa signature employeur sera enregistrée pour ce mois.',
+    ],
+  ] as const)(
+    '%s: the month, its total and its anomalies, then "Annuler" / "Signer"',
+    async (_kind, sign, message) => {
+      const { host, questions, sent } = makeHost();
+      await sign(host, sheet);
+      expect(questions).toEqual([
+        { title: 'Signer la feuille de décembre 2025 ?', message, buttons: ['Annuler', 'Signer'] },
+      ]);
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ['employee', signEmployeeSheet],
+    ['employer', signEmployerSheet],
+  ] as const)(
+    '%s: "Annuler" sends nothing, reloads nothing, says nothing, and frees the buttons',
+    async (_kind, sign) => {
+      const { host, kit, alerts, sent, reloads } = makeHost({ answer: 'Annuler' });
+      const done = sign(host, sheet);
+      expect(kit.get().busy).toBe(true);
+      await done;
+      expect([sent, reloads, alerts]).toEqual([[], [], []]);
+      expect(kit.get().busy).toBe(false);
+    },
+  );
+
+  test('an anomaly count the service does not give is counted from the rows; a sheet without total says 0 h 00', async () => {
+    const { host, questions } = makeHost();
+    await signEmployeeSheet(host, { rows: [{ anomaly: 'GPS absent' }, { status: 'Valide' }] });
+    expect(questions[0].message).toMatch(/^Total heures : 0 h 00\nAnomalies : 1\n/);
+    expect(questions[0].title).toBe('Signer la feuille de janvier 2026 ?');
   });
 });
 

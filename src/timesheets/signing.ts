@@ -6,7 +6,8 @@ import type { ActionReply, EmployeeSignatureRequest, EmployerSignatureRequest } 
 import { errorText } from '../api/errors';
 import type { Account, Timesheet } from '../api/records';
 import { textOf } from '../api/records';
-import { shiftMonthKey } from './months';
+import { monthLabel, shiftMonthKey } from './months';
+import { sheetAnomalyCount } from './rows';
 
 /** What a host gives every use-case here. */
 export interface SheetHost {
@@ -30,6 +31,8 @@ export interface SignatureApi {
 }
 
 export interface SigningHost extends SheetHost {
+  /** Asks with "Annuler" and `confirmText`; true when the user confirms. */
+  confirm(title: string, message: string, confirmText: string): Promise<boolean>;
   api: SignatureApi;
   /** The signed-in bearer token. */
   token(): string;
@@ -101,6 +104,31 @@ export function employerSignatureRequest(
   };
 }
 
+export const SIGN_TEXT = 'Signer';
+
+/**
+ * What the user is asked before a signature: the month, its total and its anomalies (and, for
+ * the employer, whose sheet it is).
+ */
+export function signatureConfirmation(
+  sheet: Timesheet,
+  kind: 'employee' | 'employer',
+  input: { period: string; now: number },
+): { title: string; message: string } {
+  const month = monthLabel(sheetPeriod(sheet, input.period), input.now);
+  const total = textOf(sheet.total) || '0 h 00';
+  const anomalies = sheetAnomalyCount(sheet);
+  const lines = [
+    ...(kind === 'employer' ? [`Salarié : ${textOf(sheet.employee) || 'non renseigné'}`] : []),
+    `Total heures : ${total}`,
+    `Anomalies : ${anomalies}`,
+    kind === 'employee'
+      ? 'Votre signature salarié sera enregistrée pour ce mois.'
+      : 'La signature employeur sera enregistrée pour ce mois.',
+  ];
+  return { title: `Signer la feuille de ${month} ?`, message: lines.join('\n') };
+}
+
 /**
  * The month before (-1) or after (+1): shown at once, then loaded. A failed load leaves the new
  * month in the header and the previous sheets on screen.
@@ -125,6 +153,8 @@ export function changeSheetPeriod(host: PeriodHost, shift: number): Promise<bool
 export function signEmployeeSheet(host: EmployeeSigningHost, sheet: Timesheet): Promise<boolean> {
   return host.runExclusive(async () => {
     const period = host.period();
+    const question = signatureConfirmation(sheet, 'employee', { period, now: host.now() });
+    if (!(await host.confirm(question.title, question.message, SIGN_TEXT))) return;
     const request = employeeSignatureRequest(sheet, {
       organizationId: host.organizationId(),
       account: host.account(),
@@ -158,6 +188,8 @@ export async function signEmployerSheet(host: EmployerSigningHost, sheet: Timesh
   }
   return host.runExclusive(async () => {
     const period = host.period();
+    const question = signatureConfirmation(sheet, 'employer', { period, now: host.now() });
+    if (!(await host.confirm(question.title, question.message, SIGN_TEXT))) return;
     const request = employerSignatureRequest(sheet, { account: host.account(), period });
     try {
       await host.api.mobileRequest('signTimesheet', request, host.token());
@@ -174,12 +206,28 @@ export async function signEmployerSheet(host: EmployerSigningHost, sheet: Timesh
   });
 }
 
-/** The monthly PDF export on the service's web side; the phone sends no token with it. */
-export function monthlyPdfUrl(serviceOrigin: string, period: string): string {
-  return `${serviceOrigin.replace(/\/+$/, '')}/api/exports/monthly?format=pdf&period=${encodeURIComponent(period)}`;
+/** `&espace={id}` naming the workspace the screen shows; an older service ignores it. */
+function workspaceQuery(organizationId: number | null | undefined): string {
+  return typeof organizationId === 'number' && Number.isFinite(organizationId)
+    ? `&espace=${encodeURIComponent(String(organizationId))}`
+    : '';
 }
 
-/** The service's monthly recap page. */
-export function monthlyRecapUrl(serviceOrigin: string): string {
-  return `${serviceOrigin.replace(/\/+$/, '')}/recapitulatif`;
+/**
+ * The monthly PDF export on the service's web side, for the workspace shown when there is one;
+ * the phone sends no token with it.
+ */
+export function monthlyPdfUrl(serviceOrigin: string, period: string, organizationId?: number | null): string {
+  return `${serviceOrigin.replace(/\/+$/, '')}/api/exports/monthly?format=pdf&period=${encodeURIComponent(period)}${workspaceQuery(organizationId)}`;
+}
+
+/** The service's monthly recap page, on the month and the workspace shown when they are given. */
+export function monthlyRecapUrl(
+  serviceOrigin: string,
+  period?: string,
+  organizationId?: number | null,
+): string {
+  const base = `${serviceOrigin.replace(/\/+$/, '')}/recapitulatif`;
+  if (period === undefined) return base;
+  return `${base}?period=${encodeURIComponent(period)}${workspaceQuery(organizationId)}`;
 }

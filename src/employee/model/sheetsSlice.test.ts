@@ -30,6 +30,12 @@ describe('hours tab operations', () => {
     h.platform.http.reply('signTimesheet', { ok: true });
     const first = h.state().signEmployeeSheet(sheet);
     void h.state().signEmployeeSheet(sheet);
+    await settle();
+    // Nothing is sent before the user confirms the month, its total and its anomalies.
+    expect(h.platform.http.bodiesFor('signTimesheet')).toHaveLength(0);
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Signer la feuille de février 2026 ?' });
+    expect(h.platform.alerts.buttonTexts()).toEqual(['Annuler', 'Signer']);
+    h.platform.alerts.press('Signer');
     await first;
     await settle();
     const bodies = h.platform.http.bodiesFor('signTimesheet');
@@ -49,27 +55,35 @@ describe('hours tab operations', () => {
       kind: 'employee',
       signer: 'Sam Salarie',
     });
-    expect(h.platform.alerts.shown.map((alert) => alert.title)).toEqual(['Feuille signée']);
+    expect(h.platform.alerts.shown.map((alert) => alert.title)).toEqual([
+      'Signer la feuille de février 2026 ?',
+      'Feuille signée',
+    ]);
   });
 
   test('a recorded signature whose reload fails is confirmed, then the reload failure is reported', async () => {
     const h = await screen({ data: { timesheets: [sheet] } });
     h.platform.http.reply('signTimesheet', { ok: true });
     h.platform.http.reply('timesheets', { error: 'Base en maintenance.' }, 503);
-    await h.state().signEmployeeSheet(sheet);
-    expect(h.platform.alerts.shown.map((alert) => [alert.title, alert.message])).toEqual([
+    const signing = h.state().signEmployeeSheet(sheet);
+    await settle();
+    h.platform.alerts.press('Signer');
+    await signing;
+    expect(h.platform.alerts.shown.slice(1).map((alert) => [alert.title, alert.message])).toEqual([
       ['Feuille signée', 'Votre signature salarié a été enregistrée.'],
       ['Feuille indisponible', 'Base en maintenance.'],
     ]);
   });
 
-  test('the PDF and the recap open on the service origin, the month key as a query value', async () => {
+  test('the PDF and the recap open on the service origin, on the month and the workspace shown', async () => {
     const h = await screen();
     await h.state().openMonthlyPdf();
     await h.state().openMonthlyRecap();
+    const { period, organizationId } = h.state();
+    expect(organizationId).not.toBeNull();
     expect(h.platform.urlOpener.opened).toEqual([
-      `https://orv.test/api/exports/monthly?format=pdf&period=${h.state().period}`,
-      'https://orv.test/recapitulatif',
+      `https://orv.test/api/exports/monthly?format=pdf&period=${period}&espace=${organizationId}`,
+      `https://orv.test/recapitulatif?period=${period}&espace=${organizationId}`,
     ]);
   });
 

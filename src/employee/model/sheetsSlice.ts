@@ -40,6 +40,7 @@ export function createSheetsSlice(
     setPeriod: (period: string) => ctx.set({ period }),
     now: ctx.now,
     alert: ctx.alert,
+    confirm: ctx.confirm,
     runExclusive: ctx.runExclusive,
     api,
     token: ctx.token,
@@ -66,8 +67,10 @@ export function createSheetsSlice(
       signEmployeeSheet: async (sheet: Timesheet) => {
         await signEmployeeSheet(host(), sheet);
       },
-      openMonthlyPdf: () => open(monthlyPdfUrl(ctx.services.serviceOrigin, ctx.get().period)),
-      openMonthlyRecap: () => open(monthlyRecapUrl(ctx.services.serviceOrigin)),
+      openMonthlyPdf: () =>
+        open(monthlyPdfUrl(ctx.services.serviceOrigin, ctx.get().period, ctx.get().organizationId)),
+      openMonthlyRecap: () =>
+        open(monthlyRecapUrl(ctx.services.serviceOrigin, ctx.get().period, ctx.get().organizationId)),
       openAppDownload: () =>
         open(
           safeDownloadUrl(ctx.get().versionInfo?.downloadUrl, {

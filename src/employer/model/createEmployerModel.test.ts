@@ -249,15 +249,27 @@ describe('decisions', () => {
   });
 });
 
+/** The signature waits for its confirmation: the last alert asks, with "Annuler" and "Signer". */
+async function waitForConfirmation(h: { platform: { alerts: { buttonTexts(): string[] } } }) {
+  for (let i = 0; i < 20 && h.platform.alerts.buttonTexts().join() !== 'Annuler,Signer'; i += 1) {
+    await Promise.resolve();
+  }
+  expect(h.platform.alerts.buttonTexts()).toEqual(['Annuler', 'Signer']);
+}
+
 describe('employer signature', () => {
   test('signs with the members in order and an empty e-mail, reloads, confirms; one request per double tap', async () => {
     const h = setup('owner', '');
     await mounted(h);
     const sheet = { employee: 'Julie Moreau', period: null };
-    await Promise.all([
+    const both = Promise.all([
       h.model.getState().signEmployerSheet(sheet),
       h.model.getState().signEmployerSheet(sheet),
     ]);
+    await waitForConfirmation(h);
+    expect(h.platform.alerts.last()?.message).toMatch(/^Salarié : Julie Moreau\nTotal heures : 0 h 00\n/);
+    h.platform.alerts.press('Signer');
+    await both;
     const bodies = h.http.bodiesFor('signTimesheet');
     expect(bodies).toEqual([
       {
@@ -284,7 +296,11 @@ describe('employer signature', () => {
     const h = setup();
     await mounted(h);
     h.http.reply('timesheets', { error: 'Feuilles indisponibles.' }, 500);
-    await h.model.getState().signEmployerSheet({ employee: 'Julie Moreau', period: '2026-03' });
+    const signing = h.model.getState().signEmployerSheet({ employee: 'Julie Moreau', period: '2026-03' });
+    await waitForConfirmation(h);
+    expect(h.platform.alerts.last()?.title).toBe('Signer la feuille de mars 2026 ?');
+    h.platform.alerts.press('Signer');
+    await signing;
     expect(h.platform.alerts.shown.map((a) => a.title).slice(-2)).toEqual([
       'Synchronisation impossible',
       'Feuille signée',
@@ -307,6 +323,7 @@ test('the quick actions open the service pages and the monthly PDF of the curren
   await h.model.getState().openPdf();
   expect(h.platform.urlOpener.opened).toEqual([
     'https://orv.test/etablissements',
-    `https://orv.test/api/exports/monthly?format=pdf&period=${h.model.getState().period}`,
+    `https://orv.test/api/exports/monthly?format=pdf&period=${h.model.getState().period}&espace=${h.model.getState().workspace?.organizationId}`,
   ]);
+  expect(h.model.getState().workspace?.organizationId).toEqual(expect.any(Number));
 });

@@ -19,6 +19,7 @@ export function createSheetSlice(ctx: EmployerSliceContext & WithRefresh) {
     period: () => kit.get().period,
     now: () => kit.now(),
     alert: (title, message) => kit.alert(title, message),
+    confirm: (title, message, confirmText) => kit.confirm(title, message, confirmText),
     runExclusive: (work) => kit.runExclusive(work),
     setPeriod: (period) => kit.set({ period }),
     // The refresh reports its own failure ("Synchronisation impossible") and never rejects.
@@ -38,7 +39,7 @@ export function createSheetSlice(ctx: EmployerSliceContext & WithRefresh) {
   }
 
   async function openPdf(): Promise<void> {
-    await openUrl(monthlyPdfUrl(ctx.serviceOrigin, kit.get().period));
+    await openUrl(monthlyPdfUrl(ctx.serviceOrigin, kit.get().period, kit.get().workspace?.organizationId));
   }
 
   async function openWebPage(path: '/etablissements' | '/salaries'): Promise<void> {

@@ -3,6 +3,7 @@ import { outcomeUncertain } from '../../clock/tokenClock';
 import { ownerSession } from '../../accounts/testSessions';
 import { createTestServices } from '../../services/testServices';
 import { createKioskModeStore, KIOSK_MODE_KEY, type KioskModeRecord } from '../kioskMode';
+import { createKioskQueue, KIOSK_PENDING_KEY, KIOSK_REVIEW_KEY } from '../kioskQueue';
 import { KIOSK_DEVICE_NAME_KEY, KIOSK_DEVICE_TOKEN_KEY } from '../kioskRules';
 import { createKioskModel } from './createKioskModel';
 
@@ -12,8 +13,30 @@ const settle = async () => {
 
 const UNKNOWN_ACTION = (action: string) => ({ status: 404, json: { error: `Action inconnue : ${action}.` } });
 
-async function setup(stored: Record<string, string> = {}, options: { kioskMode?: boolean } = {}) {
+const models: Array<{ dispose(): void }> = [];
+afterEach(() => models.splice(0).forEach((model) => model.dispose()));
+
+async function setup(
+  stored: Record<string, string> = {},
+  options: { kioskMode?: boolean; plain?: Record<string, unknown[]>; timeOut?: () => boolean } = {},
+) {
   const { platform, services } = createTestServices();
+  for (const [key, value] of Object.entries(options.plain ?? {})) {
+    platform.plainStore.data.set(key, JSON.stringify(value));
+  }
+  // Every badge submission the model made, answered or not; a reply that never came in time
+  // fails as the api client reports it.
+  const submittedIds: unknown[] = [];
+  const api: typeof services.api = {
+    ...services.api,
+    mobileRequest: (action, params, token) => {
+      if (action !== 'clockWithNfcBadge') return services.api.mobileRequest(action, params, token);
+      submittedIds.push((params as { clientEventId?: unknown }).clientEventId);
+      return options.timeOut?.()
+        ? Promise.reject(new ApiError('Le serveur ORV met trop de temps à répondre.', 'timeout', action))
+        : services.api.mobileRequest(action, params, token);
+    },
+  };
   for (const [key, value] of Object.entries(stored)) platform.secureStore.data.set(key, value);
   platform.http.on('clockWithNfcBadge', () => ({
     json: { employeeName: 'Julie Moreau', eventType: 'start', deviceLabel: 'Badgeuse Fournil' },
@@ -27,15 +50,22 @@ async function setup(stored: Record<string, string> = {}, options: { kioskMode?:
   const modeChanges: Array<[KioskModeRecord | null, boolean | undefined]> = [];
   const model = createKioskModel({
     platform,
-    api: services.api,
+    api,
     session: ownerSession(),
     modeStore: createKioskModeStore(platform.secureStore),
+    queue: createKioskQueue({
+      store: platform.plainStore,
+      api,
+      clock: platform.clock,
+      locks: platform.locks,
+    }),
     kioskMode: options.kioskMode,
     onKioskModeChange: (record, fresh) => modeChanges.push([record, fresh]),
   });
+  models.push(model);
   model.mount();
   await settle();
-  return { platform, model, modeChanges, state: () => model.getState() };
+  return { platform, model, modeChanges, submittedIds, state: () => model.getState() };
 }
 
 const ACTIVATED = { [KIOSK_DEVICE_TOKEN_KEY]: 'BADGEUSE-FOURNIL', [KIOSK_DEVICE_NAME_KEY]: 'Caisse' };
@@ -323,31 +353,31 @@ describe('badges', () => {
   });
 
   test.each([
-    ['a lost connection', 'network', 1000, true],
-    ['a lost connection, two minutes later', 'network', 120001, false],
+    ['a time-out', 'timeout', 1000, true],
+    ['a time-out, two minutes later', 'timeout', 120001, false],
     ['a refusal', 'refused', 1000, false],
   ])(
     'after %s (%s, then %i ms) the same badge reuses its submission id: %s',
     async (_what, failure, wait, reused) => {
-      const h = await setup(ACTIVATED);
-      if (failure === 'network') h.platform.http.failNext(1);
-      else
+      let timingOut = failure === 'timeout';
+      const h = await setup(ACTIVATED, { timeOut: () => timingOut });
+      if (failure === 'refused')
         h.platform.http.on('clockWithNfcBadge', () => ({ status: 409, json: { error: 'Ordre invalide.' } }));
       await h.state().submitBadgeToken('SAL-001');
       expect(h.state().statusTitle).toBe('Pointage refuse');
+      timingOut = false;
       h.platform.http.on('clockWithNfcBadge', () => ({
         json: { employeeName: 'Julie Moreau', eventType: 'start' },
       }));
       h.platform.clock.advance(wait);
       await h.state().submitBadgeToken('SAL-001');
-      const ids = h.platform.http.bodiesFor('clockWithNfcBadge').map((b) => b.clientEventId);
+      const ids = h.submittedIds;
       expect(ids).toHaveLength(2);
       expect(ids[0] === ids[1]).toBe(reused);
       // Once answered, the next clock of that badge is a new one.
       h.platform.clock.advance(6000);
       await h.state().submitBadgeToken('SAL-001');
-      const third = h.platform.http.bodiesFor('clockWithNfcBadge')[2].clientEventId;
-      expect(third).not.toBe(ids[1]);
+      expect(ids[2]).not.toBe(ids[1]);
     },
   );
 
@@ -439,4 +469,261 @@ test.each([
   ['noToken', false],
 ] as const)('a failure of origin %s may hide a recorded clock: %s', (origin, uncertain) => {
   expect(outcomeUncertain(new ApiError('x', origin, 'clockWithNfcBadge', 500))).toBe(uncertain);
+});
+
+describe('badges kept offline', () => {
+  const pendingStored = (h: { platform: { plainStore: { data: Map<string, string> } } }) =>
+    JSON.parse(h.platform.plainStore.data.get(KIOSK_PENDING_KEY) ?? '[]') as Array<Record<string, any>>;
+
+  test('without network each badge waits, the guard holds; back online they go in order, once, and the reader says so', async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.connectivity.setOnline(false);
+    const answers: Record<string, string> = {
+      'SAL-001': 'Julie Moreau',
+      'SAL-002': 'Hugo Lefèvre',
+      'RESP-001': 'Thomas Garnier',
+    };
+    h.platform.http.on('clockWithNfcBadge', (request) => ({
+      json: { employeeName: answers[String(request.json.badgeToken)], eventType: 'start' },
+    }));
+    for (const badge of ['SAL-001', 'SAL-002', 'RESP-001']) {
+      h.state().setManualCode(`ORV-NFC-${badge}`);
+      await h.state().submitBadgeToken(h.state().manualCode);
+      expect(h.state()).toMatchObject({ statusTitle: 'Pointage en attente', manualCode: '', success: false });
+      h.platform.clock.advance(6000);
+    }
+    expect(h.state().statusMessage).toBe(
+      'Badge RESP-001 gardé sur la badgeuse : il sera envoyé dès le retour du réseau.',
+    );
+    // The same badge at once is still held back, and not kept twice.
+    h.platform.clock.advance(-5000);
+    await h.state().submitBadgeToken('RESP-001');
+    expect(h.state().statusTitle).toBe('Scan trop rapide');
+    expect(h.state().pendingClocks.map((c) => c.payload.badgeToken)).toEqual([
+      'SAL-001',
+      'SAL-002',
+      'RESP-001',
+    ]);
+    expect(h.platform.http.requestsFor('clockWithNfcBadge')).toHaveLength(0);
+    expect(h.platform.alerts.shown).toEqual([]);
+
+    const kept = pendingStored(h);
+    h.platform.connectivity.setOnline(true);
+    await settle();
+    const bodies = h.platform.http.bodiesFor('clockWithNfcBadge');
+    expect(bodies.map((b) => b.badgeToken)).toEqual(['SAL-001', 'SAL-002', 'RESP-001']);
+    expect(Object.keys(bodies[0])).toEqual([
+      'action',
+      'badgeToken',
+      'deviceToken',
+      'eventType',
+      'deviceLabel',
+      'workType',
+      'comment',
+      'clientEventId',
+      'clientHappenedAt',
+      'offlineQueued',
+      'offlineQueuedAt',
+    ]);
+    bodies.forEach((body, index) =>
+      expect(body).toMatchObject({
+        eventType: 'auto',
+        clientEventId: kept[index].id,
+        clientHappenedAt: kept[index].createdAt,
+        offlineQueued: true,
+        offlineQueuedAt: kept[index].createdAt,
+      }),
+    );
+    expect(h.state()).toMatchObject({
+      pendingClocks: [],
+      statusTitle: '3 pointage(s) hors ligne enregistre(s)',
+      statusMessage:
+        'Julie Moreau (Début journée), Hugo Lefèvre (Début journée), Thomas Garnier (Début journée).',
+      lastEmployee: 'Thomas Garnier',
+      success: true,
+    });
+    expect(pendingStored(h)).toEqual([]);
+    // Nothing is left to send a second time.
+    h.platform.connectivity.setOnline(false);
+    h.platform.connectivity.setOnline(true);
+    await settle();
+    expect(h.platform.http.requestsFor('clockWithNfcBadge')).toHaveLength(3);
+  });
+
+  test('a connection lost on the way keeps the badge with its id; a live badge goes after the kept ones', async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.http.failNext(1);
+    await h.state().submitBadgeToken('SAL-001');
+    expect(h.state().statusTitle).toBe('Pointage en attente');
+    const [kept] = pendingStored(h);
+    expect(kept.id).toBe(h.platform.http.bodiesFor('clockWithNfcBadge')[0].clientEventId);
+    expect(h.platform.alerts.shown).toEqual([]);
+    // The network came back without a report: the next badge sends the kept one first.
+    await h.state().submitBadgeToken('SAL-002');
+    const bodies = h.platform.http.bodiesFor('clockWithNfcBadge');
+    expect(bodies.map((b) => [b.badgeToken, b.offlineQueued ?? false])).toEqual([
+      ['SAL-001', false],
+      ['SAL-001', true],
+      ['SAL-002', false],
+    ]);
+    expect(bodies[1].clientEventId).toBe(kept.id);
+    expect(h.state().statusTitle).toBe('Debut enregistre');
+  });
+
+  test('a refusal goes to "À vérifier" with its text; a lost connection stops the pass and keeps the order', async () => {
+    const refused = { status: 409, json: { error: 'Pointage refusé : ordre de pointage invalide.' } };
+    const h = await setup(ACTIVATED);
+    h.platform.connectivity.setOnline(false);
+    for (const badge of ['SAL-001', 'SAL-002', 'RESP-001']) {
+      await h.state().submitBadgeToken(badge);
+      h.platform.clock.advance(6000);
+    }
+    let calls = 0;
+    h.platform.http.on('clockWithNfcBadge', () => {
+      calls += 1;
+      if (calls === 1) return refused;
+      if (calls === 2) return Promise.reject(new Error('Network request failed'));
+      return { json: { employeeName: 'Salarié', eventType: 'start' } };
+    });
+    h.platform.connectivity.setOnline(true);
+    await settle();
+    expect(h.state().reviewClocks.map((c) => [c.payload.badgeToken, c.reason])).toEqual([
+      ['SAL-001', 'Pointage refusé : ordre de pointage invalide.'],
+    ]);
+    // SAL-002 failed on the way: RESP-001 was not sent before it.
+    expect(h.state().pendingClocks.map((c) => [c.payload.badgeToken, c.attempts, c.lastError])).toEqual([
+      ['SAL-002', 1, 'Network request failed'],
+      ['RESP-001', 0, undefined],
+    ]);
+    expect(h.state()).toMatchObject({
+      statusTitle: 'Pointage hors ligne refuse',
+      statusMessage: '1 pointage(s) refusé(s) par ORV : voir « À vérifier ».',
+    });
+    await h.state().runQueuePass();
+    expect(h.state().pendingClocks).toEqual([]);
+    expect(h.platform.http.bodiesFor('clockWithNfcBadge').map((b) => b.badgeToken)).toEqual([
+      'SAL-001',
+      'SAL-002',
+      'SAL-002',
+      'RESP-001',
+    ]);
+    // The owner clears the list once looked at, after a confirmation.
+    h.state().requestClearReview();
+    expect(h.platform.alerts.last()?.title).toBe('Effacer la liste ?');
+    h.platform.alerts.press('Effacer');
+    await settle();
+    expect(h.state().reviewClocks).toEqual([]);
+    expect(JSON.parse(h.platform.plainStore.data.get(KIOSK_REVIEW_KEY) ?? '[]')).toEqual([]);
+  });
+
+  test("another account's kept badges are neither sent nor shown, and stay on the phone", async () => {
+    const other = {
+      id: 'other-1',
+      createdAt: '2026-03-11T08:00:00.000Z',
+      attempts: 0,
+      accountEmail: 'multi@demo.orv',
+      payload: { badgeToken: 'X-1', deviceToken: 'BADGEUSE-GARAGE', eventType: 'auto' },
+    };
+    const h = await setup(ACTIVATED, { plain: { [KIOSK_PENDING_KEY]: [other] } });
+    await h.state().runQueuePass();
+    expect(h.state().pendingClocks).toEqual([]);
+    expect(h.platform.http.requestsFor('clockWithNfcBadge')).toHaveLength(0);
+    expect(pendingStored(h)).toEqual([other]);
+  });
+});
+
+describe('a PIN for a forgotten badge', () => {
+  const EMPLOYEES = {
+    employees: [{ id: 12, name: 'Hugo Lefèvre' }, { id: 11, name: 'Julie Moreau' }, { name: '' }],
+  };
+
+  test('the list, the PIN, the clock: members in order, the PIN gone after the answer', async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.http.reply('listKioskEmployees', EMPLOYEES);
+    h.platform.http.reply('clockWithKioskPin', {
+      employeeName: 'Julie Moreau',
+      eventType: 'start',
+      deviceLabel: 'Caisse',
+    });
+    await h.state().openPin();
+    expect(h.platform.http.bodiesFor('listKioskEmployees')).toEqual([
+      { action: 'listKioskEmployees', deviceToken: 'BADGEUSE-FOURNIL' },
+    ]);
+    expect(h.state().pinSheet?.employees.map((e) => e.name)).toEqual(['Hugo Lefèvre', 'Julie Moreau']);
+    h.state().choosePinEmployee({ id: 11, name: 'Julie Moreau' });
+    h.state().setPinCode('12');
+    await h.state().submitPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN invalide' });
+    expect(h.state().pinCode).toBe('');
+    h.state().setPinCode('48 21x9');
+    expect(h.state().pinCode).toBe('48219');
+    h.state().setPinCode('4821');
+    await h.state().submitPin();
+    const [body] = h.platform.http.bodiesFor('clockWithKioskPin');
+    expect(Object.keys(body)).toEqual([
+      'action',
+      'deviceToken',
+      'employeeId',
+      'pin',
+      'eventType',
+      'deviceLabel',
+      'workType',
+      'comment',
+      'clientEventId',
+    ]);
+    expect(body).toMatchObject({
+      employeeId: 11,
+      pin: '4821',
+      eventType: 'auto',
+      workType: 'Badgeuse code PIN',
+      comment: 'Pointage badgeuse mobile android - code PIN',
+    });
+    expect(h.state()).toMatchObject({
+      pinSheet: null,
+      pinCode: '',
+      statusTitle: 'Debut enregistre',
+      statusMessage: 'Julie Moreau - Caisse (code PIN)',
+      lastEmployee: 'Julie Moreau',
+      success: true,
+    });
+    // Nothing of the PIN stays anywhere on the phone.
+    for (const store of [h.platform.plainStore.data, h.platform.secureStore.data]) {
+      expect([...store.values()].some((value) => value.includes('4821'))).toBe(false);
+    }
+  });
+
+  test("a refused PIN keeps the sheet for another try and says the service's words", async () => {
+    const h = await setup(ACTIVATED);
+    h.platform.http.reply('listKioskEmployees', EMPLOYEES);
+    const held =
+      'Code PIN bloqué pour Julie Moreau sur cette badgeuse après 5 essais erronés. Réessayez dans 5 min ou badgez.';
+    h.platform.http.reply('clockWithKioskPin', { error: held }, 429);
+    await h.state().openPin();
+    h.state().choosePinEmployee({ id: 11, name: 'Julie Moreau' });
+    h.state().setPinCode('0000');
+    await h.state().submitPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN refusé', message: held });
+    expect(h.state()).toMatchObject({ pinCode: '', statusTitle: 'Pointage refuse', success: false });
+    expect(h.state().pinSheet?.chosen?.id).toBe(11);
+  });
+
+  test.each([
+    [
+      'without network',
+      'offline',
+      'Le code PIN est vérifié par ORV : il faut le réseau. Badgez, ou réessayez au retour du réseau.',
+    ],
+    [
+      'on an older service',
+      'old',
+      'Ce service ORV ne connaît pas encore le code PIN : badgez ou saisissez le code du badge.',
+    ],
+  ])('%s the PIN is not offered and the reader says why', async (_what, kind, message) => {
+    const h = await setup(ACTIVATED);
+    if (kind === 'offline') h.platform.connectivity.setOnline(false);
+    else h.platform.http.on('listKioskEmployees', () => UNKNOWN_ACTION('listKioskEmployees'));
+    await h.state().openPin();
+    expect(h.platform.alerts.last()).toMatchObject({ title: 'Code PIN indisponible', message });
+    expect(h.state().pinSheet).toBeNull();
+  });
 });

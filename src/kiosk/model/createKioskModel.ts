@@ -10,8 +10,15 @@
 import type { ApiClient } from '../../api/client';
 import { errorText, isUnknownAction } from '../../api/errors';
 import { textOf, type Session } from '../../api/records';
-import { clockWithBadge, outcomeUncertain } from '../../clock/tokenClock';
+import { connectivityOnline } from '../../clock/queuePass';
 import type { ClockApi } from '../../clock/recordClock';
+import {
+  clockWithBadge,
+  KIOSK_REFUSED_ADVICE,
+  kioskBadgeRequest,
+  outcomeUncertain,
+  type KioskBadgeInput,
+} from '../../clock/tokenClock';
 import { extractBadgeToken, extractNfcTokenFromTag } from '../../clock/tokens';
 import { createScreenModel } from '../../model/screenModel';
 import type { Platform } from '../../platform/ports';
@@ -26,11 +33,25 @@ import {
   type UncertainSubmission,
 } from '../kioskRules';
 import type { KioskModeRecord, KioskModeStore } from '../kioskMode';
+import { kioskPassStatus, KIOSK_RETRY_MS, KIOSK_WAITING_TITLE } from '../kioskOffline';
+import {
+  clockWithPin,
+  kioskEmployees,
+  PIN_OFFLINE_TEXT,
+  PIN_OLD_SERVICE_TEXT,
+  PIN_PATTERN,
+  PIN_UNAVAILABLE_TITLE,
+  pinRequest,
+  type KioskEmployee,
+} from '../kioskPin';
+import type { KioskQueue } from '../kioskQueue';
 import type { KioskModel, KioskOperations, KioskState, KioskValues } from './types';
 
 export interface KioskModelDeps {
-  platform: Pick<Platform, 'alerts' | 'clock' | 'random' | 'nfc' | 'secureStore'>;
+  platform: Pick<Platform, 'alerts' | 'clock' | 'random' | 'nfc' | 'secureStore' | 'connectivity'>;
   api: ClockApi & Pick<ApiClient, 'publicMobileRequest'>;
+  /** The kiosk's own offline queue. */
+  queue: KioskQueue;
   session: Session;
   /** Where kiosk mode is kept. */
   modeStore: KioskModeStore;
@@ -52,7 +73,7 @@ export const ACTIVATION_OFFLINE_ADVICE =
 export const NFC_PROMPT_KIOSK = 'Approchez le badge salarie';
 
 export function createKioskModel(deps: KioskModelDeps): KioskModel {
-  const { platform } = deps;
+  const { platform, queue } = deps;
   const initial: KioskValues = {
     busy: false,
     busyCount: 0,
@@ -73,6 +94,10 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     kioskMode: deps.kioskMode === true,
     exitPurpose: null,
     exitPassword: '',
+    pendingClocks: [],
+    reviewClocks: [],
+    pinSheet: null,
+    pinCode: '',
     ...(deps.freshActivation ? CONFIGURED_STATUS : {}),
   };
   const kit = createScreenModel<KioskValues, KioskState>({
@@ -364,23 +389,33 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     const clientEventId = submissionId(uncertain.get(badge) ?? null, badge, state.deviceToken, now, () =>
       platform.random.uuid(),
     );
-    // The request leaves before the screen redraws; the busy claim follows in the same turn, so a
-    // second press still finds the kiosk busy.
-    const sending = clockWithBadge(
-      { api: deps.api },
-      {
-        form: 'kiosk',
-        badgeToken: badge,
-        deviceToken: state.deviceToken,
-        deviceLabel: state.deviceName,
-        clientEventId,
-        token: token(),
-      },
-    );
+    const input: KioskBadgeInput = {
+      form: 'kiosk',
+      badgeToken: badge,
+      deviceToken: state.deviceToken,
+      deviceLabel: state.deviceName,
+      clientEventId,
+      token: token(),
+    };
+    // Claimed before the first wait: a second press in the same turn finds the kiosk busy.
     const end = kit.beginBusy();
     try {
       status('Verification...', 'Controle du badge en cours.');
-      const outcome = await sending;
+      const online = await connectivityOnline(platform.connectivity);
+      // Badges kept offline go first: the service decides each one in the order they were read.
+      if (online && kit.get().pendingClocks.length > 0) await runQueuePass();
+      if (!online || kit.get().pendingClocks.length > 0) {
+        await keepOffline(input);
+        return;
+      }
+      const outcome = await clockWithBadge({ api: deps.api }, input);
+      if (outcome.kind === 'failed' && outcome.connectionLost) {
+        // The service was not reached: the badge waits with its id, so a clock that did get
+        // through is recognised when the queue sends it.
+        uncertain.delete(badge);
+        await keepOffline(input);
+        return;
+      }
       if (outcome.kind === 'failed' && outcome.uncertain) {
         uncertain.set(badge, {
           badgeToken: badge,
@@ -411,13 +446,191 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     }
   }
 
+  /** The badge waits on the phone; for the repeat guard it counts as accepted. */
+  async function keepOffline(input: KioskBadgeInput): Promise<void> {
+    try {
+      await queue.enqueue(kioskBadgeRequest(input), accountEmail());
+    } catch (error) {
+      if (kit.disposed()) return;
+      const reason = errorText(error);
+      kit.set({ manualCode: '', statusTitle: 'Pointage refuse', statusMessage: reason });
+      kit.alert('Pointage refuse', `${reason}\n\n${KIOSK_REFUSED_ADVICE}`);
+      return;
+    }
+    await refreshQueue();
+    if (kit.disposed()) return;
+    kit.set({
+      lastAcceptedBadge: input.badgeToken,
+      lastAcceptedAt: kit.now(),
+      manualCode: '',
+      statusTitle: KIOSK_WAITING_TITLE,
+      statusMessage: `Badge ${input.badgeToken} gardé sur la badgeuse : il sera envoyé dès le retour du réseau.`,
+    });
+  }
+
+  async function refreshQueue(): Promise<void> {
+    const email = accountEmail();
+    const [pendingClocks, reviewClocks] = await Promise.all([
+      queue.pending(email).catch(() => kit.get().pendingClocks),
+      queue.review(email).catch(() => kit.get().reviewClocks),
+    ]);
+    if (!kit.disposed()) kit.set({ pendingClocks, reviewClocks });
+  }
+
+  let pass: Promise<void> | null = null;
+
+  /** Sends the badges kept offline, when the service may be reached; one pass at a time. */
+  function runQueuePass(): Promise<void> {
+    if (pass) return pass;
+    pass = (async () => {
+      try {
+        if (token() === '' || !(await connectivityOnline(platform.connectivity))) return;
+        if ((await queue.pending(accountEmail())).length === 0) return;
+        const result = await queue.send(token(), accountEmail());
+        await refreshQueue();
+        if (kit.disposed() || (result.sent.length === 0 && result.refused.length === 0)) return;
+        const told = kioskPassStatus(result);
+        kit.set({
+          statusTitle: told.title,
+          statusMessage: told.message,
+          ...(result.sent.length > 0
+            ? { lastEmployee: result.sent[result.sent.length - 1].employeeName }
+            : {}),
+        });
+      } catch {
+        // The store failed: the badges stay where they are for the next pass.
+      }
+    })().finally(() => {
+      pass = null;
+    });
+    return pass;
+  }
+
+  async function clearReview(): Promise<void> {
+    await queue.clearReview(accountEmail()).catch(() => undefined);
+    await refreshQueue();
+  }
+
+  function requestClearReview(): void {
+    const count = kit.get().reviewClocks.length;
+    if (count === 0 || kit.disposed()) return;
+    platform.alerts.show(
+      'Effacer la liste ?',
+      `${count} pointage(s) refusé(s) par ORV quitteront ce téléphone. Corrigez-les d'abord dans ORV si besoin.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Effacer', style: 'destructive', onPress: () => void clearReview() },
+      ],
+    );
+  }
+
+  /** Triggers of a pass while the kiosk is shown: the network's return, and a regular retry. */
+  function watchQueue(): void {
+    const stop = platform.connectivity.subscribe((online) => {
+      if (online) void runQueuePass();
+    });
+    const timer = setInterval(() => {
+      if (kit.get().pendingClocks.length > 0) void runQueuePass();
+    }, KIOSK_RETRY_MS);
+    kit.onDispose(() => {
+      stop();
+      clearInterval(timer);
+    });
+  }
+
+  async function openPin(): Promise<void> {
+    const state = kit.get();
+    if (state.busy) return;
+    if (!state.configured || state.deviceToken === '') {
+      kit.alert(...NOT_CONFIGURED);
+      return;
+    }
+    const end = kit.beginBusy();
+    try {
+      if (!(await connectivityOnline(platform.connectivity))) {
+        kit.alert(PIN_UNAVAILABLE_TITLE, PIN_OFFLINE_TEXT);
+        return;
+      }
+      let employees: KioskEmployee[];
+      try {
+        employees = kioskEmployees(
+          (await deps.api.mobileRequest('listKioskEmployees', { deviceToken: state.deviceToken }, token())) ??
+            {},
+        );
+      } catch (error) {
+        kit.alert(PIN_UNAVAILABLE_TITLE, isUnknownAction(error) ? PIN_OLD_SERVICE_TEXT : errorText(error));
+        return;
+      }
+      if (!kit.disposed()) kit.set({ pinSheet: { employees, chosen: null }, pinCode: '' });
+    } finally {
+      end();
+    }
+  }
+
+  async function submitPin(): Promise<void> {
+    const state = kit.get();
+    const chosen = state.pinSheet?.chosen;
+    if (!chosen || state.busy) return;
+    const pin = state.pinCode.trim();
+    if (!PIN_PATTERN.test(pin)) {
+      kit.set({ pinCode: '' });
+      kit.alert('Code PIN invalide', 'Le code PIN compte de 4 à 6 chiffres.');
+      return;
+    }
+    // The same repeat guard as a badge, by employee.
+    const guardKey = `pin:${String(chosen.id)}`;
+    const now = kit.now();
+    if (canAcceptScan(state, guardKey, now) === 'tooSoon') {
+      kit.set({ pinSheet: null, pinCode: '' });
+      status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
+      return;
+    }
+    const end = kit.beginBusy();
+    try {
+      status('Verification...', 'Controle du code PIN en cours.');
+      const outcome = await clockWithPin(
+        deps.api,
+        token(),
+        pinRequest({
+          deviceToken: state.deviceToken,
+          deviceLabel: state.deviceName,
+          employeeId: chosen.id,
+          pin,
+          clientEventId: platform.random.uuid(),
+        }),
+        chosen.name,
+      );
+      if (kit.disposed()) return;
+      if (outcome.kind === 'sent') {
+        kit.set({
+          pinSheet: null,
+          pinCode: '',
+          lastAcceptedBadge: guardKey,
+          lastAcceptedAt: kit.now(),
+          lastEmployee: outcome.employeeName,
+          statusTitle: outcome.title,
+          statusMessage: outcome.message,
+        });
+      } else {
+        // The sheet stays for another try; the PIN typed goes.
+        kit.set({ pinCode: '', statusTitle: 'Pointage refuse', statusMessage: outcome.message });
+        kit.alert(outcome.title, outcome.message);
+      }
+    } finally {
+      end();
+    }
+  }
+
   let mounted = false;
   const operations: KioskOperations = {
     mount: () => {
       if (mounted) return;
       mounted = true;
       kit.revive();
-      void loadDevice();
+      watchQueue();
+      void loadDevice()
+        .then(refreshQueue)
+        .then(() => runQueuePass());
     },
     dispose: () => {
       if (mounted && readOpen) void cancelRead();
@@ -440,6 +653,16 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     setActivationField: (activationField) => kit.set({ activationField }),
     setNameField: (nameField) => kit.set({ nameField }),
     setManualCode: (manualCode) => kit.set({ manualCode }),
+    runQueuePass,
+    requestClearReview,
+    openPin,
+    choosePinEmployee: (chosen) => {
+      const sheet = kit.get().pinSheet;
+      if (sheet) kit.set({ pinSheet: { ...sheet, chosen }, pinCode: '' });
+    },
+    closePin: () => kit.set({ pinSheet: null, pinCode: '' }),
+    setPinCode: (text) => kit.set({ pinCode: text.replace(/\D/g, '').slice(0, 6) }),
+    submitPin,
   };
   kit.setOperations(operations);
   return {

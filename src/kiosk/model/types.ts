@@ -3,6 +3,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { BusyValues } from '../../model/screenModel';
+import type { KioskEmployee } from '../kioskPin';
+import type { KioskQueuedClock, KioskReviewClock } from '../kioskQueue';
 
 export interface KioskValues extends BusyValues {
   /** The stored values are being read. */
@@ -27,6 +29,14 @@ export interface KioskValues extends BusyValues {
   /** The owner's password is asked for: to leave kiosk mode, or to change the device in it. */
   exitPurpose: 'leave' | 'reset' | null;
   exitPassword: string;
+  /** Badges read offline, waiting to be sent (this account's), oldest first. */
+  pendingClocks: KioskQueuedClock[];
+  /** Badges the service refused when they were sent: for the owner to look at. */
+  reviewClocks: KioskReviewClock[];
+  /** The PIN sheet, open: the employees offered and the one chosen. */
+  pinSheet: { employees: KioskEmployee[]; chosen: KioskEmployee | null } | null;
+  /** The PIN as typed; emptied after every answer and when the sheet closes. */
+  pinCode: string;
 }
 
 export interface KioskOperations {
@@ -46,6 +56,17 @@ export interface KioskOperations {
   setExitPassword(text: string): void;
   /** Checks the password with the service, then leaves kiosk mode (or changes the device). */
   confirmExit(): Promise<void>;
+  /** Sends the badges kept offline when the service can be reached. */
+  runQueuePass(): Promise<void>;
+  /** Asks, then removes the refused badges from the phone. */
+  requestClearReview(): void;
+  /** "Code PIN": loads the employees of the reader's workspace who have a PIN, then opens the sheet. */
+  openPin(): Promise<void>;
+  choosePinEmployee(employee: KioskEmployee | null): void;
+  closePin(): void;
+  setPinCode(text: string): void;
+  /** Sends the clock with the chosen employee's PIN. */
+  submitPin(): Promise<void>;
   scanNfc(): Promise<void>;
   submitBadgeToken(text: string): Promise<void>;
   setActivationField(text: string): void;

@@ -8,6 +8,8 @@ async function getCurrentPosition(): Promise<LocationReading> {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     accuracy: position.coords.accuracy ?? null,
+    // Android flags a fix a mock-location app supplied; other platforms never set it.
+    ...(position.mocked === true ? { mocked: true } : {}),
   };
 }
 

@@ -4,6 +4,8 @@ export interface LocationReading {
   longitude: number;
   /** Metres; null when the service gives none. */
   accuracy: number | null;
+  /** The platform marks the fix as coming from a position simulator (Android's mock locations). */
+  mocked?: boolean;
 }
 
 /**

@@ -77,4 +77,36 @@ describe('web location', () => {
 
   test('a browser without geolocation refuses', () =>
     withNavigator({}, () => expect(createPermissions().requestLocation()).resolves.toBe('refused')));
+
+  test("the test build's page position stands in for the browser's, with its simulated mark", () => {
+    const geolocation = fakeGeolocation((success) =>
+      success({ coords: { latitude: 1, longitude: 2, accuracy: 3 } }),
+    );
+    const page = globalThis as { __orvTestPosition?: unknown };
+    const previous = process.env.EXPO_PUBLIC_ORV_TEST_POSITION;
+    page.__orvTestPosition = { latitude: 48.85, longitude: 2.35, accuracy: 8, mocked: true };
+    return withNavigator({ geolocation }, async () => {
+      try {
+        // Any other build ignores it.
+        delete process.env.EXPO_PUBLIC_ORV_TEST_POSITION;
+        await expect(createLocationService().getCurrentPosition()).resolves.toEqual({
+          latitude: 1,
+          longitude: 2,
+          accuracy: 3,
+        });
+        process.env.EXPO_PUBLIC_ORV_TEST_POSITION = 'page';
+        await expect(createLocationService().getCurrentPosition()).resolves.toEqual({
+          latitude: 48.85,
+          longitude: 2.35,
+          accuracy: 8,
+          mocked: true,
+        });
+        expect(geolocation.options).toHaveLength(1);
+      } finally {
+        delete page.__orvTestPosition;
+        if (previous === undefined) delete process.env.EXPO_PUBLIC_ORV_TEST_POSITION;
+        else process.env.EXPO_PUBLIC_ORV_TEST_POSITION = previous;
+      }
+    });
+  });
 });

@@ -5,6 +5,11 @@ export interface NativeGpsResult {
   accuracy: number;
   timestamp?: number;
   provider?: string;
+  /**
+   * True when Android marks the fix as supplied by a mock-location app (`Location.isMock()`). A
+   * module that does not report it leaves it out: the fix then counts as not mocked.
+   */
+  mocked?: boolean;
 }
 
 /** The optional native module `OrvGps`; the port is null where it is absent. */
