@@ -19,7 +19,7 @@ test('history: the refused day with its reason, the day outside the zone with it
   await expect(refused).toHaveCount(1);
   await expect(refused).toContainText('Motif : Journée non prévue au planning');
   // The list is virtualised: the anomalies come after the recent entries.
-  const list = page.getByTestId('employee.page');
+  const list = page.getByTestId('employee.page.history');
   await expect(async () => {
     await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
     await expect(page.getByTestId('employee.history.anomalies.title')).toBeVisible({ timeout: 500 });

@@ -96,7 +96,9 @@ test('the owner validates, asks a reason for an anomaly, refuses; the employee s
   await signIn(page, 'salarie@demo.orv');
   await page.getByTestId(`workspaceSelect.open.${martin}`).click();
   await page.getByTestId('employee.tab.history').click();
-  await expect(page.getByTestId('employee.page')).toContainText('Motif : Hors planning : à régulariser.');
+  await expect(page.getByTestId('employee.page.history')).toContainText(
+    'Motif : Hors planning : à régulariser.',
+  );
 });
 
 test('the employer signs, after a confirmation, a month whose days are all decided: its days lock', async ({
