@@ -19,7 +19,8 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // A file's first test also loads React Native and the app, transformed from nothing in a fresh
-  // clone: 5 s (jest's default) is too little on a busy machine. A hung test still fails.
-  testTimeout: 30_000,
+  // clone: 5 s (jest's default) is too little on a busy machine (51 s for a file seen at a load of
+  // 70 on 15 cores). A hung test still fails.
+  testTimeout: 120_000,
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
 };

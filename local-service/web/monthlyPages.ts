@@ -192,7 +192,7 @@ export function recapHtml(
       })}`,
       submit: 'Afficher',
     })}
-    <nav aria-label="Mois" class="actions">
+    <nav aria-label="Autres mois" class="actions">
       ${linkButton(recapLink(workspace, shiftMonthKey(period, -1)), 'Mois précédent')}
       ${linkButton(recapLink(workspace, shiftMonthKey(period, 1)), 'Mois suivant')}
     </nav>

@@ -310,9 +310,9 @@ function correctionsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): vo
 }
 
 function signatureBlocks(doc: Doc, sheet: FullSheet, context: SheetContext): void {
-  const height = 86;
-  needRoom(doc, height + 16, sheet, context);
-  const y = doc.y + 14;
+  const height = 72;
+  needRoom(doc, height + 12, sheet, context);
+  const y = doc.y + 10;
   const width = (TABLE_WIDTH - 16) / 2;
   const zone = context.settings.timeZone;
   const blocks: Array<[string, string, string]> = [

@@ -6,6 +6,7 @@ import type { Session } from '../api/records';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
 import { kioskModeApplies, type KioskModeRecord } from '../kiosk/kioskMode';
 import { TabBar, type TabItem } from '../ui/TabBar';
+import { TabPages } from '../ui/TabPages';
 import { styles } from '../ui/theme';
 import { AdminHome, EmployeeHome, EmployerHome, ProfileHome } from './homeLayouts';
 import { useServices } from '../services/ServicesContext';
@@ -26,6 +27,9 @@ export interface AppShellProps {
 }
 
 type AdminTab = 'work' | 'profile';
+
+// The administration is kept (with its own sections and positions); the profile opens afresh.
+const keepAdminTab = (tab: AdminTab) => tab === 'work';
 
 const ADMIN_TABS: readonly TabItem<AdminTab>[] = [
   { key: 'work', label: 'Admin', icon: 'view-dashboard' },
@@ -128,7 +132,11 @@ export function AppShell({
     <View style={styles.screen}>
       <WorkspaceHeader session={session} onSignOut={onSignOut} onChooseWorkspace={openChoice} />
       <TabBar tabs={ADMIN_TABS} selected={adminTab} onChange={setAdminTab} testID="admin.tabs" />
-      <View style={{ flex: 1 }}>{adminTab === 'work' ? <AdminHome session={session} /> : profileScreen}</View>
+      <TabPages
+        selected={adminTab}
+        render={(tab) => (tab === 'work' ? <AdminHome session={session} /> : profileScreen)}
+        keep={keepAdminTab}
+      />
     </View>
   );
 }
