@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { WorkspaceSelectScreen } from '../accounts/WorkspaceSelectScreen';
@@ -78,6 +78,12 @@ export function AppShell({
     [session, sessionStore, onSessionChange],
   );
 
+  // The same element while the Session is the same: a new context line redraws the header only.
+  const profileScreen = useMemo(
+    () => <ProfileHome session={session} onNameChange={handleNameChange} />,
+    [session, handleNameChange],
+  );
+
   if (choiceRequired || choosing) {
     return (
       <View style={styles.screen}>
@@ -104,8 +110,6 @@ export function AppShell({
       </View>
     );
   }
-
-  const profileScreen = <ProfileHome session={session} onNameChange={handleNameChange} />;
 
   if (session.home === 'employee' || session.home === 'employer') {
     const Home = session.home === 'employee' ? EmployeeHome : EmployerHome;

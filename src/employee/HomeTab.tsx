@@ -7,6 +7,7 @@ import { textOf } from '../api/records';
 import { dayStateClass, stateLabel } from '../clock/dayState';
 import { formatPendingDate, pendingEventSummary } from '../clock/queueRecords';
 import { workspaceKindLabel, employeeScreenRoleLabel } from '../accounts/workspaces';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { LoadingLine } from '../ui/Loading';
 import { boxStyle, colors, PLAIN_BOX, styles, toneColor } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
@@ -21,7 +22,9 @@ export const HomeTab = memo(function HomeTab() {
   return (
     <View style={{ gap: 14 }} testID="employee.home">
       <SummaryCard />
-      <AlertsCard />
+      <AfterFirstFrame>
+        <AlertsCard />
+      </AfterFirstFrame>
     </View>
   );
 });
