@@ -1,4 +1,4 @@
-import { FOURNIL_POSITION, closeAlert, expect, signIn, test, workspaceIdOf } from './fixtures';
+import { FOURNIL_POSITION, alertDialog, closeAlert, expect, signIn, test, workspaceIdOf } from './fixtures';
 import {
   entryCard,
   hasAnomaly,
@@ -104,6 +104,23 @@ test('the employer signs the month the employee signed: its days lock', async ({
   const salarie = await serviceToken(service, 'salarie@demo.orv');
   const before = await serviceEntries(service);
   const month = String(before.find((e) => e.name === 'Julie Moreau' && !e.locked)!.day).slice(0, 7);
+  // The employer signs only a month whose days are all decided, and a sheet that changes after a
+  // signature loses it: first the days still waiting are approved, the one left without its end
+  // refused (a refused day holds nothing up), then the employee signs.
+  const patron = await serviceToken(service, 'patron@demo.orv');
+  for (const entry of before.filter((e) => e.name === 'Julie Moreau' && String(e.day).startsWith(month))) {
+    if (entry.status !== 'en attente') continue;
+    const open = String(entry.anomaly).includes('Fin de journée manquante');
+    const decided = await service.call(
+      'updateTimeStatus',
+      open
+        ? { validationKey: entry.validationKey, status: 'rejected', reason: 'Fin de journée manquante.' }
+        : { validationKey: entry.validationKey, status: 'approved' },
+      patron,
+    );
+    expect(decided.status, JSON.stringify(decided.body)).toBe(200);
+  }
+
   const signed = await service.call(
     'signTimesheet',
     {
@@ -130,6 +147,11 @@ test('the employer signs the month the employee signed: its days lock', async ({
   const sign = card.locator('[data-testid$=".signEmployer"]');
   await expect(sign).toBeEnabled();
   await sign.click();
+  // Asked first: the month, whose sheet, its total and anomalies.
+  const confirm = alertDialog(page);
+  await expect(confirm.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(confirm.message).toContainText('Salarié : Julie Moreau');
+  await confirm.button('Signer').click();
   await closeAlert(page, 'Feuille signée', 'La signature employeur a été enregistrée.');
   await expect(card.locator('[data-testid$=".locked"]')).toContainText('Période verrouillée');
 
