@@ -19,7 +19,7 @@ test('history: the refused day with its reason, the day outside the zone with it
   await expect(refused).toHaveCount(1);
   await expect(refused).toContainText('Motif : Journée non prévue au planning');
   // The list is virtualised: the anomalies come after the recent entries.
-  const list = page.getByTestId('employee.page');
+  const list = page.getByTestId('employee.page.history');
   await expect(async () => {
     await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
     await expect(page.getByTestId('employee.history.anomalies.title')).toBeVisible({ timeout: 500 });
@@ -67,7 +67,15 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
     await route.continue();
   });
   const sign = page.getByTestId('employee.hours.sheets.sheet.0.signEmployee');
+  // A double tap asks once: the month, its total and its anomalies, then "Signer".
   await sign.dblclick();
+  const question = alertDialog(page);
+  await expect(question.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(question.message).toContainText(`Total heures : ${(await sheetOf(monthKey(now, -1))).total}`);
+  await expect(question.message).toContainText('Anomalies : ');
+  await expect(sign).toBeDisabled();
+  expect(signatures).toBe(0);
+  await question.button('Signer').click();
   await expect.poll(() => signatures).toBe(1);
   await expect(sign).toBeDisabled();
   await expect(tile).toContainText('À signer');
@@ -75,6 +83,9 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
   release();
   await closeAlert(page, 'Feuille signée', 'Votre signature salarié a été enregistrée.');
   await expect(tile).toContainText('Signée');
+  await expect(page.getByTestId('employee.hours.sheets.sheet.0.employeeSignature.date')).toHaveText(
+    /^le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+  );
   await expect(sign).toHaveCount(0);
   expect(signatures).toBe(1);
   expect((await sheetOf(monthKey(now, -1))).employeeSigned).toBe(true);
@@ -82,8 +93,8 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
   // Two months back: signed by both, locked, nothing to sign.
   await page.getByTestId('employee.hours.sheets.previous').click();
   await expect(page.getByTestId('employee.hours.sheets.period')).toHaveText(monthKey(now, -2));
-  await expect(page.getByTestId('employee.hours.sheets.sheet.0.locked')).toContainText(
-    'Période verrouillée le',
+  await expect(page.getByTestId('employee.hours.sheets.sheet.0.locked')).toHaveText(
+    /^Période verrouillée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
   );
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.employerSignature')).toContainText('Signée');
   await expect(page.getByTestId('employee.hours.sheets.sheet.0.signEmployee')).toHaveCount(0);

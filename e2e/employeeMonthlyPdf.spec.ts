@@ -19,19 +19,23 @@ test('"Ouvrir le PDF mensuel": the service asks for its web sign-in, then the mo
   const downloaded = popup.waitForEvent('download');
   await popup.getByRole('button', { name: 'Se connecter' }).click();
   const download = await downloaded;
-  expect(download.suggestedFilename()).toBe(`feuilles-heures-${period}.pdf`);
+  expect(download.suggestedFilename()).toBe(`feuilles-heures-famille-durand-${period}.pdf`);
   const chunks: Buffer[] = [];
   for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
   const pdf = Buffer.concat(chunks);
   expect(pdf.subarray(0, 4).toString()).toBe('%PDF');
-  const text = await pdfText(pdf);
+  const text = (await pdfText(pdf)).replace(/\s+/g, ' ');
   expect(text).toContain('Salarié : Julie Moreau');
+  // The workspace the phone shows, and no other.
+  expect(text).toContain('Famille Durand');
+  expect(text).not.toContain('Boulangerie Martin');
   const token = await service.tokenFor(EMAIL, organizationId);
   const [sheet] = (await service.call('timesheets', { organizationId, period }, token)).body.timesheets;
-  expect(text).toContain(`Total des heures : ${sheet.total}`);
+  expect(text).toContain(`Total des heures (validées et en attente) ${sheet.total}`);
 
   // The recap page opens in the same web session.
   await popup.goto('/recapitulatif');
   await expect(popup.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
-  await expect(popup.getByText('Julie Moreau - Famille Durand')).toBeVisible();
+  await expect(popup.getByRole('heading', { name: 'Julie Moreau' })).toBeVisible();
+  await expect(popup.getByRole('heading', { name: / - Famille Durand$/ })).toBeVisible();
 });

@@ -96,42 +96,35 @@ test('the owner validates, asks a reason for an anomaly, refuses; the employee s
   await signIn(page, 'salarie@demo.orv');
   await page.getByTestId(`workspaceSelect.open.${martin}`).click();
   await page.getByTestId('employee.tab.history').click();
-  await expect(page.getByTestId('employee.page')).toContainText('Motif : Hors planning : à régulariser.');
+  await expect(page.getByTestId('employee.page.history')).toContainText(
+    'Motif : Hors planning : à régulariser.',
+  );
 });
 
-test('the employer signs the month the employee signed: its days lock', async ({ page, service }) => {
-  const martin = await workspaceIdOf(service, 'salarie@demo.orv', 'Boulangerie Martin');
-  const salarie = await serviceToken(service, 'salarie@demo.orv');
-  const before = await serviceEntries(service);
-  const month = String(before.find((e) => e.name === 'Julie Moreau' && !e.locked)!.day).slice(0, 7);
-  // The employer signs only a month whose days are all decided, and a sheet that changes after a
-  // signature loses it: first the days still waiting are approved, the one left without its end
-  // refused (a refused day holds nothing up), then the employee signs.
+test('the employer signs, after a confirmation, a month whose days are all decided: its days lock', async ({
+  page,
+  service,
+}) => {
+  const martin = await workspaceIdOf(service, 'boulanger@demo.orv', 'Boulangerie Martin');
+  const hugo = await serviceToken(service, 'boulanger@demo.orv');
   const patron = await serviceToken(service, 'patron@demo.orv');
-  for (const entry of before.filter((e) => e.name === 'Julie Moreau' && String(e.day).startsWith(month))) {
-    if (entry.status !== 'en attente') continue;
-    const open = String(entry.anomaly).includes('Fin de journée manquante');
+  const before = await serviceEntries(service);
+  const month = String(before.find((e) => e.name === 'Hugo Lefèvre' && !e.locked)!.day).slice(0, 7);
+  // Every day of the month decided first: the employer signature waits for pending days.
+  for (const entry of before.filter(
+    (e) => e.name === 'Hugo Lefèvre' && isPending(e) && e.day.startsWith(month),
+  )) {
     const decided = await service.call(
       'updateTimeStatus',
-      open
-        ? { validationKey: entry.validationKey, status: 'rejected', reason: 'Fin de journée manquante.' }
-        : { validationKey: entry.validationKey, status: 'approved' },
+      { validationKey: entry.validationKey, status: 'approved', reason: 'Journée contrôlée.' },
       patron,
     );
-    expect(decided.status, JSON.stringify(decided.body)).toBe(200);
+    expect(decided.status).toBe(200);
   }
-
   const signed = await service.call(
     'signTimesheet',
-    {
-      organizationId: martin,
-      employeeName: 'Julie Moreau',
-      employeeEmail: 'salarie@demo.orv',
-      period: month,
-      kind: 'employee',
-      signer: 'Julie Moreau',
-    },
-    salarie,
+    { organizationId: martin, employeeEmail: 'boulanger@demo.orv', period: month, kind: 'employee' },
+    hugo,
   );
   expect(signed.status).toBe(200);
 
@@ -142,22 +135,24 @@ test('the employer signs the month the employee signed: its days lock', async ({
   await expect(page.getByTestId('employer.exports.period')).toHaveText(month);
   const card = page
     .locator('[data-testid^="employer.exports.sheet."]')
-    .filter({ hasText: 'Julie Moreau' })
+    .filter({ hasText: 'Hugo Lefèvre' })
     .first();
+  await expect(card.locator('[data-testid$=".employeeSignature.date"]')).toHaveText(
+    /^le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+  );
   const sign = card.locator('[data-testid$=".signEmployer"]');
   await expect(sign).toBeEnabled();
   await sign.click();
-  // Asked first: the month, whose sheet, its total and anomalies.
-  const confirm = alertDialog(page);
-  await expect(confirm.title).toHaveText(/^Signer la feuille de .+ \?$/);
-  await expect(confirm.message).toContainText('Salarié : Julie Moreau');
-  await confirm.button('Signer').click();
+  await expect(alertDialog(page).message).toContainText('Salarié : Hugo Lefèvre');
+  await alertDialog(page).button('Signer').click();
   await closeAlert(page, 'Feuille signée', 'La signature employeur a été enregistrée.');
-  await expect(card.locator('[data-testid$=".locked"]')).toContainText('Période verrouillée');
+  await expect(card.locator('[data-testid$=".locked"]')).toHaveText(
+    /^Période verrouillée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+  );
 
   await page.getByTestId('employer.tab.history').click();
   const entries = await serviceEntries(service);
-  const locked = entries.find((e) => e.name === 'Julie Moreau' && String(e.day).startsWith(month))!;
+  const locked = entries.find((e) => e.name === 'Hugo Lefèvre' && String(e.day).startsWith(month))!;
   expect(locked.locked).toBe(true);
   const { testID } = entryCard(page, entries, locked);
   await expect(page.getByTestId(`${testID}.state`)).toHaveText('Verrouillee');

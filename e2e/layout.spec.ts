@@ -51,7 +51,7 @@ for (const size of [
     await page.getByTestId('employee.gps.test').click();
     await expect(page.getByTestId('employee.map')).toBeVisible();
     expect(await smallTargets(page), 'press targets under 48 x 48 on the clock tab').toEqual([]);
-    const pageBox = await page.getByTestId('employee.page').boundingBox();
+    const pageBox = await page.getByTestId('employee.page.clock').boundingBox();
     expect(pageBox!.width).toBeLessThanOrEqual(CONTENT_MAX_WIDTH);
 
     await page.getByTestId('employee.tab.spaces').click();

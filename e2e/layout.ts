@@ -34,7 +34,8 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < least || box.height < least) {
         const name = element.getAttribute('aria-label') || element.textContent || element.tagName;
-        found.push(`"${name.trim().slice(0, 40)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        // Unrounded: a target of 47.6 must not read as "48" in the failure.
+        found.push(`"${name.trim().slice(0, 40)}" ${box.width}x${box.height}`);
       }
     }
     return found;

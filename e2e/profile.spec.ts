@@ -33,6 +33,7 @@ test('a name change is saved, kept over a reload, and a blank name cannot be sav
   await openProfile(page, service);
   await expect(page.getByTestId('profile.email')).toHaveText(EMAIL);
   await expect(page.getByTestId('profile.signIns')).toContainText(
+    // In the phone's zone and in French form.
     /\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} - Connexion mobile - (127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)/,
   );
   const name = page.getByTestId('profile.fullName');
@@ -73,6 +74,10 @@ test('the password change refuses a wrong current password, needs 10 characters,
   const current = page.getByTestId('profile.currentPassword');
   const next = page.getByTestId('profile.newPassword');
   const button = page.getByTestId('profile.changePassword');
+  // The rule is there before the first key, and the field is described by it.
+  const rule = page.getByTestId('profile.newPassword.hint');
+  await expect(rule).toHaveText('Au moins 10 caractères.');
+  await expect(next).toHaveAttribute('aria-describedby', 'profile.newPassword.hint');
   await current.fill('pas-le-bon-mot');
   await next.fill('nouveau-mot-2026');
   await button.click();
@@ -82,8 +87,10 @@ test('the password change refuses a wrong current password, needs 10 characters,
   await current.fill(DEMO_PASSWORD);
   await next.fill('123456789');
   await expect(button).toBeDisabled();
+  await expect(rule).toHaveText('Au moins 10 caractères : encore 1 à saisir.');
   await next.fill('nouveau-mot-2026');
   await expect(button).toBeEnabled();
+  await expect(rule).toHaveText('Au moins 10 caractères : longueur suffisante.');
   await button.click();
   await closeAlert(page, 'Mot de passe modifié', 'Votre nouveau mot de passe est actif.');
   await expect(current).toHaveValue('');

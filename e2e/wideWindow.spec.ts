@@ -39,7 +39,7 @@ test('the employee tabs and the profile keep a readable column on a desktop wind
   await expect(page.getByTestId('employee.home.alerts')).toBeVisible();
   await expectReadableColumn(page, 'the home tab');
   await page.getByTestId('employee.tab.history').click();
-  await expect(page.getByTestId('employee.page')).toBeVisible();
+  await expect(page.getByTestId('employee.page.history')).toBeVisible();
   await expectReadableColumn(page, 'the history tab');
   await page.getByTestId('employee.tab.hours').click();
   await expect(page.getByTestId('employee.hours.sheets.period')).toBeVisible();

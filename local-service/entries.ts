@@ -124,7 +124,10 @@ export function distanceText(metres: number): string {
  * position, the texts say why, so that a line built from them shows no gap.
  */
 export function gpsTexts(event: TimeEventRow): { gpsDistance: string; gpsAccuracy: string } {
-  if (event.source === 'kiosk') return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  // The shared reader is fixed at its place: badge and PIN clocks there carry no position.
+  if (event.source === 'kiosk' || event.source === 'pin') {
+    return { gpsDistance: 'Badgeuse sur place', gpsAccuracy: 'sans objet' };
+  }
   if (event.gps_status === 'manual') return { gpsDistance: 'Saisie manuelle', gpsAccuracy: 'sans objet' };
   const missing: Record<string, string> = { missing: 'Position absente', unknown: 'Lieu sans coordonnées' };
   return {
@@ -223,6 +226,10 @@ export interface DaySummary {
   /** Still working or paused: running today, or left without an end. */
   open: boolean;
   corrected: boolean;
+  /** The day's clocks as recorded ("start@2026-03-02T08:00:00.000Z,..."): what a signature binds. */
+  clocks: string;
+  /** A clock of the day was made on a badge reader with the employee's PIN (a forgotten badge). */
+  pinClock: boolean;
 }
 
 export function timesheetRows(
@@ -317,6 +324,8 @@ export function timesheetRows(
       anomaly,
       open: fold.phase === 'working' || fold.phase === 'paused',
       corrected: lookups.corrected?.has(day) ?? false,
+      clocks: dayEvents.map((event) => `${event.event_type}@${event.happened_at}`).join(','),
+      pinClock: dayEvents.some((e) => e.source === 'pin'),
     });
   }
   return { rows, days };

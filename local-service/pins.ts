@@ -18,6 +18,22 @@ export const PIN_RULES = {
 
 export const PIN_FORMAT_REFUSED = 'Le code PIN doit compter de 4 à 6 chiffres.';
 
+/** Digits all alike, or each one more (or one less) than the one before: the first ones guessed. */
+function guessable(pin: string): boolean {
+  const digits = [...pin].map(Number);
+  const steps = new Set(digits.slice(1).map((digit, index) => digit - digits[index]));
+  return steps.size === 1 && [0, 1, -1].includes([...steps][0]);
+}
+
+/** Why a PIN chosen on the staff page cannot be kept, or null. */
+export function pinRefusal(pin: string, confirmation: string): string | null {
+  if (!PIN_PATTERN.test(pin)) return PIN_FORMAT_REFUSED;
+  if (guessable(pin))
+    return 'Ce code PIN se devine trop facilement : évitez les chiffres tous pareils ou qui se suivent.';
+  if (pin !== confirmation) return 'Les deux codes PIN saisis ne sont pas les mêmes.';
+  return null;
+}
+
 /** Sets (or replaces) the employee's PIN in the workspace. */
 export async function setEmployeePin(
   db: Db,

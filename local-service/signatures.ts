@@ -139,7 +139,7 @@ export function hasSignature(db: Db, accountId: number, organizationId: number, 
   );
 }
 
-/** What a signature binds: every row and every day of the sheet, and its total. */
+/** What a signature binds: every row and every day of the sheet with its clocks, and its total. */
 export function sheetDigest(sheet: {
   total: string;
   rows: ReadonlyArray<Record<string, unknown>>;
@@ -158,6 +158,7 @@ export function sheetDigest(sheet: {
     day.breakMinutes,
     day.review,
     day.rejectionReason,
+    day.clocks,
   ]);
   return crypto
     .createHash('sha256')

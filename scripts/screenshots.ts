@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     await page.getByTestId('employee.home.alerts').waitFor();
     await shoot(page, '09-home-tab');
     await page.getByTestId('employee.tab.history').click();
-    await page.getByTestId('employee.page').waitFor();
+    await page.getByTestId('employee.page.history').waitFor();
     await shoot(page, '10-history-tab');
     await page.getByTestId('employee.tab.hours').click();
     await page.getByTestId('employee.hours.sheets.period').waitFor();
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     await page.getByTestId('employer.home.organisation').waitFor();
     await shoot(page, '13-employer-home');
     await page.getByTestId('employer.tab.history').click();
-    await page.getByTestId('employer.page').waitFor();
+    await page.getByTestId('employer.page.history').waitFor();
     await shoot(page, '14-validation');
     await page.getByTestId('employer.tab.badgeuse').click();
     await page.getByTestId('kiosk.activation').waitFor();

@@ -79,6 +79,21 @@ const geofenceOf = (site: SiteRow | null) =>
     accuracyMax: site.gps_accuracy_max_m,
   };
 
+/** The place and position members of a clock recorded at a site (or at none). */
+function siteAndPosition(site: SiteRow | null, position: Position, verdict: GeofenceVerdict) {
+  return {
+    siteId: site?.id ?? null,
+    siteName: site?.name ?? '',
+    siteCode: site?.site_code ?? '',
+    gpsLat: position.lat,
+    gpsLng: position.lng,
+    gpsAccuracy: position.accuracy,
+    gpsDistanceM: verdict.distance,
+    gpsStatus: verdict.gpsStatus,
+    gpsMocked: position.mocked,
+  };
+}
+
 /**
  * Decides and records one event of a day: "auto" becomes the event that follows what the day holds
  * at that time (a kiosk clock kept offline is decided at the time it was badged, in the order the
@@ -292,19 +307,11 @@ function clockWithQrCode(ctx: ActionContext, body: Body) {
     eventType: requested,
     happenedAt: now,
     receivedAt: now,
-    siteId: site.id,
-    siteName: site.name,
-    siteCode: site.site_code,
+    ...siteAndPosition(site, position, verdict),
     workType,
-    gpsLat: position.lat,
-    gpsLng: position.lng,
-    gpsAccuracy: position.accuracy,
-    gpsDistanceM: verdict.distance,
-    gpsStatus: verdict.gpsStatus,
     comment,
     source: 'qr',
     toVerify: position.mocked || verdict.gpsStatus !== 'inside',
-    gpsMocked: position.mocked,
   });
   return {
     ok: true,
@@ -412,15 +419,8 @@ export function recordKioskClock(
     happenedAt: when.at.toISOString(),
     receivedAt: now.toISOString(),
     clientHappenedAt,
-    siteId: site?.id ?? null,
-    siteName: site?.name ?? '',
-    siteCode: site?.site_code ?? '',
+    ...siteAndPosition(site, position, verdict),
     workType,
-    gpsLat: position.lat,
-    gpsLng: position.lng,
-    gpsAccuracy: position.accuracy,
-    gpsDistanceM: verdict.distance,
-    gpsStatus: verdict.gpsStatus,
     comment,
     source,
     deviceLabel,
@@ -487,21 +487,13 @@ function clockWithNfcBadge(ctx: ActionContext, body: Body) {
     eventType: requested,
     happenedAt: now,
     receivedAt: now,
-    siteId: site?.id ?? null,
-    siteName: site?.name ?? '',
-    siteCode: site?.site_code ?? '',
+    ...siteAndPosition(site, position, verdict),
     workType,
-    gpsLat: position.lat,
-    gpsLng: position.lng,
-    gpsAccuracy: position.accuracy,
-    gpsDistanceM: verdict.distance,
-    gpsStatus: verdict.gpsStatus,
     comment,
     source: 'nfc',
     deviceLabel,
     recordedBy: caller.account.id,
     toVerify: position.mocked || verdict.gpsStatus !== 'inside',
-    gpsMocked: position.mocked,
   });
   return {
     ok: true,

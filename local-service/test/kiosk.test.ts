@@ -407,6 +407,16 @@ describe('a PIN for a forgotten badge', () => {
       (e: Record<string, unknown>) => e.name === 'Julie Moreau' && e.day === '2026-03-11',
     );
     assert.equal(today.pinClock, true);
+    // The recap page of the month says it too.
+    const cookie = await service.webSignIn('patron@demo.orv');
+    const martin = await withDb(martinOf);
+    const recap = await service.app.inject({
+      method: 'GET',
+      url: `/recapitulatif?espace=${martin}&period=2026-03`,
+      headers: { cookie },
+    });
+    assert.equal(recap.statusCode, 200);
+    assert.match(recap.body, /11\/03\/2026[\s\S]*?\(code PIN\)/);
     // Only a hash is kept.
     const stored = await withDb(
       (db) => db.prepare('SELECT pin_hash FROM employee_pins').all() as Array<{ pin_hash: string }>,

@@ -178,3 +178,75 @@ describe('roles and badges', () => {
     assert.equal((await memberPage(accountant, 'boulanger@demo.orv')).statusCode, 403);
   });
 });
+
+describe('the PIN of a badge reader', () => {
+  const pinClock = (employee: string, pin: string, token: string) =>
+    service.call(
+      'clockWithKioskPin',
+      {
+        deviceToken: 'ORV-NFC-BADGEUSE-FOURNIL',
+        employeeId: account(employee),
+        pin,
+        eventType: 'auto',
+        clientEventId: `pin-${pin}-${Math.random()}`,
+      },
+      token,
+    );
+
+  test('a manager sets it on the member page (hash only, never shown back); the reader then takes it', async () => {
+    const manager = await service.webSignIn('gerante@demo.orv');
+    const before = await memberPage(manager, 'boulanger@demo.orv');
+    assert.equal(before.statusCode, 200);
+    assert.match(before.body, /<h2 id="section-pin">Code PIN de badgeuse<\/h2>/);
+    assert.match(before.body, /Aucun code PIN pour le moment/);
+    for (const [fields, message] of [
+      [{ pin: '12a4', confirmation: '12a4' }, 'Le code PIN doit compter de 4 à 6 chiffres.'],
+      [{ pin: '1234', confirmation: '1234' }, 'Ce code PIN se devine trop facilement'],
+      [{ pin: '777777', confirmation: '777777' }, 'Ce code PIN se devine trop facilement'],
+      [{ pin: '4821', confirmation: '4812' }, 'Les deux codes PIN saisis ne sont pas les mêmes.'],
+    ] as const) {
+      const refused = await post(manager, 'pin', 'boulanger@demo.orv', fields);
+      assert.equal(refused.statusCode, 400, fields.pin);
+      assert.match(
+        refused.body,
+        new RegExp(`Rien n'a été changé : ${message}|Rien n&#39;a été changé : ${message}`),
+      );
+      assert.ok(!refused.body.includes(`value="${fields.pin}"`), 'the PIN is not shown back');
+    }
+    const set = await post(manager, 'pin', 'boulanger@demo.orv', { pin: '4821', confirmation: '4821' });
+    assert.equal(set.statusCode, 303);
+    const after = await service.app.inject({
+      method: 'GET',
+      url: set.headers.location as string,
+      headers: { cookie: manager },
+    });
+    assert.match(after.body, /Code PIN enregistré/);
+    assert.match(after.body, /Un code PIN est défini depuis le /);
+    const stored = db().prepare('SELECT pin_hash FROM employee_pins').all() as Array<{ pin_hash: string }>;
+    assert.equal(stored.length, 1);
+    assert.ok(stored[0].pin_hash.startsWith('scrypt$') && !stored[0].pin_hash.includes('4821'));
+
+    const owner = await service.signIn('patron@demo.orv');
+    const clocked = await pinClock('boulanger@demo.orv', '4821', owner);
+    assert.equal(clocked.status, 200, JSON.stringify(clocked.body));
+    assert.equal(clocked.body.employeeName, 'Hugo Lefèvre');
+
+    const removed = await post(manager, 'pin/supprimer', 'boulanger@demo.orv');
+    assert.equal(removed.statusCode, 303);
+    const gone = await pinClock('boulanger@demo.orv', '4821', owner);
+    assert.equal(gone.status, 404);
+  });
+
+  test("an accountant sees no PIN form and cannot post one; a manager cannot set an owner's", async () => {
+    const accountant = await service.webSignIn('comptable@demo.orv');
+    const refused = await post(accountant, 'pin', 'boulanger@demo.orv', {
+      pin: '4821',
+      confirmation: '4821',
+    });
+    assert.equal(refused.statusCode, 403);
+    const manager = await service.webSignIn('gerante@demo.orv');
+    const above = await post(manager, 'pin', 'patron@demo.orv', { pin: '4821', confirmation: '4821' });
+    assert.equal(above.statusCode, 403);
+    assert.equal((db().prepare('SELECT COUNT(*) AS n FROM employee_pins').get() as { n: number }).n, 0);
+  });
+});

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../server';
-import { orgId, PASSWORD, startService, type TestService } from './helpers';
+import { sha256 } from '../passwords';
+import { orgId, PASSWORD, recordingMailer, startService, type TestService } from './helpers';
 
 describe('sign-in and session', () => {
   let service: TestService;
@@ -269,4 +270,25 @@ describe('password-reset requests are throttled', () => {
     assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
     assert.equal((await ask('inconnu-0@demo.orv', '203.0.113.8')).status, 200);
   });
+});
+
+test('a reset link is stored as the hash of its token only', async () => {
+  const mailer = recordingMailer();
+  const service = await startService({}, undefined, mailer);
+  try {
+    assert.equal((await service.call('requestPasswordReset', { email: 'salarie@demo.orv' })).status, 200);
+    await new Promise((resolve) => setImmediate(resolve));
+    const token = new URL(mailer.mails[0].link).searchParams.get('jeton') ?? '';
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    const rows = service.app.orvWeb.db.prepare('SELECT * FROM password_resets').all() as Array<
+      Record<string, unknown>
+    >;
+    assert.deepEqual(
+      rows.map((row) => row.token_hash),
+      [sha256(token)],
+    );
+    assert.ok(!JSON.stringify(rows).includes(token));
+  } finally {
+    await service.close();
+  }
 });

@@ -238,6 +238,21 @@ describe('a signature binds what was signed', () => {
     assert.deepEqual(withdrawn, [{ kind: 'employee', cause: 'nouveau pointage', signed_total: '7 h 00' }]);
   });
 
+  test('a clock that changes no total still withdraws: the signature binds the clocks themselves', async () => {
+    const worker = addWorker(service, 'minute@demo.orv');
+    const token = await service.signIn(worker.email);
+    const clock = (eventType: string) =>
+      service.call('createTimeEvent', { organizationId: martin, eventType }, token);
+    assert.equal((await clock('start')).status, 200);
+    assert.equal((await sign(token, 'employee', worker, '2026-03')).status, 200);
+    const before = await sheetOf(worker, '2026-03');
+    // Same minute: the hours and the breaks of the sheet stay as signed.
+    assert.equal((await clock('pause')).status, 200);
+    const after = await sheetOf(worker, '2026-03');
+    assert.deepEqual([after.total, after.breakTotal], [before.total, before.breakTotal]);
+    assert.equal(after.employeeSigned, false);
+  });
+
   test('a decision that changes the month withdraws the signature; one that changes nothing keeps it', async () => {
     const worker = addWorker(service, 'decision@demo.orv');
     addDay(service, worker, '2026-02-02', DAY_7H, 'approved');

@@ -51,6 +51,7 @@ const SOURCE_LABELS: Record<string, string> = {
   qr: 'QR Code',
   nfc: 'Badge NFC (responsable)',
   kiosk: 'Badgeuse',
+  pin: 'Badgeuse, code PIN',
   seed: 'Données de démonstration',
   correction: 'Ajouté par correction',
 };

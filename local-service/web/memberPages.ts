@@ -1,6 +1,7 @@
 // `/salaries/membre?espace=...&compte=...`: one member of a workspace, with what the viewer's
 // role lets them change: the role (owners, never above their own, never their own), the badge
-// (owners and managers), the access (suspend, reactivate: owners, never their own). Each part is
+// (owners and managers), the PIN for a badge reader (owners and managers), the access (suspend,
+// reactivate: owners, never their own). Each part is
 // one entry of `MEMBER_SECTIONS`; a new per-member action adds its own entry there.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -14,7 +15,8 @@ import {
 } from '../badges';
 import { dayKey, frenchDate } from '../dates';
 import { activeOwnerCount, changeMemberRole, LAST_OWNER, reactivateMember, suspendMember } from '../members';
-import { givableRoles, isGivenRole, roleGroup, type StaffRights } from '../roles';
+import { pinRefusal, PIN_RULES, employeePin, removeEmployeePin, setEmployeePin } from '../pins';
+import { canSelfClock, givableRoles, isGivenRole, roleGroup, type StaffRights } from '../roles';
 import {
   confirmation,
   escapeHtml,
@@ -50,6 +52,12 @@ const BADGE_PATH = `${MEMBER_PATH}/badge`;
 const WITHDRAW_PATH = `${MEMBER_PATH}/badge/retirer`;
 const SUSPEND_PATH = `${MEMBER_PATH}/suspendre`;
 const REACTIVATE_PATH = `${MEMBER_PATH}/retablir`;
+const PIN_PATH = `${MEMBER_PATH}/pin`;
+const PIN_REMOVE_PATH = `${MEMBER_PATH}/pin/supprimer`;
+
+/** What a form of the page ends in: the change made, the refusal to show, or a confirmation to ask. */
+type MemberOutcome =
+  { done: string } | { status: number; errors: Record<string, string> } | { confirm: string };
 
 /** What one section of the page is given. */
 export interface MemberView {
@@ -146,10 +154,52 @@ function accessSection(view: MemberView): string {
   return `<section class="card" aria-labelledby="section-acces"><h2 id="section-acces">Accès</h2>${content}</section>`;
 }
 
+/** The PIN a member types on a badge reader when the badge is forgotten; never shown back. */
+function pinSection(view: MemberView): string {
+  if (!view.page.rights.manageBadges || !canSelfClock(view.member.role)) return '';
+  const { member } = view;
+  const current = employeePin(view.context.db, view.page.workspace.organization_id, member.id);
+  const since = current ? frenchDate(dayKey(new Date(current.set_at), view.context.settings.timeZone)) : '';
+  const remove = current
+    ? form({
+        action: PIN_REMOVE_PATH,
+        csrf: view.page.session.csrf,
+        body: memberFields(view),
+        submit: 'Supprimer le code PIN',
+        submitLabel: `Supprimer le code PIN de ${member.full_name}`,
+        tone: 'danger',
+        inline: true,
+      })
+    : '';
+  const digits = 'inputmode="numeric" pattern="[0-9]{4,6}" minlength="4" maxlength="6" autocomplete="off"';
+  return `<section class="card" aria-labelledby="section-pin"><h2 id="section-pin">Code PIN de badgeuse</h2>
+    <p>Pour pointer sur une badgeuse de l'espace quand ${escapeHtml(member.full_name)} a oublié son badge : « Code PIN (badge oublié) », son nom, puis ce code. ${PIN_RULES.maxFailures} codes faux bloquent le sien 5 minutes sur cette badgeuse.</p>
+    <p>${current ? `Un code PIN est défini depuis le ${escapeHtml(since)}.` : 'Aucun code PIN pour le moment.'} ORV n'en garde qu'une empreinte : il ne peut pas être réaffiché, seulement remplacé.</p>
+    ${form({
+      action: PIN_PATH,
+      csrf: view.page.session.csrf,
+      body: `${memberFields(view)}
+        ${field({
+          name: 'pin',
+          label: current ? 'Nouveau code PIN' : 'Code PIN',
+          type: 'password',
+          required: true,
+          hint: '4 à 6 chiffres, ni tous pareils ni qui se suivent (pas 0000 ni 1234).',
+          error: view.errors.pin,
+          attributes: digits,
+        })}
+        ${field({ name: 'confirmation', label: 'Confirmer le code PIN', type: 'password', required: true, attributes: digits })}`,
+      submit: current ? 'Remplacer le code PIN' : 'Enregistrer le code PIN',
+    })}
+    ${remove ? `<div class="actions">${remove}</div>` : ''}
+  </section>`;
+}
+
 /** The parts of a member's page, in order; each shows nothing when the viewer's role gives no say over it. */
 export const MEMBER_SECTIONS: Array<(view: MemberView) => string> = [
   roleSection,
   badgeSection,
+  pinSection,
   accessSection,
 ];
 
@@ -158,6 +208,8 @@ const DONE: Record<string, string> = {
   badge: 'Badge enregistré : un ancien code de cette personne ne fonctionne plus.',
   retire: 'Badge retiré : il ne fonctionne plus.',
   suspendu: 'Accès suspendu : ses sessions sont fermées.',
+  pin: "Code PIN enregistré : il sert dès maintenant sur les badgeuses de l'espace.",
+  'pin-supprime': 'Code PIN supprimé : il ne sert plus sur les badgeuses.',
   retabli: 'Accès rétabli : la personne peut de nouveau se connecter.',
 };
 
@@ -233,19 +285,16 @@ export function registerMemberPages(app: FastifyInstance, context: WebContext): 
   const memberForm = (
     path: string,
     right: (rights: StaffRights) => boolean,
-    apply: (
-      view: MemberView,
-      fields: Record<string, string>,
-    ) => { done: string } | { status: number; errors: Record<string, string> } | { confirm: string },
+    apply: (view: MemberView, fields: Record<string, string>) => MemberOutcome | Promise<MemberOutcome>,
   ) =>
-    app.post(path, (request, reply) => {
+    app.post(path, async (request, reply) => {
       const fields = readForm(request);
       const page = requireWorkspaceForm(request, reply, fields, right);
       if (!page) return reply;
       const member = memberFor(reply, context, page, fields.compte);
       if (!member) return reply;
       const view: MemberView = { page, member, context, errors: {}, values: fields };
-      const outcome = apply(view, fields);
+      const outcome = await apply(view, fields);
       if ('confirm' in outcome) return sendConfirmation(reply, view, outcome.confirm);
       if ('errors' in outcome)
         return sendMemberPage(reply, { ...view, errors: outcome.errors }, outcome.status);
@@ -324,6 +373,38 @@ export function registerMemberPages(app: FastifyInstance, context: WebContext): 
       if (fields.confirmer !== 'oui') return { confirm: SUSPEND_PATH };
       suspendMember(db, view.page.workspace.organization_id, view.member.id, settings.now().toISOString());
       return { done: 'suspendu' };
+    },
+  );
+
+  memberForm(
+    PIN_PATH,
+    (rights) => rights.manageBadges,
+    async (view, fields) => {
+      // The PIN is never shown back on the page.
+      view.values = {};
+      if (!canSelfClock(view.member.role)) {
+        return { status: 403, errors: { pin: 'Ce rôle ne pointe pas : il n’a pas de code PIN.' } };
+      }
+      const pin = (fields.pin ?? '').trim();
+      const refusal = pinRefusal(pin, (fields.confirmation ?? '').trim());
+      if (refusal) return { status: 400, errors: { pin: refusal } };
+      await setEmployeePin(db, settings.passwordHashCost, {
+        organizationId: view.page.workspace.organization_id,
+        accountId: view.member.id,
+        pin,
+        setBy: view.page.session.account.id,
+        at: settings.now().toISOString(),
+      });
+      return { done: 'pin' };
+    },
+  );
+
+  memberForm(
+    PIN_REMOVE_PATH,
+    (rights) => rights.manageBadges,
+    (view) => {
+      removeEmployeePin(db, view.page.workspace.organization_id, view.member.id);
+      return { done: 'pin-supprime' };
     },
   );
 

@@ -61,6 +61,8 @@ export interface DayLine {
   reason: string;
   anomaly: string;
   corrected: boolean;
+  /** A clock of the day was made with the employee's PIN on a badge reader. */
+  pinClock: boolean;
 }
 
 export function dayLines(sheet: FullSheet, settings: ServiceSettings): DayLine[] {
@@ -83,6 +85,7 @@ export function dayLines(sheet: FullSheet, settings: ServiceSettings): DayLine[]
         reason: day.rejectionReason,
         anomaly: day.anomaly,
         corrected: day.corrected,
+        pinClock: day.pinClock,
       };
     });
 }

@@ -79,8 +79,8 @@ function sheetSection(
     escapeHtml(formatMinutes(line.breakMinutes)),
     escapeHtml(formatMinutes(line.workMinutes)),
     `${escapeHtml(line.status)}${line.corrected ? ' <small>(corrigée)</small>' : ''}${
-      line.reason ? `<br /><small>Motif : ${escapeHtml(line.reason)}</small>` : ''
-    }`,
+      line.pinClock ? ' <small>(code PIN)</small>' : ''
+    }${line.reason ? `<br /><small>Motif : ${escapeHtml(line.reason)}</small>` : ''}`,
     escapeHtml(line.anomaly),
     ...(correcting
       ? [
@@ -192,7 +192,7 @@ export function recapHtml(
       })}`,
       submit: 'Afficher',
     })}
-    <nav aria-label="Mois" class="actions">
+    <nav aria-label="Autres mois" class="actions">
       ${linkButton(recapLink(workspace, shiftMonthKey(period, -1)), 'Mois précédent')}
       ${linkButton(recapLink(workspace, shiftMonthKey(period, 1)), 'Mois suivant')}
     </nav>

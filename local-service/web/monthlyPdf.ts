@@ -194,7 +194,8 @@ function needRoom(
 }
 
 function statusText(line: DayLine): string {
-  return line.corrected ? `${line.status} (corrigée)` : line.status;
+  const marks = [line.corrected ? 'corrigée' : '', line.pinClock ? 'code PIN' : ''].filter(Boolean);
+  return marks.length > 0 ? `${line.status} (${marks.join(', ')})` : line.status;
 }
 
 const dayMonth = (day: string) => frenchDate(day).slice(0, 5);
@@ -309,9 +310,9 @@ function correctionsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): vo
 }
 
 function signatureBlocks(doc: Doc, sheet: FullSheet, context: SheetContext): void {
-  const height = 86;
-  needRoom(doc, height + 16, sheet, context);
-  const y = doc.y + 14;
+  const height = 72;
+  needRoom(doc, height + 12, sheet, context);
+  const y = doc.y + 10;
   const width = (TABLE_WIDTH - 16) / 2;
   const zone = context.settings.timeZone;
   const blocks: Array<[string, string, string]> = [

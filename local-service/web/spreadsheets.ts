@@ -50,7 +50,7 @@ export function exportDays(sheets: readonly FullSheet[], settings: ServiceSettin
 }
 
 /** The cells of one day, as texts, in the order of the header. */
-function dayCells(day: ExportDay): string[] {
+export function dayCells(day: ExportDay): string[] {
   return [
     day.employee,
     day.email,

@@ -2,13 +2,15 @@
  * Clock latency benchmark: in the web preview against the local service, with a fixed position
  * inside the Fournil, the time from pressing "Je commence" to the "Pointage enregistré" alert,
  * beside its floor from the same page: the same position step (the permission state, then a fresh
- * fix, as the web adapters ask it) followed by the same createTimeEvent request sent alone. Each run uses a fresh service; the figures are medians over the runs.
+ * fix, as the web adapters ask it) followed by the same createTimeEvent request sent alone. Each
+ * run uses a fresh service; the figures are the median and range over the runs.
  * Both timings are taken inside the page (performance.now): the press from the pointer going
  * down on the button, the alert from its title entering the document.
- * The headline figure is on loopback. A second figure repeats the same runs with a mobile-like
- * round trip: a Playwright route holds every /api/mobile request of the page for a fixed delay
- * (the clock's and the lone ones alike) before letting it through (target: at most 1.15x; on
- * loopback, at most 1.5x).
+ * Four settings, alternated run by run: Chromium's CPU at 1x and 4x (set once the clock tab is
+ * open), each on loopback and with a mobile-like round trip, a Playwright route holding every
+ * /api/mobile request of the page (the clock's and the lone ones alike) for a fixed delay before
+ * letting it through. Targets: with the delay at most 1.15x at 1x and 1.3x at 4x; on loopback at
+ * 1x at most 1.5x.
  * Run: npx tsx scripts/bench/clock.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests;
  * BENCH_WEB_DIR=<dir> measures another export of the web preview instead)
  */
@@ -16,7 +18,6 @@ import type { Browser, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../../e2e/localService';
 import {
-  alternateRuns,
   captureServiceRequest,
   delayServiceCalls,
   markPressToText,
@@ -28,13 +29,18 @@ import {
   withBrowser,
   type Service,
 } from './page';
-import { median } from './stats';
+import { median, said, spread } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Lone round trips measured per run (their median is the run's figure). */
 const ALONE = 5;
-const LIMIT = 1.5;
-const MOBILE_LIMIT = 1.15;
+/** The four settings and their targets (none: reported only). */
+const SETTINGS = [
+  { rate: 1, delayMs: 0, limit: 1.5 },
+  { rate: 1, delayMs: -1, limit: 1.15 },
+  { rate: 4, delayMs: 0, limit: null },
+  { rate: 4, delayMs: -1, limit: 1.3 },
+] as const;
 /** The round trip added to every service call in the second figure. */
 const MOBILE_DELAY_MS = Number(process.env.BENCH_MOBILE_DELAY_MS ?? 100);
 const EMAIL = 'salarie@demo.orv';
@@ -96,7 +102,7 @@ interface RunResult {
   commits: number;
 }
 
-async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
+async function oneRun(browser: Browser, delayMs: number, rate: number): Promise<RunResult> {
   const service = await startService();
   const { context, strays } = await phoneContext(browser, {
     geolocation: FOURNIL,
@@ -148,6 +154,8 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     });
     const page = await context.newPage();
     await openBakeryClock(page, service);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     const sent = captureServiceRequest(page, 'createTimeEvent');
     await markPressToText(page, {
@@ -245,45 +253,49 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  const { loopback: runs, mobile: mobileRuns } = await withBrowser((browser) =>
-    alternateRuns(RUNS, MOBILE_DELAY_MS, (delayMs) => oneRun(browser, delayMs)),
-  );
-  const result = { bench: 'clock', runs: RUNS, ...summary(runs, LIMIT) };
-  const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns, MOBILE_LIMIT) };
-  console.log(JSON.stringify({ ...result, mobile }));
-  console.log(
-    `clock: "Je commence" to "Pointage enregistré" ${result.clockMs} ms = ${result.ratio}x the floor of ${result.aloneMs} ms ` +
-      `(the position step ${result.alonePositionMs} ms + the lone createTimeEvent ${result.aloneRequestMs} ms) on loopback ` +
-      `(target <= ${LIMIT}x, median of ${RUNS} runs); of which ` +
-      `${result.beforeSendMs} ms before the request (${result.positionMs} ms to the position), ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply; ${result.reactCommits} React commits`,
-  );
-  console.log(
-    `clock with ${MOBILE_DELAY_MS} ms added to every service call: ${mobile.clockMs} ms = ${mobile.ratio}x the floor ` +
-      `of ${mobile.aloneMs} ms (position ${mobile.alonePositionMs} ms + request ${mobile.aloneRequestMs} ms; target <= ` +
-      `${MOBILE_LIMIT}x); of which ${mobile.beforeSendMs} ms before the request, ` +
-      `${mobile.sendMs} ms in it, ${mobile.afterReplyMs} ms after its reply; ${mobile.reactCommits} React commits`,
-  );
+  const runs: RunResult[][] = SETTINGS.map(() => []);
+  const delayOf = (setting: (typeof SETTINGS)[number]) =>
+    setting.delayMs < 0 ? MOBILE_DELAY_MS : setting.delayMs;
+  await withBrowser(async (browser) => {
+    await oneRun(browser, 0, 1); // warm-up: the browser's and the disk's caches
+    for (let run = 0; run < RUNS; run += 1)
+      for (const [index, setting] of SETTINGS.entries())
+        runs[index].push(await oneRun(browser, delayOf(setting), setting.rate));
+  });
+  const figures = SETTINGS.map((setting, index) => ({
+    rate: setting.rate,
+    delayMs: delayOf(setting),
+    ...summary(runs[index], setting.limit),
+  }));
+  console.log(JSON.stringify({ bench: 'clock', runs: RUNS, settings: figures }));
+  for (const f of figures) {
+    const target = f.limit === null ? '' : ` (target <= ${f.limit}x: ${f.pass ? 'met' : 'NOT MET'})`;
+    console.log(
+      `clock at CPU ${f.rate}x, ${f.delayMs ? `${f.delayMs} ms added to every service call` : 'loopback'}: ` +
+        `"Je commence" to "Pointage enregistré" ${said(f.clockMs, ' ms')} = ${said(f.ratio, 'x')} the floor of ` +
+        `${f.aloneMs} ms (the position step ${f.alonePositionMs} ms + the lone createTimeEvent ${f.aloneRequestMs} ms)` +
+        `${target}; of which ${f.beforeSendMs} ms before the request (${f.positionMs} ms to the position), ` +
+        `${f.sendMs} ms in it, ${f.afterReplyMs} ms after its reply; ${f.reactCommits} React commits; median and range of ${RUNS} runs`,
+    );
+  }
 }
 
-function summary(runs: RunResult[], limit: number) {
-  const clockMs = median(runs.map((r) => r.clockMs));
-  const aloneMs = median(runs.map((r) => r.aloneMs));
-  const ratio = clockMs / aloneMs;
+function summary(runs: RunResult[], limit: number | null) {
+  const ratios = runs.map((r) => r.clockMs / r.aloneMs);
+  const ratio = spread(ratios, 2);
   return {
-    clockMs: +clockMs.toFixed(1),
-    aloneMs: +aloneMs.toFixed(1),
+    clockMs: spread(runs.map((r) => r.clockMs)),
+    aloneMs: +median(runs.map((r) => r.aloneMs)).toFixed(1),
     alonePositionMs: +median(runs.map((r) => r.alonePositionMs)).toFixed(1),
     aloneRequestMs: +median(runs.map((r) => r.aloneRequestMs)).toFixed(1),
-    ratio: +ratio.toFixed(2),
+    ratio,
     limit,
-    pass: ratio <= limit,
+    pass: limit === null || ratio.median <= limit,
     beforeSendMs: +median(runs.map((r) => r.beforeSendMs)).toFixed(1),
     positionMs: +median(runs.map((r) => r.positionMs)).toFixed(1),
     sendMs: +median(runs.map((r) => r.sendMs)).toFixed(1),
     afterReplyMs: +median(runs.map((r) => r.afterReplyMs)).toFixed(1),
     reactCommits: median(runs.map((r) => r.commits)),
-    clockRunsMs: runs.map((r) => +r.clockMs.toFixed(1)),
-    aloneRunsMs: runs.map((r) => +r.aloneMs.toFixed(1)),
   };
 }
 

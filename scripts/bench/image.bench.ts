@@ -7,17 +7,19 @@
  * most 3x. Memory: the peak of the browser's resident memory during the step, above what it was
  * just before, against the decoded photo (4000 x 3000 x 4 bytes); target: under 4x. The photo is
  * handed to the chooser's input from a Blob already in the page, so that neither figure counts
- * the test's own transfer of the file into the browser. Each run uses
- * a fresh service and context; the figures are medians over the runs.
+ * the test's own transfer of the file into the browser. Each run uses a fresh service and context;
+ * Chromium's CPU runs at 1x and 4x (set once the profile is open), alternated run by run; the
+ * figures are the median and range over the runs, the ratio each run's against its own floor.
  * Run: npx tsx scripts/bench/image.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 import { phoneContext, runMain, signIn, startService, withBrowser } from './page';
-import { median } from './stats';
+import { median, said, spread } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RATES = [1, 4];
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const TIME_LIMIT = 3;
@@ -137,7 +139,7 @@ interface RunResult {
   sentBytes: number;
 }
 
-async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
+async function oneRun(browser: Browser, photo: Buffer, rate: number): Promise<RunResult> {
   const service = await startService();
   const { context, strays } = await phoneContext(browser);
   try {
@@ -179,6 +181,8 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
       });
     }, photo.toString('base64'));
     await new Promise((resolve) => setTimeout(resolve, 300));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('profile.avatar.gallery').click();
@@ -229,52 +233,65 @@ async function oneRun(browser: Browser, photo: Buffer): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  const runs: RunResult[] = [];
+  const runs: Record<number, RunResult[]> = {};
   let photoBytes = 0;
   await withBrowser(async (browser) => {
     const maker = await browser.newPage();
     const photo = await makePhoto(maker);
     await maker.close();
     photoBytes = photo.length;
-    await oneRun(browser, photo); // warms the browser and the disk caches
-    for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser, photo));
+    await oneRun(browser, photo, 1); // warms the browser and the disk caches
+    for (let run = 0; run < RUNS; run += 1)
+      for (const rate of RATES) (runs[rate] ??= []).push(await oneRun(browser, photo, rate));
   });
-  const stepMs = median(runs.map((r) => r.stepMs));
-  const bareMs = median(runs.map((r) => r.bareMs));
-  const stepMemory = median(runs.map((r) => r.stepMemory));
-  const bareMemory = median(runs.map((r) => r.bareMemory));
-  const ratio = stepMs / bareMs;
-  const memoryRatio = stepMemory / DECODED_BYTES;
-  const sentBytes = median(runs.map((r) => r.sentBytes));
   const mib = (bytes: number) => +(bytes / 1048576).toFixed(1);
+  const figures = RATES.map((rate) => {
+    const own = runs[rate];
+    const ratio = spread(
+      own.map((r) => r.stepMs / r.bareMs),
+      2,
+    );
+    const stepMemory = median(own.map((r) => r.stepMemory));
+    return {
+      rate,
+      stepMs: spread(
+        own.map((r) => r.stepMs),
+        0,
+      ),
+      bareMs: spread(
+        own.map((r) => r.bareMs),
+        0,
+      ),
+      ratio,
+      pass: ratio.median <= TIME_LIMIT,
+      stepMemoryMiB: mib(stepMemory),
+      bareMemoryMiB: mib(median(own.map((r) => r.bareMemory))),
+      memoryRatio: +(stepMemory / DECODED_BYTES).toFixed(2),
+      memoryPass: stepMemory / DECODED_BYTES < MEMORY_LIMIT,
+      sentBytes: median(own.map((r) => r.sentBytes)),
+    };
+  });
   console.log(
     JSON.stringify({
       bench: 'image',
       runs: RUNS,
       photoBytes,
-      stepMs: +stepMs.toFixed(1),
-      bareMs: +bareMs.toFixed(1),
-      ratio: +ratio.toFixed(2),
-      limit: TIME_LIMIT,
-      pass: ratio <= TIME_LIMIT,
-      stepMemoryMiB: mib(stepMemory),
-      bareMemoryMiB: mib(bareMemory),
       decodedMiB: mib(DECODED_BYTES),
-      memoryRatio: +memoryRatio.toFixed(2),
+      limit: TIME_LIMIT,
       memoryLimit: MEMORY_LIMIT,
-      memoryPass: memoryRatio < MEMORY_LIMIT,
-      sentBytes,
-      stepRunsMs: runs.map((r) => +r.stepMs.toFixed(1)),
-      bareRunsMs: runs.map((r) => +r.bareMs.toFixed(1)),
+      settings: figures,
     }),
   );
-  console.log(
-    `image: a ${WIDTH}x${HEIGHT} photo (${mib(photoBytes)} MiB JPEG) from the file chooser to the updateProfileImage ` +
-      `request ${stepMs.toFixed(0)} ms = ${ratio.toFixed(2)}x its bare re-encode of ${bareMs.toFixed(0)} ms ` +
-      `(target <= ${TIME_LIMIT}x); memory peak ${mib(stepMemory)} MiB = ${memoryRatio.toFixed(2)}x the decoded photo ` +
-      `of ${mib(DECODED_BYTES)} MiB (target < ${MEMORY_LIMIT}x; the bare re-encode: ${mib(bareMemory)} MiB); ` +
-      `${(sentBytes / 1024).toFixed(0)} KiB sent (median of ${RUNS} runs)`,
-  );
+  for (const f of figures) {
+    console.log(
+      `image at CPU ${f.rate}x: a ${WIDTH}x${HEIGHT} photo (${mib(photoBytes)} MiB JPEG) from the file chooser to the ` +
+        `updateProfileImage request ${said(f.stepMs, ' ms')} = ${said(f.ratio, 'x')} its bare re-encode of ` +
+        `${said(f.bareMs, ' ms')} (target <= ${TIME_LIMIT}x: ${f.pass ? 'met' : 'NOT MET'}); memory peak ` +
+        `${f.stepMemoryMiB} MiB = ${f.memoryRatio}x the decoded photo of ${mib(DECODED_BYTES)} MiB (target < ` +
+        `${MEMORY_LIMIT}x: ${f.memoryPass ? 'met' : 'NOT MET'}; the bare re-encode: ${f.bareMemoryMiB} MiB); ` +
+        `${(f.sentBytes / 1024).toFixed(0)} KiB sent; median and range of ${RUNS} runs`,
+    );
+  }
 }
 
 runMain(main);

@@ -2,15 +2,15 @@
  * Badge kiosk latency benchmark: in the web preview against the local service, the time from
  * pressing "Pointer avec ce code" to the success look of the reader, beside the round trip of the
  * same clockWithNfcBadge request sent alone from the same page (target: at most 1.5x). Each run
- * uses a fresh service; the figures are medians over the runs, both taken inside the page
- * (performance.now): the press from the pointer going down, the look from the status title
- * reading a recorded clock.
+ * uses a fresh service; the figures are the median and range over the runs, both taken inside the
+ * page (performance.now): the press from the pointer going down, the look from the status title
+ * reading a recorded clock. Four settings alternated run by run: Chromium's CPU at 1x and 4x (set
+ * once the reader is open), each on loopback and with 100 ms added to every service call.
  * Run: npx tsx scripts/bench/kiosk.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
  */
 import type { Browser } from '@playwright/test';
 
 import {
-  alternateRuns,
   captureServiceRequest,
   delayServiceCalls,
   markPressToText,
@@ -21,7 +21,7 @@ import {
   startService,
   withBrowser,
 } from './page';
-import { median } from './stats';
+import { median, said, spread } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ALONE = 5;
@@ -38,7 +38,14 @@ interface RunResult {
   afterReplyMs: number;
 }
 
-async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
+const SETTINGS = [
+  { rate: 1, delayMs: 0 },
+  { rate: 1, delayMs: MOBILE_DELAY_MS },
+  { rate: 4, delayMs: 0 },
+  { rate: 4, delayMs: MOBILE_DELAY_MS },
+];
+
+async function oneRun(browser: Browser, delayMs: number, rate: number): Promise<RunResult> {
   const service = await startService();
   const { context, strays } = await phoneContext(browser);
   try {
@@ -51,6 +58,8 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
     await page.getByTestId('kiosk.activate').click();
     await page.getByTestId('kiosk.reader').waitFor();
     await page.getByTestId('kiosk.manualCode').fill('ORV-NFC-SAL-001');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     const sent = captureServiceRequest(page, 'clockWithNfcBadge');
     await markPressToText(page, {
@@ -99,38 +108,40 @@ async function oneRun(browser: Browser, delayMs = 0): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  const { loopback: runs, mobile: mobileRuns } = await withBrowser((browser) =>
-    alternateRuns(RUNS, MOBILE_DELAY_MS, (delayMs) => oneRun(browser, delayMs)),
-  );
-  const result = { bench: 'kiosk', runs: RUNS, ...summary(runs) };
-  const mobile = { delayMs: MOBILE_DELAY_MS, ...summary(mobileRuns) };
-  console.log(JSON.stringify({ ...result, mobile }));
-  console.log(
-    `kiosk: "Pointer avec ce code" to the success look ${result.kioskMs} ms = ${result.ratio}x the lone ` +
-      `clockWithNfcBadge round trip of ${result.aloneMs} ms on loopback (target <= ${LIMIT}x, median of ${RUNS} runs); ` +
-      `${result.beforeSendMs} ms before the request, ${result.sendMs} ms in it, ${result.afterReplyMs} ms after its reply`,
-  );
-  console.log(
-    `kiosk with ${MOBILE_DELAY_MS} ms added to every service call: ${mobile.kioskMs} ms = ${mobile.ratio}x the lone ` +
-      `round trip of ${mobile.aloneMs} ms (target <= ${LIMIT}x)`,
-  );
+  const runs: RunResult[][] = SETTINGS.map(() => []);
+  await withBrowser(async (browser) => {
+    await oneRun(browser, 0, 1); // warm-up
+    for (let run = 0; run < RUNS; run += 1)
+      for (const [index, setting] of SETTINGS.entries())
+        runs[index].push(await oneRun(browser, setting.delayMs, setting.rate));
+  });
+  const figures = SETTINGS.map((setting, index) => ({ ...setting, ...summary(runs[index]) }));
+  console.log(JSON.stringify({ bench: 'kiosk', runs: RUNS, settings: figures }));
+  for (const f of figures) {
+    console.log(
+      `kiosk at CPU ${f.rate}x, ${f.delayMs ? `${f.delayMs} ms added to every service call` : 'loopback'}: ` +
+        `"Pointer avec ce code" to the success look ${said(f.kioskMs, ' ms')} = ${said(f.ratio, 'x')} the lone ` +
+        `clockWithNfcBadge round trip of ${f.aloneMs} ms (target <= ${LIMIT}x: ${f.pass ? 'met' : 'NOT MET'}); ` +
+        `${f.beforeSendMs} ms before the request, ${f.sendMs} ms in it, ${f.afterReplyMs} ms after its reply; ` +
+        `median and range of ${RUNS} runs`,
+    );
+  }
 }
 
 function summary(runs: RunResult[]) {
-  const kioskMs = median(runs.map((r) => r.kioskMs));
-  const aloneMs = median(runs.map((r) => r.aloneMs));
-  const ratio = kioskMs / aloneMs;
+  const ratio = spread(
+    runs.map((r) => r.kioskMs / r.aloneMs),
+    2,
+  );
   return {
-    kioskMs: +kioskMs.toFixed(1),
-    aloneMs: +aloneMs.toFixed(1),
-    ratio: +ratio.toFixed(2),
+    kioskMs: spread(runs.map((r) => r.kioskMs)),
+    aloneMs: +median(runs.map((r) => r.aloneMs)).toFixed(1),
+    ratio,
     limit: LIMIT,
-    pass: ratio <= LIMIT,
+    pass: ratio.median <= LIMIT,
     beforeSendMs: +median(runs.map((r) => r.beforeSendMs)).toFixed(1),
     sendMs: +median(runs.map((r) => r.sendMs)).toFixed(1),
     afterReplyMs: +median(runs.map((r) => r.afterReplyMs)).toFixed(1),
-    kioskRunsMs: runs.map((r) => +r.kioskMs.toFixed(1)),
-    aloneRunsMs: runs.map((r) => +r.aloneMs.toFixed(1)),
   };
 }
 

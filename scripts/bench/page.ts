@@ -69,25 +69,6 @@ export async function delayServiceCalls(context: BrowserContext, delayMs: number
   });
 }
 
-/**
- * A warm-up run (browser and disk caches), then `runs` pairs, loopback and with `delayMs` added to
- * every service call, alternated so that a slow spell of the machine weighs on both figures alike.
- */
-export async function alternateRuns<R>(
-  runs: number,
-  delayMs: number,
-  oneRun: (delayMs: number) => Promise<R>,
-): Promise<{ loopback: R[]; mobile: R[] }> {
-  const loopback: R[] = [];
-  const mobile: R[] = [];
-  await oneRun(0);
-  for (let run = 0; run < runs; run += 1) {
-    loopback.push(await oneRun(0));
-    mobile.push(await oneRun(delayMs));
-  }
-  return { loopback, mobile };
-}
-
 export interface ServiceRequest {
   body: Record<string, unknown>;
   /** The headers a lone copy of the request needs. */

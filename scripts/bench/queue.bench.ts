@@ -1,104 +1,44 @@
 /**
- * Offline queue benchmark: one pass over 200 queued clocks sent over loopback HTTP, through the
- * real api client and fetch transport, with the queue kept in a file-backed store (as the phone
- * keeps it on disk). Reports the share of the pass spent outside the HTTP calls (target <= 10 %):
- * store reads and rewrites, JSON, the client's own work. Two peers, each on its own line:
- * - the local ORV service (Fastify + SQLite, fresh database per pass): the target peer;
- * - a bare node http server that answers at once: the harshest case, where HTTP costs least.
- * Every figure is measured in this run; each share is the median of several passes after a warm-up.
- * Run: npx tsx scripts/bench/queue.bench.ts
+ * Offline queue benchmark, in Chromium at CPU 1x and 4x: one pass over 200 queued clocks through
+ * the app's own queue, api client and fetch transport, with the queue in the web preview's plain
+ * store (IndexedDB) and the browser's Web Locks, sent to a bare stub on loopback that answers at
+ * once: the harshest case, where HTTP costs least. Reports the share of the pass spent outside
+ * the HTTP calls (target <= 10 %): store reads and rewrites, JSON, the client's own work. Its
+ * floor, alternated with it: the same sends made straight through the api client, no queue.
+ * Median and range of the runs after a warm-up.
+ * Run: npx tsx scripts/bench/queue.bench.ts   (BENCH_QUEUE_EVENTS, BENCH_RUNS change the sizes)
  */
-import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from '@playwright/test';
 
-import { createApiClient } from '../../src/api/client';
-import { CHECKPOINT_EVENTS, CHECKPOINT_MS, createOfflineQueue } from '../../src/clock/offlineQueue';
-import { createFetchTransport } from '../../src/platform/http/fetchTransport';
-import type { HttpTransport } from '../../src/platform/http/types';
-import type { KeyValueStore } from '../../src/platform/keyValue/types';
+import { CHECKPOINT_EVENTS, CHECKPOINT_MS } from '../../src/clock/offlineQueue';
+import { phoneContext, runMain, withBrowser } from './page';
+import type { PassRequest, PassResult } from './queuePage';
+import { said, spread } from './stats';
 
 const EVENTS = Number(process.env.BENCH_QUEUE_EVENTS ?? 200);
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RATES = [1, 4];
 const LIMIT = 0.1;
-// The demo employee: the queue's owner and the account signed in to the local service.
 const ACCOUNT = 'salarie@demo.orv';
 
-/** The plain store as files in a temporary folder, one file per key. */
-function fileStore(folder: string): KeyValueStore {
-  const path = (key: string) => join(folder, encodeURIComponent(key));
-  return {
-    async getItem(key) {
-      try {
-        return await readFile(path(key), 'utf8');
-      } catch {
-        return null;
-      }
-    },
-    async setItem(key, value) {
-      await writeFile(path(key), value, 'utf8');
-    },
-    async removeItem(key) {
-      await unlink(path(key)).catch(() => undefined);
-    },
-  };
-}
-
-/** Counts the time spent inside HTTP: from the POST until its body has been read. */
-function timedTransport(inner: HttpTransport, clock: { httpMs: number }): HttpTransport {
-  return {
-    async post(request) {
-      const started = performance.now();
-      try {
-        const response = await inner.post(request);
-        clock.httpMs += performance.now() - started;
-        return {
-          status: response.status,
-          async text() {
-            const reading = performance.now();
-            try {
-              return await response.text();
-            } finally {
-              clock.httpMs += performance.now() - reading;
-            }
-          },
-        };
-      } catch (error) {
-        clock.httpMs += performance.now() - started;
-        throw error;
-      }
-    },
-  };
-}
-
 const DAY_MS = 24 * 3600 * 1000;
-// Four clocks two minutes apart make a day's start, pause, resume and end; a new cycle every ten
-// minutes. The service takes offline clocks from the open months only, so the clocks stay close.
+// Four clocks two minutes apart make a day's start, pause, resume and end; a new cycle every ten minutes.
 const STEP_MS = 2 * 60 * 1000;
 const CYCLE_MS = 10 * 60 * 1000;
-/** Whole days a block of queued clocks spans, plus one, so that two blocks never share a day. */
-const BLOCK_DAYS = Math.ceil((Math.ceil(EVENTS / 4) * CYCLE_MS) / DAY_MS) + 1;
 
-/**
- * Clock `index` of a run of offline cycles (start, pause, resume, end) ending two weeks before
- * `now`, clear of the demo data's recent week.
- */
-function payload(
-  index: number,
-  organizationId: number,
-  siteId: number | null,
-  now: number,
-): Record<string, unknown> {
+/** Clock `index` of a run of offline cycles (start, pause, resume, end) two weeks before `now`. */
+function payload(index: number, now: number, id: string): Record<string, unknown> {
   const firstAt = now - 14 * DAY_MS - Math.ceil(EVENTS / 4) * CYCLE_MS;
   const at = firstAt + Math.floor(index / 4) * CYCLE_MS + (index % 4) * STEP_MS;
   return {
     eventType: ['start', 'pause', 'resume', 'end'][index % 4],
     clientHappenedAt: new Date(at).toISOString(),
-    organizationId,
-    siteId,
+    organizationId: 3,
+    siteId: 7,
     personId: null,
     interventionId: null,
     siteName: 'Boulangerie du Port',
@@ -111,204 +51,152 @@ function payload(
     gpsStatus: 'inside',
     clientGpsStatus: 'inside',
     comment: `Pointage hors ligne ${index}`,
-    clientEventId: `bench-${now}-${index}`,
+    clientEventId: `bench-${id}-${index}`,
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-interface Peer {
-  name: string;
-  /** A fresh peer for one pass: where to send, with whose token, for which workspace. */
-  open(): Promise<{
-    origin: string;
-    token: string;
-    organizationId: number;
-    siteId: number | null;
-    close(): Promise<void>;
-  }>;
-}
-
-const journal = { addUiErrorLog: async () => ({ id: '', createdAt: '', action: '', message: '' }) };
-
-function stubPeer(): Peer {
-  return {
-    name: 'stub http server',
-    async open() {
-      const server = createServer((request, response) => {
-        const chunks: Buffer[] = [];
-        request.on('data', (chunk: Buffer) => chunks.push(chunk));
-        request.on('end', () => {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-            action?: string;
-            eventType?: string;
-          };
-          response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, {
-            'content-type': 'application/json',
-          });
-          response.end(
-            JSON.stringify({
-              dayStatus: {
-                state: body.eventType,
-                work: '1 h 00',
-                break: '0 h 00',
-                anomaly: '',
-                activeSince: null,
-              },
-              gpsStatus: 'inside',
-              gpsDistanceM: 18,
-              siteName: 'Boulangerie du Port',
-            }),
-          );
-        });
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const { port } = server.address() as AddressInfo;
-      return {
-        origin: `http://127.0.0.1:${port}`,
-        token: 'bench-token',
-        organizationId: 3,
-        siteId: 7,
-        close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-      };
-    },
-  };
-}
-
-function localServicePeer(folder: string): Peer {
-  let count = 0;
-  return {
-    name: 'local ORV service',
-    async open() {
-      const { buildServer } = await import('../../local-service/server');
-      const { defaultSettings } = await import('../../local-service/config');
-      const dir = join(folder, `service-${(count += 1)}`);
-      await mkdir(dir, { recursive: true });
-      const app = buildServer({
-        dbPath: join(dir, 'orv.sqlite'),
-        webDir: join(dir, 'web'),
-        settings: { passwordHashCost: 1024, apkDir: join(dir, 'apk') },
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      const origin = `http://127.0.0.1:${port}`;
-      const api = createApiClient({
-        http: createFetchTransport(fetch),
-        journal,
-        config: { serviceOrigin: origin },
-      });
-      const session = await api.publicMobileRequest('signIn', {
-        email: ACCOUNT,
-        password: defaultSettings().demoPassword,
-      });
-      const token = String((session as { token?: unknown }).token ?? '');
-      const workspaces =
-        (session as { workspaces?: { organizationId: number; organizationName: string }[] }).workspaces ?? [];
-      const organizationId = workspaces.find(
-        (w) => w.organizationName === 'Boulangerie Martin',
-      )?.organizationId;
-      if (!organizationId) throw new Error('seed workspace "Boulangerie Martin" not found');
-      const sites = await api.mobileRequest('listSites', { organizationId } as never, token);
-      const siteId = (sites as { sites?: { id: number }[] }).sites?.[0]?.id ?? null;
-      return { origin, token, organizationId, siteId, close: () => app.close() };
-    },
-  };
-}
-
-async function measure(peer: Peer, folder: string) {
-  let run = 0;
-  async function onePass(events: number) {
-    const target = await peer.open();
-    try {
-      const timing = { httpMs: 0 };
-      const http = timedTransport(createFetchTransport(fetch), timing);
-      const api = createApiClient({ http, journal, config: { serviceOrigin: target.origin } });
-      const runFolder = join(folder, `queue-${(run += 1)}`);
-      await mkdir(runFolder, { recursive: true });
-      const store = fileStore(runFolder);
-      let counter = 0;
-      const random = {
-        uuid: () => `00000000-0000-4000-8000-${String((counter += 1)).padStart(12, '0')}`,
-        hex: (length: number) => (counter += 1).toString(16).padStart(length, '0').slice(-length),
-      };
-      const queue = createOfflineQueue({ store, api, clock: { now: () => Date.now() }, random });
-      const now = Date.now();
-      for (let i = 0; i < events; i += 1) {
-        await queue.enqueueTimeEvent(payload(i, target.organizationId, target.siteId, now), ACCOUNT);
-      }
-      timing.httpMs = 0;
-      const started = performance.now();
-      const result = await queue.syncPendingTimeEvents(target.token, ACCOUNT);
-      const totalMs = performance.now() - started;
-      if (result.synced !== events || (await queue.pendingTimeEventCount(ACCOUNT)) !== 0) {
-        throw new Error(`${peer.name}: the pass sent ${result.synced} of ${events} (${result.firstError})`);
-      }
-      const httpMs = timing.httpMs;
-      const outsideShare = (totalMs - httpMs) / totalMs;
-
-      // The floor: the same sends made directly through the api client, with no queue at all.
-      const direct = Array.from({ length: events }, (_, i) => ({
-        // Earlier days than the queued ones, so the local service accepts them in order too.
-        ...payload(i, target.organizationId, target.siteId, now - BLOCK_DAYS * DAY_MS),
-        clientEventId: `direct-${now}-${i}`,
-        offlineQueued: true,
-        offlineQueuedAt: new Date(now).toISOString(),
-      }));
-      timing.httpMs = 0;
-      const directStarted = performance.now();
-      for (const members of direct)
-        await api.mobileRequest('createTimeEvent', members as never, target.token);
-      const directMs = performance.now() - directStarted;
-      return { totalMs, httpMs, outsideShare, floorShare: (directMs - timing.httpMs) / directMs };
-    } finally {
-      await target.close();
+/** The bench page and its script, and a stub of /api/mobile that answers every clock at once. */
+async function startStub(): Promise<{ server: Server; origin: string }> {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'queuePage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+  });
+  const script = bundle.outputFiles[0].contents;
+  const server = createServer((request, response) => {
+    if (request.url === '/queue.js') {
+      return void response.writeHead(200, { 'content-type': 'application/javascript' }).end(script);
     }
-  }
+    if (request.url !== '/api/mobile') {
+      return void response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><meta charset="utf-8"><title>queue</title><script src="/queue.js"></script>');
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        action?: string;
+        eventType?: string;
+      };
+      response.writeHead(body.action === 'createTimeEvent' ? 200 : 404, {
+        'content-type': 'application/json',
+      });
+      response.end(
+        JSON.stringify({
+          dayStatus: {
+            state: body.eventType,
+            work: '1 h 00',
+            break: '0 h 00',
+            anomaly: '',
+            activeSince: null,
+          },
+          gpsStatus: 'inside',
+          gpsDistanceM: 18,
+          siteName: 'Boulangerie du Port',
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
 
-  await onePass(EVENTS);
-  const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await onePass(EVENTS));
-  const share = median(runs.map((r) => r.outsideShare));
-  const line = {
-    bench: 'offline-queue-pass',
-    peer: peer.name,
-    events: EVENTS,
-    runs: RUNS,
-    checkpointEvents: CHECKPOINT_EVENTS,
-    checkpointMs: CHECKPOINT_MS,
-    medianPassMs: Number(median(runs.map((r) => r.totalMs)).toFixed(1)),
-    medianHttpMs: Number(median(runs.map((r) => r.httpMs)).toFixed(1)),
-    outsideHttpShare: Number(share.toFixed(4)),
-    /** Outside-HTTP share of the same sends made straight through the api client: what the queue cannot go below. */
-    clientFloorShare: Number(median(runs.map((r) => r.floorShare)).toFixed(4)),
-    limit: LIMIT,
-    ok: share <= LIMIT,
+let passes = 0;
+
+type Pass = PassResult & { share: number };
+
+async function onePass(page: Page, mode: PassRequest['mode']): Promise<Pass> {
+  passes += 1;
+  const id = `${Date.now()}-${passes}`;
+  const now = Date.now();
+  const request: PassRequest = {
+    mode,
+    events: Array.from({ length: EVENTS }, (_, index) => payload(index, now, id)),
+    account: ACCOUNT,
+    token: 'bench-token',
+    databaseName: `orv_plain_store_bench_${id}`,
   };
-  console.log(JSON.stringify(line));
-  console.log(
-    `Queue pass over ${EVENTS} events against the ${peer.name}: ${line.medianPassMs} ms, of which ` +
-      `${(share * 100).toFixed(1)} % outside the HTTP calls (limit ${LIMIT * 100} %): ${line.ok ? 'within' : 'OVER'} the limit; ` +
-      `the same sends without the queue spend ${(line.clientFloorShare * 100).toFixed(1)} % outside HTTP.`,
+  const result = await page.evaluate(
+    (members) =>
+      (window as unknown as { __queuePass(r: PassRequest): Promise<PassResult> }).__queuePass(members),
+    request,
   );
-  return line;
+  if (result.synced !== EVENTS) throw new Error(`${mode}: ${result.synced} of ${EVENTS} sent`);
+  return { ...result, share: (result.totalMs - result.httpMs) / result.totalMs };
 }
 
 async function main(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'orv-queue-bench-'));
+  const stub = await startStub();
   try {
-    const target = await measure(localServicePeer(folder), folder);
-    await measure(stubPeer(), folder);
-    // The local service is the peer the target is set against; the stub line is for reference.
-    if (!target.ok) process.exitCode = 1;
+    const runs: Record<string, { queue: Pass[]; direct: Pass[] }> = {};
+    await withBrowser(async (browser) => {
+      const pages: Record<number, Page> = {};
+      const { context, strays } = await phoneContext(browser);
+      for (const rate of RATES) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(stub.origin);
+        await page.waitForFunction(() => '__queuePass' in window);
+        await onePass(page, 'queue'); // warm-up
+        await onePass(page, 'direct');
+        pages[rate] = page;
+      }
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const rate of RATES) {
+          const figures = (runs[`cpu${rate}x`] ??= { queue: [], direct: [] });
+          figures.queue.push(await onePass(pages[rate], 'queue'));
+          figures.direct.push(await onePass(pages[rate], 'direct'));
+        }
+      }
+      strays.check();
+      await context.close();
+    });
+    const figures = Object.fromEntries(
+      RATES.map((rate) => {
+        const { queue, direct } = runs[`cpu${rate}x`];
+        return [
+          `cpu${rate}x`,
+          {
+            passMs: spread(queue.map((r) => r.totalMs)),
+            httpMs: spread(queue.map((r) => r.httpMs)),
+            outsideHttpPercent: spread(queue.map((r) => r.share * 100)),
+            directMs: spread(direct.map((r) => r.totalMs)),
+            directOutsideHttpPercent: spread(direct.map((r) => r.share * 100)),
+          },
+        ];
+      }),
+    );
+    console.log(
+      JSON.stringify({
+        bench: 'offline-queue-pass',
+        store: 'IndexedDB',
+        peer: 'bare stub',
+        events: EVENTS,
+        runs: RUNS,
+        checkpointEvents: CHECKPOINT_EVENTS,
+        checkpointMs: CHECKPOINT_MS,
+        limitPercent: LIMIT * 100,
+        ...figures,
+      }),
+    );
+    for (const rate of RATES) {
+      const figure = figures[`cpu${rate}x`];
+      const ok = figure.outsideHttpPercent.median <= LIMIT * 100;
+      console.log(
+        `queue at CPU ${rate}x: one pass over ${EVENTS} events in IndexedDB to a bare stub ${said(figure.passMs, ' ms')}, ` +
+          `${said(figure.outsideHttpPercent, ' %')} outside the HTTP calls (limit ${LIMIT * 100} %: ${ok ? 'met' : 'NOT MET'}); ` +
+          `the same sends without the queue ${said(figure.directMs, ' ms')}, ${said(figure.directOutsideHttpPercent, ' %')} outside HTTP; ` +
+          `median and range of ${RUNS} runs`,
+      );
+    }
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    stub.server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

@@ -19,6 +19,9 @@ export function runJestBench(file: string, prefixes: string[]): void {
       `<rootDir>/scripts/bench/${file}`,
       '--testPathIgnorePatterns',
       '/node_modules/',
+      // A benchmark mounts whole screens many times: on a busy machine that takes more than 5 s.
+      '--testTimeout',
+      '300000',
     ],
     { cwd: root, encoding: 'utf8' },
   );

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
       pass: ratio <= LIMIT,
       loadedP90Ms: ms(percentile(loaded, 0.9)),
       loadedMaxMs: ms(Math.max(...loaded)),
+      quietP90Ms: ms(percentile(quiet, 0.9)),
       quietMaxMs: ms(Math.max(...quiet)),
       statusesDuringSignIns: loaded.length,
       signInsMs: ms(median(signInsMs)),
@@ -61,7 +62,8 @@ async function main(): Promise<void> {
     console.log(
       `signInLoad: a dayStatus during ${SIGN_INS} simultaneous sign-ins ${result.loadedMs} ms (median of ` +
         `${loaded.length}; p90 ${result.loadedP90Ms} ms, max ${result.loadedMaxMs} ms) = ${result.ratio}x its quiet ` +
-        `${result.quietMs} ms (target <= ${LIMIT}x); the ${SIGN_INS} sign-ins took ${result.signInsMs} ms in all`,
+        `${result.quietMs} ms (p90 ${result.quietP90Ms} ms, max ${result.quietMaxMs} ms; target <= ${LIMIT}x); ` +
+        `the ${SIGN_INS} sign-ins took ${result.signInsMs} ms in all`,
     );
   } finally {
     await service.stop();

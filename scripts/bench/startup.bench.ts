@@ -5,13 +5,11 @@
  * - Size: every file the page fetched before its first key press was accepted (fonts, images and
  *   scripts alike), at the gzip size it travelled with; and every script and asset of the build.
  * - First input accepted, at CPU 1x and 4x (Chromium's CPU throttling): from the navigation to the
- *   first key that lands in the e-mail field. The page focuses the field as soon as it exists and
+ *   first key that lands in the e-mail field; median and range of the runs. The page focuses the field as soon as it exists and
  *   the benchmark presses a key every few milliseconds through the DevTools protocol, as a user
  *   typing at once would; the page records when the first one arrives (its `input` event).
- * - Sign-in press to the next screen usable (CPU 1x and 4x): from the pointer going down on "Se
- *   connecter" to the frame after the signed-in screen's header appears, once the page has sat
- *   idle like a user typing; its floor is the time spent in the service calls it made plus one
- *   frame.
+ * - The signed-in chunk (the frame and every screen under it, fetched after the sign-in screen's
+ *   first frame): its raw and gzip size. The sign-in itself is signIn.bench.ts.
  * - Lighthouse (12.2.3, mobile defaults: simulated slow 4G and 4x CPU) on the preview and on the
  *   floor: performance score and Largest Contentful Paint, median of a few runs.
  *
@@ -36,23 +34,21 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 
-import { DEMO_PASSWORD, startLocalService } from '../../e2e/localService';
+import { startLocalService } from '../../e2e/localService';
 import { chromiumPath, isLocalUrl, launchChromium, LOCAL_ONLY_ARGS, watchForeignRequests } from './browser';
+import { median, said, spread } from './stats';
 
 const root = path.resolve(__dirname, '../..');
 const webDir = path.resolve(root, process.env.BENCH_WEB_DIR ?? 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const RATES = [1, 4];
-/** One frame at 60 Hz: what the next screen needs besides the service calls. */
-const FRAME_MS = 1000 / 60;
 /** The QR reader of browsers without a native one: fetched only when the scanner opens there. */
 const QR_WASM = 'zxing_reader.wasm';
 
 const TARGETS = {
-  entryGzip: 1.6,
+  entryGzip: 1.4,
   firstInput4x: 1.3,
-  signIn: 1.3,
   lighthouseScoreGap: 5,
   lcp: 1.5,
 };
@@ -122,6 +118,18 @@ function buildSize(dist: string): { raw: number; gzip: number; fontRaw: number }
   return { raw, gzip, fontRaw };
 }
 
+/** The chunk of the signed-in frame and every screen under it (src/app/LazyShell.web.tsx). */
+function signedInChunk(dist: string): { file: string; raw: number; gzip: number } {
+  const file = filesUnder(dist).find((name) => /\/AppShell-[^/]*\.js$/.test(name));
+  if (!file) throw new Error(`${dist} has no signed-in chunk (AppShell-*.js)`);
+  const content = readFileSync(file);
+  return {
+    file: `/${path.relative(dist, file)}`,
+    raw: content.length,
+    gzip: gzipSync(content, { level: 9 }).length,
+  };
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript',
@@ -181,12 +189,6 @@ function serve(dist: string, apiOrigin?: string): Promise<{ server: Server; orig
       });
     }),
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -276,87 +278,6 @@ async function firstInput(
       loadedGzip: loaded.gzip,
       loadedFiles: loaded.files,
     };
-  } finally {
-    await context.close();
-  }
-}
-
-interface SignIn {
-  totalMs: number;
-  /** The service calls between the press and the screen, overlaps counted once. */
-  requestsMs: number;
-  requests: number;
-}
-
-async function signInToFrame(browser: Browser, origin: string, rate: number): Promise<SignIn> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'fr-FR' });
-  const strays = watchForeignRequests(context);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(origin);
-    await page.getByTestId('login.email').fill('patron@demo.orv');
-    await page.getByTestId('login.password').fill(DEMO_PASSWORD);
-    // A user types for a few seconds: the frame's chunk is in and the page idle by the press.
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some(
-          (entry) =>
-            /\/AppShell-[^/]*\.js$/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0,
-        ),
-    );
-    await page.evaluate(
-      () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
-    );
-    await page.evaluate(() => {
-      const marks = { pressed: 0, shown: 0, usable: 0 };
-      (window as unknown as { __signIn: typeof marks }).__signIn = marks;
-      const button = document.querySelector('[data-testid="login.submit"]');
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          if (!marks.pressed && button?.contains(event.target as Node)) marks.pressed = performance.now();
-        },
-        true,
-      );
-      const observer = new MutationObserver(() => {
-        if (marks.shown || !document.querySelector('[data-testid="header.signOut"]')) return;
-        marks.shown = performance.now();
-        observer.disconnect();
-        // Usable: the frame that shows it is made and the page is free for the next task.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (marks.usable = performance.now());
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    await page.getByTestId('login.submit').click();
-    await page.waitForFunction(
-      () => (window as unknown as { __signIn: { usable: number } }).__signIn.usable > 0,
-    );
-    const result = await page.evaluate(() => {
-      const marks = (window as unknown as { __signIn: { pressed: number; shown: number; usable: number } })
-        .__signIn;
-      const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.name.endsWith('/api/mobile') && entry.startTime >= marks.pressed)
-        .filter((entry) => entry.startTime <= marks.shown)
-        .map((entry) => [entry.startTime, Math.min(entry.responseEnd, marks.shown)] as [number, number])
-        .sort((a, b) => a[0] - b[0]);
-      let busy = 0;
-      let until = -Infinity;
-      for (const [start, end] of calls) {
-        busy += Math.max(0, end - Math.max(start, until));
-        until = Math.max(until, end);
-      }
-      return { totalMs: marks.usable - marks.pressed, requestsMs: busy, requests: calls.length };
-    });
-    if (result.requests === 0) throw new Error('sign-in made no service call');
-    strays.check();
-    return result;
   } finally {
     await context.close();
   }
@@ -459,7 +380,6 @@ async function main(): Promise<void> {
 
     const browser = await launchChromium();
     const inputs: Record<string, FirstInput[]> = {};
-    const signIns: Record<number, SignIn[]> = {};
     try {
       for (const target of [appTarget, floorTarget])
         await firstInput(browser, target.origin, target.selector, 1); // warm-up
@@ -474,10 +394,6 @@ async function main(): Promise<void> {
             );
           }
         }
-      }
-      await signInToFrame(browser, app.origin, 1); // warm-up
-      for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run += 1) {
-        for (const rate of RATES) (signIns[rate] ??= []).push(await signInToFrame(browser, app.origin, rate));
       }
     } finally {
       await browser.close();
@@ -498,14 +414,14 @@ async function main(): Promise<void> {
       RATES.map((rate) => {
         const own = inputs[`app${rate}x`];
         const base = inputs[`floor${rate}x`];
-        const acceptedMs = median(own.map((r) => r.acceptedMs));
-        const floorAcceptedMs = median(base.map((r) => r.acceptedMs));
+        // Each app run against the floor run next to it: a slow spell of the machine weighs on both.
+        const ratios = own.map((r, index) => r.acceptedMs / base[index].acceptedMs);
         return [
           `cpu${rate}x`,
           {
-            acceptedMs: round(acceptedMs),
-            floorAcceptedMs: round(floorAcceptedMs),
-            ratio: ratio(acceptedMs, floorAcceptedMs),
+            acceptedMs: spread(own.map((r) => r.acceptedMs)),
+            floorAcceptedMs: spread(base.map((r) => r.acceptedMs)),
+            ratio: spread(ratios, 2),
             fieldMs: round(median(own.map((r) => r.fieldMs))),
             floorFieldMs: round(median(base.map((r) => r.fieldMs))),
           },
@@ -514,22 +430,7 @@ async function main(): Promise<void> {
     );
     const entryGzip = median(inputs.app4x.map((r) => r.loadedGzip));
     const floorEntryGzip = median(inputs.floor4x.map((r) => r.loadedGzip));
-    const signIn = Object.fromEntries(
-      RATES.map((rate) => {
-        const runs = signIns[rate];
-        const totalMs = median(runs.map((r) => r.totalMs));
-        const requestsMs = median(runs.map((r) => r.requestsMs));
-        return [
-          `cpu${rate}x`,
-          {
-            totalMs: round(totalMs),
-            requestsMs: round(requestsMs),
-            requests: median(runs.map((r) => r.requests)),
-            ratio: ratio(totalMs, requestsMs + FRAME_MS),
-          },
-        ];
-      }),
-    );
+    const chunk = signedInChunk(webDir);
     const lh = (runs: LighthouseResult[]) => ({
       score: median(runs.map((r) => r.score)),
       lcpMs: Math.round(median(runs.map((r) => r.lcpMs))),
@@ -554,8 +455,11 @@ async function main(): Promise<void> {
         floorGzip: floorBuild.gzip,
         gzipRatio: ratio(appBuild.gzip, floorBuild.gzip),
       },
+      signedInChunk: {
+        ...chunk,
+        fetchedBeforeFirstKey: inputs.app4x.some((r) => r.loadedFiles.includes(chunk.file)),
+      },
       firstInput: firstInputs,
-      signIn,
       lighthouse: {
         ...lighthouse,
         runs: LIGHTHOUSE_RUNS,
@@ -571,19 +475,18 @@ async function main(): Promise<void> {
         `the whole build ${kib(appBuild.gzip)} gzip (icon font ${kib(appBuild.fontRaw)} raw) = ${result.build.gzipRatio}x`,
     );
     console.log(
-      `startup: first key accepted at CPU 4x ${cpu4.acceptedMs} ms = ${cpu4.ratio}x the floor's ${cpu4.floorAcceptedMs} ms ` +
-        `(target <= ${TARGETS.firstInput4x}x: ${met(cpu4.ratio <= TARGETS.firstInput4x)}; field in the page at ` +
-        `${cpu4.fieldMs} / ${cpu4.floorFieldMs} ms); at CPU 1x ${cpu1.acceptedMs} ms = ${cpu1.ratio}x the floor's ` +
-        `${cpu1.floorAcceptedMs} ms`,
+      `startup: the signed-in chunk ${chunk.file} ${kib(chunk.raw)} raw, ${kib(chunk.gzip)} gzip` +
+        (result.signedInChunk.fetchedBeforeFirstKey
+          ? ' (fetched before the first key)'
+          : ', fetched after the first key'),
     );
-    for (const rate of RATES) {
-      const s = signIn[`cpu${rate}x`];
-      console.log(
-        `startup: sign-in press to the next screen usable at CPU ${rate}x ${s.totalMs} ms = ${s.ratio}x its ` +
-          `${s.requests} service calls (${s.requestsMs} ms) plus one frame` +
-          (rate === 1 ? ` (target <= ${TARGETS.signIn}x: ${met(s.ratio <= TARGETS.signIn)})` : ''),
-      );
-    }
+    console.log(
+      `startup: first key accepted at CPU 4x ${said(cpu4.acceptedMs, ' ms')} = ${said(cpu4.ratio, 'x')} the floor's ` +
+        `${said(cpu4.floorAcceptedMs, ' ms')} (target <= ${TARGETS.firstInput4x}x: ${met(cpu4.ratio.median <= TARGETS.firstInput4x)}; ` +
+        `field in the page at ${cpu4.fieldMs} / ${cpu4.floorFieldMs} ms); at CPU 1x ${said(cpu1.acceptedMs, ' ms')} = ` +
+        `${said(cpu1.ratio, 'x')} the floor's ${said(cpu1.floorAcceptedMs, ' ms')}; median and range of ${RUNS} runs, ` +
+        `each against the floor run next to it`,
+    );
     console.log(
       `startup: Lighthouse mobile score ${lighthouse.app.score} beside the floor's ${lighthouse.floor.score} (target >= ` +
         `floor - ${TARGETS.lighthouseScoreGap}: ${met(lighthouse.app.score >= lighthouse.floor.score - TARGETS.lighthouseScoreGap)}), ` +

@@ -54,7 +54,7 @@ describe('ProfileScreen', () => {
     });
     expect(screen.queryByTestId('profile.logoBlock')).toBeNull();
     expect(screen.getByText('Historique des connexions')).toBeTruthy();
-    expect(screen.getByText('2026-03-11T09:00:00.000Z - Connexion mobile - 127.0.0.1')).toBeTruthy();
+    expect(screen.getByText('11/03/2026 à 10:00 - Connexion mobile - 127.0.0.1')).toBeTruthy();
     expect(screen.getByText('Rôle : employee')).toBeTruthy();
     expect(screen.getByText('Type : professional')).toBeTruthy();
     expect(screen.getByText('Version installée : 0.1.86')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('ProfileScreen', () => {
 });
 
 describe('AdminScreen', () => {
-  test('zero tiles and empty texts before the reply; entries with and without anomaly', async () => {
+  test('"Chargement..." instead of tiles and empty texts before the reply; entries with and without anomaly', async () => {
     const { platform, services } = createTestServices();
     platform.http.pause();
     platform.http.reply('adminOverview', {
@@ -97,8 +97,10 @@ describe('AdminScreen', () => {
         <AdminScreen session={makeSession({ home: 'admin' })} />
       </ServicesProvider>,
     );
-    expect(screen.getAllByText('0')).toHaveLength(4);
-    expect(screen.getByText('Aucune organisation.')).toBeTruthy();
+    // A 0 or an empty list before the answer would be taken for a fact.
+    expect(screen.queryAllByText('0')).toHaveLength(0);
+    expect(screen.queryByText('Aucune organisation.')).toBeNull();
+    expect(screen.getAllByText('Chargement...')).toHaveLength(2);
     platform.http.resume();
     expect(await screen.findByText('90')).toBeTruthy();
     fireEvent.press(screen.getByTestId('admin.sections.operations'));

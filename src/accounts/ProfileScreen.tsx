@@ -8,7 +8,8 @@ import { useServices } from '../services/ServicesContext';
 import { Button, ButtonRow } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { ListSection } from '../ui/ListSection';
-import { styles } from '../ui/theme';
+import { RefreshButton } from '../ui/RefreshButton';
+import { styles, toneColor } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
 import { createProfileModel, type ProfileModel, type ProfileState } from './model/profileModel';
 import {
@@ -16,6 +17,7 @@ import {
   canChangePassword,
   canSaveProfile,
   imageDisplayAddress,
+  newPasswordRule,
   securityEventLines,
   type ProfileImageKind,
 } from './profileRules';
@@ -71,6 +73,7 @@ export function ProfileScreenView({
 
 function ProfilePage() {
   const loading = useModel((s) => s.loading);
+  const busy = useModel((s) => s.busy);
   const { refresh } = useActions();
   return (
     <ScrollView
@@ -81,6 +84,7 @@ function ProfilePage() {
       focusable
       refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
+      <RefreshButton testID="profile.refresh" disabled={busy} onPress={() => void refresh()} />
       <IdentityCard />
       <SecurityCard />
       <ApplicationCard />
@@ -197,6 +201,7 @@ function SecurityCard() {
     busy: s.busy,
   }));
   const { setCurrentPassword, setNewPassword, changePassword } = useActions();
+  const rule = newPasswordRule(next);
   return (
     <View style={styles.card} testID="profile.security">
       <Text style={styles.h2} accessibilityRole="header">
@@ -224,6 +229,8 @@ function SecurityCard() {
         autoComplete="new-password"
         autoCapitalize="none"
         editable={!busy}
+        hint={rule.text}
+        hintColor={toneColor(rule.tone)}
       />
       <Button
         testID="profile.changePassword"
@@ -280,12 +287,14 @@ function OrganizationCard() {
 
 function SignInList() {
   const lines = useModelShallow((s) => securityEventLines(s.overview));
+  const loaded = useModel((s) => s.loaded);
   return (
     <ListSection
       testID="profile.signIns"
       title="Historique des connexions"
       items={lines}
       emptyText="Aucun événement récent."
+      loading={!loaded}
     />
   );
 }

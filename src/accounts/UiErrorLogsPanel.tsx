@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { formatUiLogDate } from '../api/errorJournal';
 import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
+import { LoadingLine } from '../ui/Loading';
 import { colors, styles } from '../ui/theme';
 import {
   createUiErrorLogsModel,
@@ -41,6 +42,7 @@ export function UiErrorLogsPanel({ title = 'Journaux appli' }: { title?: string 
 function Panel({ title }: { title: string }) {
   const entries = useModel((s) => s.entries);
   const busy = useModel((s) => s.busy);
+  const loaded = useModel((s) => s.loaded);
   const { reload, clear } = useActions();
   return (
     <View style={styles.card} testID="uiLogs.panel">
@@ -56,7 +58,8 @@ function Panel({ title }: { title: string }) {
         disabled={busy}
         onPress={() => void reload()}
       />
-      {entries.length === 0 ? (
+      {!loaded ? <LoadingLine testID="uiLogs.loading" /> : null}
+      {loaded && entries.length === 0 ? (
         <Text style={styles.muted} testID="uiLogs.empty">
           Aucune erreur UI recente.
         </Text>

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Session, Workspace } from '../api/records';
 import { useServices } from '../services/ServicesContext';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { Button } from '../ui/Button';
 import { HEADING_2, HEADING_3 } from '../ui/a11y';
 import { Icon } from '../ui/Icon';
@@ -39,10 +40,10 @@ export function WorkspaceSelectScreen({ session, onSelected, onCancel, title }: 
   const [model] = useState(() =>
     createWorkspaceSelectModel({ sessionActions: services.sessionActions, alerts: services.platform.alerts }),
   );
-  const switching = useStore(model, (s) => s.switching);
-  const creating = useStore(model, (s) => s.creating);
   const active = activeWorkspace(session);
 
+  // The parts read the model's state themselves: opening a card redraws the cards' frames and the
+  // buttons it disables, not the texts of every card.
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="workspaceSelect">
       <Text style={styles.title} {...HEADING_2}>
@@ -55,28 +56,40 @@ export function WorkspaceSelectScreen({ session, onSelected, onCancel, title }: 
       {sessionWorkspaces(session).map((workspace, index) => (
         <WorkspaceCard
           key={`${workspace.organizationId ?? 'none'}-${index}`}
+          model={model}
           session={session}
           workspace={workspace}
           isActive={sameOrganization(workspace.organizationId, active.organizationId)}
-          switching={switching}
-          locked={creating}
-          onPress={() => void model.getState().open(session, workspace, onSelected)}
+          onSelected={onSelected}
         />
       ))}
-      <CreationCard model={model} session={session} onSelected={onSelected} switching={switching !== null} />
-      {onCancel ? (
-        <Button
-          testID="workspaceSelect.back"
-          title="Retour"
-          icon="arrow-left"
-          variant="secondary"
-          disabled={switching !== null}
-          onPress={onCancel}
-        />
-      ) : null}
+      <AfterFirstFrame>
+        <CreationCard model={model} session={session} onSelected={onSelected} />
+        {onCancel ? <BackButton model={model} onCancel={onCancel} /> : null}
+      </AfterFirstFrame>
     </ScrollView>
   );
 }
+
+const BackButton = memo(function BackButton({
+  model,
+  onCancel,
+}: {
+  model: WorkspaceSelectModel;
+  onCancel: () => void;
+}) {
+  const switching = useStore(model, (s) => s.switching !== null);
+  return (
+    <Button
+      testID="workspaceSelect.back"
+      title="Retour"
+      icon="arrow-left"
+      variant="secondary"
+      disabled={switching}
+      onPress={onCancel}
+    />
+  );
+});
 
 function Pill({ text, testID }: { text: string; testID?: string }) {
   return (
@@ -87,34 +100,55 @@ function Pill({ text, testID }: { text: string; testID?: string }) {
 }
 
 interface WorkspaceCardProps {
+  model: WorkspaceSelectModel;
   session: Session;
   workspace: Workspace;
   isActive: boolean;
-  switching: number | null;
-  /** Another operation of the screen (a creation) is running. */
-  locked: boolean;
-  onPress: () => void;
+  onSelected: (session: Session) => void;
 }
 
-function WorkspaceCard({ session, workspace, isActive, switching, locked, onPress }: WorkspaceCardProps) {
-  const account = session.account;
+const WorkspaceCard = memo(function WorkspaceCard({
+  model,
+  session,
+  workspace,
+  isActive,
+  onSelected,
+}: WorkspaceCardProps) {
   const id = openableOrganizationId(workspace);
-  const opening = switching !== null && id === switching;
-  const dimmed = switching !== null && !opening;
-  const role = workspace.role || account.role;
+  const switching = useStore(model, (s) => s.switching !== null);
+  const opening = useStore(model, (s) => s.switching !== null && s.switching === id);
+  // Another operation of the screen (a creation) is running.
+  const locked = useStore(model, (s) => s.creating);
+  const disabled = isActive || switching || locked;
   return (
     <Pressable
       testID={`workspaceSelect.open.${workspace.organizationId ?? 'none'}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: isActive || switching !== null || locked }}
-      disabled={isActive || switching !== null || locked}
-      onPress={onPress}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => void model.getState().open(session, workspace, onSelected)}
       style={[
         styles.card,
         isActive && { borderColor: colors.forest, backgroundColor: colors.mint },
-        dimmed && { opacity: 0.55 },
+        switching && !opening && { opacity: 0.55 },
       ]}
     >
+      <WorkspaceCardContent session={session} workspace={workspace} isActive={isActive} />
+      {opening ? <Spinner /> : null}
+      {!isActive ? <OpenLine /> : null}
+    </Pressable>
+  );
+});
+
+const WorkspaceCardContent = memo(function WorkspaceCardContent({
+  session,
+  workspace,
+  isActive,
+}: Pick<WorkspaceCardProps, 'session' | 'workspace' | 'isActive'>) {
+  const account = session.account;
+  const role = workspace.role || account.role;
+  return (
+    <>
       <View style={styles.row}>
         <View style={{ flex: 1, gap: 2 }}>
           <Text style={styles.h2}>{workspace.organizationName}</Text>
@@ -127,25 +161,26 @@ function WorkspaceCard({ session, workspace, isActive, switching, locked, onPres
         <Pill text={`Rôle espace : ${shellRoleLabel(role, account.accountType, workspace)}`} />
         {hasPlatformAdminAccess(account.role) ? <Pill text="Accès plateforme" /> : null}
       </View>
-      {opening ? <Spinner /> : null}
-      {!isActive ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-          <Icon name="login-variant" size={18} color={colors.forest} />
-          <Text style={[styles.label, { color: colors.forest }]}>Ouvrir cet espace</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    </>
   );
-}
+});
+
+const OpenLine = memo(function OpenLine() {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+      <Icon name="login-variant" size={18} color={colors.forest} />
+      <Text style={[styles.label, { color: colors.forest }]}>Ouvrir cet espace</Text>
+    </View>
+  );
+});
 
 interface CreationCardProps {
   model: WorkspaceSelectModel;
   session: Session;
   onSelected: (session: Session) => void;
-  switching: boolean;
 }
 
-function CreationCard({ model, session, onSelected, switching }: CreationCardProps) {
+const CreationCard = memo(function CreationCard({ model, session, onSelected }: CreationCardProps) {
   const kind = useStore(model, (s) => s.kind);
   const name = useStore(model, (s) => s.name);
   const creating = useStore(model, (s) => s.creating);
@@ -199,14 +234,22 @@ function CreationCard({ model, session, onSelected, switching }: CreationCardPro
         accessibilityLabel="Nom de l'espace"
         editable={!creating}
       />
-      <Button
-        testID="workspaceSelect.create"
-        title={creating ? 'Création...' : 'Créer cet espace'}
-        icon="plus-circle"
-        disabled={creating || switching}
-        busy={creating}
-        onPress={() => void model.getState().create(session, onSelected)}
-      />
+      <CreateButton model={model} session={session} onSelected={onSelected} />
     </View>
   );
-}
+});
+
+const CreateButton = memo(function CreateButton({ model, session, onSelected }: CreationCardProps) {
+  const creating = useStore(model, (s) => s.creating);
+  const switching = useStore(model, (s) => s.switching !== null);
+  return (
+    <Button
+      testID="workspaceSelect.create"
+      title={creating ? 'Création...' : 'Créer cet espace'}
+      icon="plus-circle"
+      disabled={creating || switching}
+      busy={creating}
+      onPress={() => void model.getState().create(session, onSelected)}
+    />
+  );
+});

@@ -5,6 +5,7 @@ import {
   canSaveProfile,
   decodedBase64Size,
   imageDisplayAddress,
+  newPasswordRule,
   securityEventLines,
   uploadImageType,
 } from './profileRules';
@@ -78,8 +79,20 @@ test.each([
   ['actuel', '123456789', false, false],
   ['actuel', '1234567890', false, true],
   ['actuel', '1234567890', true, false],
+  // Five emoji are ten UTF-16 units but five characters, as the service counts them.
+  ['actuel', '😀😀😀😀😀', false, false],
+  ['actuel', 'éèàùç😀😀😀😀😀', false, true],
 ])('password change with %p and %p while busy %p: %p', (current, next, busy, enabled) => {
   expect(canChangePassword(current, next, busy)).toBe(enabled);
+});
+
+test.each([
+  ['', 'Au moins 10 caractères.', 'muted'],
+  ['abc', 'Au moins 10 caractères : encore 7 à saisir.', 'amber'],
+  ['😀😀😀😀😀', 'Au moins 10 caractères : encore 5 à saisir.', 'amber'],
+  ['1234567890', 'Au moins 10 caractères : longueur suffisante.', 'forest'],
+])('the new-password rule for %p', (next, text, tone) => {
+  expect(newPasswordRule(next)).toEqual({ text, tone });
 });
 
 test.each([
@@ -99,8 +112,9 @@ test('security lines join time, type and address, a missing one as nothing', () 
       ],
     }),
   ).toEqual([
-    '2026-03-11T09:00:00.000Z - Connexion mobile - 127.0.0.1',
-    '2026-03-10T09:00:00.000Z - Connexion web - ',
+    // Local time (the tests run in Europe/Paris), in French form.
+    '11/03/2026 à 10:00 - Connexion mobile - 127.0.0.1',
+    '10/03/2026 à 10:00 - Connexion web - ',
   ]);
   expect(securityEventLines(null)).toEqual([]);
 });

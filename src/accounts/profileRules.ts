@@ -1,5 +1,6 @@
 // What the profile screen decides from what it holds: limits, image addresses, rights, lines.
 import type { ProfileOverview } from '../api/records';
+import { formatWireTime } from '../api/times';
 
 /** Decoded image bytes the service takes. */
 export const UPLOAD_LIMIT_BYTES = 1048576;
@@ -58,8 +59,24 @@ export function canSaveProfile(fullName: string, busy: boolean): boolean {
   return !busy && fullName.trim() !== '';
 }
 
+/** Characters as the service counts them: an emoji is one, not the two halves of its UTF-16 form. */
+function passwordLength(password: string): number {
+  return [...password].length;
+}
+
 export function canChangePassword(current: string, next: string, busy: boolean): boolean {
-  return !busy && current !== '' && next.length >= MIN_NEW_PASSWORD_LENGTH;
+  return !busy && current !== '' && passwordLength(next) >= MIN_NEW_PASSWORD_LENGTH;
+}
+
+/** The rule under the new-password field, shown before the first key and followed as the user types. */
+export function newPasswordRule(next: string): { text: string; tone: 'muted' | 'amber' | 'forest' } {
+  const rule = `Au moins ${MIN_NEW_PASSWORD_LENGTH} caractères`;
+  const length = passwordLength(next);
+  if (length === 0) return { text: `${rule}.`, tone: 'muted' };
+  if (length < MIN_NEW_PASSWORD_LENGTH) {
+    return { text: `${rule} : encore ${MIN_NEW_PASSWORD_LENGTH - length} à saisir.`, tone: 'amber' };
+  }
+  return { text: `${rule} : longueur suffisante.`, tone: 'forest' };
 }
 
 /** How a missing member of a list entry is written: as nothing. */
@@ -73,5 +90,5 @@ export function listLine(...values: unknown[]): string {
 
 export function securityEventLines(overview: ProfileOverview | null): string[] {
   const events = Array.isArray(overview?.securityEvents) ? overview.securityEvents : [];
-  return events.map((event) => listLine(event?.createdAt, event?.type, event?.ip));
+  return events.map((event) => listLine(formatWireTime(event?.createdAt), event?.type, event?.ip));
 }

@@ -36,13 +36,21 @@ function parseStored(text: string, key: string): unknown {
   }
 }
 
+/**
+ * How account e-mails are compared and remembered: case and surrounding blanks do not matter. (Here
+ * with the session, so the start-up script holds it without the offline queue's records.)
+ */
+export function accountKey(email: string | null | undefined): string {
+  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+}
+
 export function createSessionStore(secureStore: KeyValueStore): SessionStore {
   // One session operation at a time: overlapping saves never mix the keys of two Sessions,
   // and a sign-out waits for a save in progress instead of being undone by it.
   const serialised = createSerialiser();
 
   async function saveLastEmail(email: string): Promise<void> {
-    const cleaned = typeof email === 'string' ? email.trim().toLowerCase() : '';
+    const cleaned = accountKey(email);
     if (cleaned) await secureStore.setItem(LAST_EMAIL_KEY, cleaned);
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { WorkspaceSelectScreen } from '../accounts/WorkspaceSelectScreen';
@@ -6,6 +6,7 @@ import type { Session } from '../api/records';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
 import { kioskModeApplies, type KioskModeRecord } from '../kiosk/kioskMode';
 import { TabBar, type TabItem } from '../ui/TabBar';
+import { TabPages } from '../ui/TabPages';
 import { styles } from '../ui/theme';
 import { AdminHome, EmployeeHome, EmployerHome, ProfileHome } from './homeLayouts';
 import { useServices } from '../services/ServicesContext';
@@ -26,6 +27,9 @@ export interface AppShellProps {
 }
 
 type AdminTab = 'work' | 'profile';
+
+// The administration is kept (with its own sections and positions); the profile opens afresh.
+const keepAdminTab = (tab: AdminTab) => tab === 'work';
 
 const ADMIN_TABS: readonly TabItem<AdminTab>[] = [
   { key: 'work', label: 'Admin', icon: 'view-dashboard' },
@@ -74,6 +78,12 @@ export function AppShell({
     [session, sessionStore, onSessionChange],
   );
 
+  // The same element while the Session is the same: a new context line redraws the header only.
+  const profileScreen = useMemo(
+    () => <ProfileHome session={session} onNameChange={handleNameChange} />,
+    [session, handleNameChange],
+  );
+
   if (choiceRequired || choosing) {
     return (
       <View style={styles.screen}>
@@ -101,8 +111,6 @@ export function AppShell({
     );
   }
 
-  const profileScreen = <ProfileHome session={session} onNameChange={handleNameChange} />;
-
   if (session.home === 'employee' || session.home === 'employer') {
     const Home = session.home === 'employee' ? EmployeeHome : EmployerHome;
     return (
@@ -128,7 +136,11 @@ export function AppShell({
     <View style={styles.screen}>
       <WorkspaceHeader session={session} onSignOut={onSignOut} onChooseWorkspace={openChoice} />
       <TabBar tabs={ADMIN_TABS} selected={adminTab} onChange={setAdminTab} testID="admin.tabs" />
-      <View style={{ flex: 1 }}>{adminTab === 'work' ? <AdminHome session={session} /> : profileScreen}</View>
+      <TabPages
+        selected={adminTab}
+        render={(tab) => (tab === 'work' ? <AdminHome session={session} /> : profileScreen)}
+        keep={keepAdminTab}
+      />
     </View>
   );
 }

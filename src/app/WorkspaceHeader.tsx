@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import {
@@ -23,18 +24,16 @@ export interface WorkspaceHeaderProps {
 }
 
 // The texts wrap rather than being cut, so a long role or workspace line shows whole on narrow screens.
+// The two halves are drawn apart: a new context line redraws the first line only.
 export function WorkspaceHeader({
   session,
   onSignOut,
   contextLine,
   onChooseWorkspace,
 }: WorkspaceHeaderProps) {
-  const { account } = session;
-  const workspace = activeWorkspace(session);
-  const role = workspace.role || account.role;
-  const secondLine = contextLine ? contextLine : `${account.fullName} - ${workspaceLine(workspace)}`;
-  const several = sessionWorkspaces(session).length > 1;
-
+  const secondLine = contextLine
+    ? contextLine
+    : `${session.account.fullName} - ${workspaceLine(activeWorkspace(session))}`;
   return (
     <View
       testID="header"
@@ -47,19 +46,46 @@ export function WorkspaceHeader({
         gap: 8,
       }}
     >
-      <View style={styles.row}>
-        <View style={{ flex: 1 }}>
-          <Text style={styles.title} {...HEADING_1}>
-            ORV
-          </Text>
-          <Text style={styles.muted} testID="header.contextLine">
-            {secondLine}
-          </Text>
-        </View>
-        <Pressable testID="header.signOut" accessibilityRole="button" onPress={onSignOut} style={pillTarget}>
-          <Text style={styles.pill}>Déconnexion</Text>
-        </Pressable>
+      <HeaderTitle secondLine={secondLine} onSignOut={onSignOut} />
+      <ActiveWorkspace session={session} onChooseWorkspace={onChooseWorkspace} />
+    </View>
+  );
+}
+
+const HeaderTitle = memo(function HeaderTitle({
+  secondLine,
+  onSignOut,
+}: {
+  secondLine: string;
+  onSignOut: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.title} {...HEADING_1}>
+          ORV
+        </Text>
+        <Text style={styles.muted} testID="header.contextLine">
+          {secondLine}
+        </Text>
       </View>
+      <Pressable testID="header.signOut" accessibilityRole="button" onPress={onSignOut} style={pillTarget}>
+        <Text style={styles.pill}>Déconnexion</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const ActiveWorkspace = memo(function ActiveWorkspace({
+  session,
+  onChooseWorkspace,
+}: Pick<WorkspaceHeaderProps, 'session' | 'onChooseWorkspace'>) {
+  const { account } = session;
+  const workspace = activeWorkspace(session);
+  const role = workspace.role || account.role;
+  const several = sessionWorkspaces(session).length > 1;
+  return (
+    <>
       <Text style={styles.label}>Espace actif</Text>
       <View style={{ flexDirection: 'row', alignItems: 'stretch', gap: 8 }}>
         <View style={[styles.input, { flex: 1, justifyContent: 'center', paddingVertical: 6 }]}>
@@ -104,9 +130,9 @@ export function WorkspaceHeader({
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </>
   );
-}
+});
 
 // The pill keeps its drawn size; the press target around it is the smallest touch size.
 const pillTarget = {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { AdminScreen } from '../accounts/AdminScreen';
@@ -32,7 +32,11 @@ export function LayoutPanel({ name, testID }: { name: string; testID: string }) 
   );
 }
 
-export function EmployeeHome({ session, profileScreen, setContextLine }: HomeLayoutProps) {
+export const EmployeeHome = memo(function EmployeeHome({
+  session,
+  profileScreen,
+  setContextLine,
+}: HomeLayoutProps) {
   return (
     <View style={styles.screen} testID="layout.employee">
       <EmployeeScreen
@@ -42,9 +46,14 @@ export function EmployeeHome({ session, profileScreen, setContextLine }: HomeLay
       />
     </View>
   );
-}
+});
 
-export function EmployerHome({ session, profileScreen, setContextLine, onKioskModeChange }: HomeLayoutProps) {
+export const EmployerHome = memo(function EmployerHome({
+  session,
+  profileScreen,
+  setContextLine,
+  onKioskModeChange,
+}: HomeLayoutProps) {
   return (
     <View style={styles.screen} testID="layout.employer">
       <EmployerScreen
@@ -55,7 +64,7 @@ export function EmployerHome({ session, profileScreen, setContextLine, onKioskMo
       />
     </View>
   );
-}
+});
 
 export function AdminHome({ session }: { session: Session }) {
   return <AdminScreen session={session} />;

@@ -1,4 +1,5 @@
 // Records of the offline clock queue and the texts that describe them. Pure.
+import { accountKey } from '../api/session';
 import { eventTypeLabel, timestampFromIso } from './dayState';
 
 export const PENDING_EVENTS_KEY = 'orv_pending_time_events';
@@ -33,10 +34,7 @@ export interface SyncResult {
   firstError: string;
 }
 
-/** How account e-mails are compared: case and surrounding blanks do not matter. */
-export function accountKey(email: string | null | undefined): string {
-  return typeof email === 'string' ? email.trim().toLowerCase() : '';
-}
+export { accountKey };
 
 export function belongsToAccount(
   record: { accountEmail?: unknown },

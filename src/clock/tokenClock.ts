@@ -16,7 +16,7 @@ import type { ClockSite, GpsCheck } from './geofence';
 import { gpsFixMembers, gpsMockedMember, type LocateResult } from './position';
 import { MOCKED_POSITION_TEXT, type ClockApi } from './recordClock';
 
-/** A code that was just refused or unreadable is ignored this long, so alerts do not stack. */
+/** A code that was refused or unreadable is ignored this long after its alert closed, so alerts do not stack. */
 export const QR_REJECT_QUIET_MS = 3000;
 
 export const QR_UNREADABLE_MESSAGE = 'QR Code illisible. Scannez le QR imprime depuis ORV.';

@@ -7,6 +7,7 @@ import { stateLabel } from '../clock/dayState';
 import { gpsCard } from '../clock/geofence';
 import { workspaceKindLabel } from '../accounts/workspaces';
 import { HEADING_2, HEADING_3, MIN_TOUCH } from '../ui/a11y';
+import { LoadingLine } from '../ui/Loading';
 import { colors, styles } from '../ui/theme';
 import { ClockEventButtons } from './ClockEventButtons';
 import { CounterTiles } from './CounterViews';
@@ -24,23 +25,31 @@ export const ClockCard = memo(function ClockCard() {
   const anomaly = useModel((s) => s.dayStatus?.anomaly ?? '');
   const canSelfClock = useModel((s) => s.canSelfClock);
   const canClockForOthers = useModel((s) => s.canClockForOthers);
+  // Until the day's first answer its state and counters are not known: "Pas commencé" would be a guess.
+  const loaded = useModel((s) => s.dataLoaded);
   const label = isCesu ? 'Pointage CESU' : isMicro ? 'Pointage micro-entreprise' : 'Pointage mobile';
   return (
     <View style={styles.card} testID="employee.clock.card">
       <Text style={styles.label} {...HEADING_2}>
         {label}
       </Text>
-      <Text style={styles.title} testID="employee.clock.state">
-        {stateLabel(state)}
-      </Text>
-      <Text style={styles.muted}>{stateHint}</Text>
+      {loaded ? (
+        <>
+          <Text style={styles.title} testID="employee.clock.state">
+            {stateLabel(state)}
+          </Text>
+          <Text style={styles.muted}>{stateHint}</Text>
+        </>
+      ) : (
+        <LoadingLine testID="employee.clock.loading" />
+      )}
       {anomaly ? (
         <Text testID="employee.clock.anomaly" style={[styles.muted, { color: colors.amber }]}>
           {anomaly}
         </Text>
       ) : null}
       <TargetBox />
-      <CounterTiles />
+      {loaded ? <CounterTiles /> : null}
       <GpsBox />
       <SelectedPlaceBox />
       <ClockButtons />

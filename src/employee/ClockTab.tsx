@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { pendingEventSummary } from '../clock/queueRecords';
 import { isCesuWorkspaceItem, workspaceLabel, workspaceScopeLabel } from '../accounts/workspaces';
 import { HEADING_2, HEADING_3 } from '../ui/a11y';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
 import { colors, styles } from '../ui/theme';
 import { ClientCards } from './ClientCards';
 import { ClockCard } from './ClockCard';
@@ -20,7 +21,9 @@ export const ClockTab = memo(function ClockTab() {
       <CesuShortcutCard />
       <ClientCards />
       <ClockCard />
-      <PlaceGpsCard />
+      <AfterFirstFrame>
+        <PlaceGpsCard />
+      </AfterFirstFrame>
     </View>
   );
 });

@@ -49,7 +49,8 @@ describe('frame', () => {
   test('the profile tab shows the profile view without the page nor the "+" button', async () => {
     await showScreen({}, { profile: true, tab: 'profile' });
     expect(screen.getByTestId('profile.view')).toBeTruthy();
-    expect(screen.queryByTestId('employee.page')).toBeNull();
+    expect(screen.queryByTestId('employee.page.profile')).toBeNull();
+    expect(screen.queryByTestId('employee.page.home')).toBeNull();
     expect(screen.queryByTestId('employee.fab')).toBeNull();
     await press('employee.tab.history');
     expect(screen.getByTestId('employee.fab')).toBeTruthy();

@@ -9,6 +9,7 @@ import { CounterText } from '../clock/DayCounters';
 import { formatDuration, formatDurationLong, stateLabel } from '../clock/dayState';
 import { formatPendingDate, pendingEventSummary } from '../clock/queueRecords';
 import { Button } from '../ui/Button';
+import { LoadingLine } from '../ui/Loading';
 import { boxStyle, colors, PLAIN_BOX, styles, toneColor } from '../ui/theme';
 import { entryHasGpsAnomaly, validationLabel } from './entries';
 import { gpsLine, validationTone } from './hoursSummary';
@@ -99,6 +100,15 @@ export const TodayHoursSummary = memo(function TodayHoursSummary({ testID }: { t
   const entriesCount = useModel((s) => s.todayEntries.length);
   const anomalyCount = useModel((s) => s.todayGpsAnomalyCount);
   const validationCount = useModel((s) => s.pendingValidations.length);
+  const loaded = useModel((s) => s.dataLoaded);
+  if (!loaded) {
+    return (
+      <View style={styles.card} testID={testID}>
+        <Text style={styles.label}>Resume du jour</Text>
+        <LoadingLine testID={`${testID}.loading`} />
+      </View>
+    );
+  }
   return (
     <View style={styles.card} testID={testID}>
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
@@ -149,6 +159,8 @@ export interface MonthlyHoursSummaryProps {
   lockedCount: number;
   onOpenRecap: () => void;
   onOpenPdf: () => void;
+  /** The sheets have not answered yet: the figures give way to "Chargement...". */
+  loading?: boolean;
   testID: string;
 }
 
@@ -160,34 +172,41 @@ export const MonthlyHoursSummary = memo(function MonthlyHoursSummary({
   lockedCount,
   onOpenRecap,
   onOpenPdf,
+  loading = false,
   testID,
 }: MonthlyHoursSummaryProps) {
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.label}>Heures du mois</Text>
-      <Text style={styles.title} accessibilityRole="header" testID={`${testID}.total`}>
-        {total}
-      </Text>
+      {loading ? (
+        <LoadingLine testID={`${testID}.loading`} />
+      ) : (
+        <Text style={styles.title} accessibilityRole="header" testID={`${testID}.total`}>
+          {total}
+        </Text>
+      )}
       <Text style={styles.muted}>
         {`Periode : ${period}. Le recapitulatif mensuel reprend les heures, statuts, anomalies GPS et signatures.`}
       </Text>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-        <MiniMetric
-          label="Anomalies GPS"
-          value={String(anomalyCount)}
-          tone={anomalyCount > 0 ? 'coral' : 'forest'}
-        />
-        <MiniMetric
-          label="En attente"
-          value={String(pendingCount)}
-          tone={pendingCount > 0 ? 'amber' : 'forest'}
-        />
-        <MiniMetric
-          label="Feuilles verrouillees"
-          value={String(lockedCount)}
-          tone={lockedCount > 0 ? 'forest' : 'muted'}
-        />
-      </View>
+      {loading ? null : (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+          <MiniMetric
+            label="Anomalies GPS"
+            value={String(anomalyCount)}
+            tone={anomalyCount > 0 ? 'coral' : 'forest'}
+          />
+          <MiniMetric
+            label="En attente"
+            value={String(pendingCount)}
+            tone={pendingCount > 0 ? 'amber' : 'forest'}
+          />
+          <MiniMetric
+            label="Feuilles verrouillees"
+            value={String(lockedCount)}
+            tone={lockedCount > 0 ? 'forest' : 'muted'}
+          />
+        </View>
+      )}
       <Button
         testID={`${testID}.recap`}
         title="Voir recapitulatif mensuel"

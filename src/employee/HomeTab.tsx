@@ -7,6 +7,8 @@ import { textOf } from '../api/records';
 import { dayStateClass, stateLabel } from '../clock/dayState';
 import { formatPendingDate, pendingEventSummary } from '../clock/queueRecords';
 import { workspaceKindLabel, employeeScreenRoleLabel } from '../accounts/workspaces';
+import { AfterFirstFrame } from '../ui/AfterFirstFrame';
+import { LoadingLine } from '../ui/Loading';
 import { boxStyle, colors, PLAIN_BOX, styles, toneColor } from '../ui/theme';
 import { APP_VERSION } from '../version/constants';
 import { AlertCard } from './AlertCard';
@@ -20,7 +22,9 @@ export const HomeTab = memo(function HomeTab() {
   return (
     <View style={{ gap: 14 }} testID="employee.home">
       <SummaryCard />
-      <AlertsCard />
+      <AfterFirstFrame>
+        <AlertsCard />
+      </AfterFirstFrame>
     </View>
   );
 });
@@ -38,6 +42,9 @@ const SummaryCard = memo(function SummaryCard() {
   const session = useModel((s) => s.session);
   const todayCount = useModel((s) => s.todayEntries.length);
   const alertCount = useModel((s) => s.alertCount);
+  // The figures wait for their first answer: a 0 drawn before it would be taken for a fact.
+  const entriesLoaded = useModel((s) => s.dataLoaded);
+  const alertsLoaded = useModel((s) => s.dataLoaded && s.noticesLoaded);
   const canSelfClock = useModel((s) => s.canSelfClock);
   const showHistory = useShowTab('history');
   const showClock = useShowTab('clock');
@@ -55,18 +62,26 @@ const SummaryCard = memo(function SummaryCard() {
       ) : null}
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
         <View style={[PLAIN_BOX, tileStyle]} testID="employee.home.today" accessible>
-          <Text style={styles.title}>{String(todayCount)}</Text>
+          {entriesLoaded ? (
+            <Text style={styles.title}>{String(todayCount)}</Text>
+          ) : (
+            <LoadingLine testID="employee.home.today.loading" />
+          )}
           <Text style={styles.muted}>pointage(s) aujourd&apos;hui</Text>
         </View>
         <Pressable
           testID="employee.home.alerts"
           accessibilityRole="button"
           onPress={showHistory}
-          style={[alertCount > 0 ? warningBox : PLAIN_BOX, tileStyle]}
+          style={[alertsLoaded && alertCount > 0 ? warningBox : PLAIN_BOX, tileStyle]}
         >
-          <Text style={styles.title} testID="employee.home.alertCount">
-            {String(alertCount)}
-          </Text>
+          {alertsLoaded ? (
+            <Text style={styles.title} testID="employee.home.alertCount">
+              {String(alertCount)}
+            </Text>
+          ) : (
+            <LoadingLine testID="employee.home.alertCount.loading" />
+          )}
           <Text style={styles.muted}>alerte(s)</Text>
         </Pressable>
       </View>
@@ -156,6 +171,7 @@ const workingBox = boxStyle(colors.forest, colors.mint);
 
 const DayBox = memo(function DayBox() {
   const state = useModel((s) => s.state);
+  const loaded = useModel((s) => s.dataLoaded);
   const dayClass = dayStateClass(state);
   const caption =
     dayClass === 'paused'
@@ -165,9 +181,15 @@ const DayBox = memo(function DayBox() {
         : 'Total de la journée';
   return (
     <View style={dayClass === 'working' ? workingBox : PLAIN_BOX} testID="employee.home.day">
-      <Text style={styles.label}>{stateLabel(state)}</Text>
-      <Text style={styles.muted}>{caption}</Text>
-      <HomeDayCounters />
+      {loaded ? (
+        <>
+          <Text style={styles.label}>{stateLabel(state)}</Text>
+          <Text style={styles.muted}>{caption}</Text>
+          <HomeDayCounters />
+        </>
+      ) : (
+        <LoadingLine testID="employee.home.day.loading" />
+      )}
     </View>
   );
 });
@@ -182,6 +204,7 @@ const AlertsCard = memo(function AlertsCard() {
   const gpsMissingCount = useModel((s) => s.gpsMissingCount);
   const missingEndCount = useModel((s) => s.missingEndCount);
   const pendingValidationCount = useModel((s) => s.pendingValidations.length);
+  const loaded = useModel((s) => s.dataLoaded && s.noticesLoaded);
   const { openAppDownload } = useActions();
   const showHistory = useShowTab('history');
   const showClock = useShowTab('clock');
@@ -194,7 +217,8 @@ const AlertsCard = memo(function AlertsCard() {
       <Text style={styles.h2} accessibilityRole="header">
         Alertes
       </Text>
-      {quiet ? <Text style={styles.muted}>Aucune alerte GPS ou anomalie recente.</Text> : null}
+      {!loaded ? <LoadingLine testID="employee.home.alerts.loading" /> : null}
+      {loaded && quiet ? <Text style={styles.muted}>Aucune alerte GPS ou anomalie recente.</Text> : null}
       {updateOffered ? (
         <AlertCard
           testID="employee.home.update"

@@ -11,6 +11,8 @@ import { useActions, useModel } from './useEmployeeModel';
 
 export interface HoursTabProps {
   refreshControl: ReactElement<RefreshControlProps>;
+  /** Drawn above the cards ("Actualiser" on the web). */
+  refreshButton?: ReactElement | null;
   contentContainerStyle: StyleProp<ViewStyle>;
 }
 
@@ -18,6 +20,7 @@ const MonthCard = memo(function MonthCard() {
   const sheets = useModel((s) => s.sheets);
   const period = useModel((s) => s.period);
   const pendingCount = useModel((s) => s.pendingValidations.length);
+  const loading = useSheetsLoading();
   const { openMonthlyPdf, openMonthlyRecap } = useActions();
   const summary = useMemo(() => monthSummary(sheets, period), [sheets, period]);
   return (
@@ -30,23 +33,43 @@ const MonthCard = memo(function MonthCard() {
       lockedCount={summary.monthLockedCount}
       onOpenRecap={() => void openMonthlyRecap()}
       onOpenPdf={() => void openMonthlyPdf()}
+      loading={loading}
     />
   );
 });
 
-const header = (
+/** The sheets in hand are not yet those of the month shown (first load, or a month change). */
+function useSheetsLoading(): boolean {
+  return useModel((s) => !s.dataLoaded || s.sheetsPeriod !== s.period);
+}
+
+const summaries = (
   <>
     <TodayHoursSummary testID="employee.hours.todaySummary" />
     <MonthCard />
   </>
 );
 
-export const HoursTab = memo(function HoursTab({ refreshControl, contentContainerStyle }: HoursTabProps) {
+export const HoursTab = memo(function HoursTab({
+  refreshControl,
+  refreshButton,
+  contentContainerStyle,
+}: HoursTabProps) {
   const sheets = useModel((s) => s.sheets);
   const period = useModel((s) => s.period);
   const busy = useModel((s) => s.busy);
   const isCesu = useModel((s) => s.isCesu);
   const workspace = useModel((s) => s.activeWorkspace);
+  const loading = useSheetsLoading();
+  const header = useMemo(
+    () => (
+      <>
+        {refreshButton}
+        {summaries}
+      </>
+    ),
+    [refreshButton],
+  );
   const { changeSheetPeriod, signEmployeeSheet, openMonthlyPdf } = useActions();
   const onPeriodChange = useCallback((shift: -1 | 1) => void changeSheetPeriod(shift), [changeSheetPeriod]);
   const onSign = useCallback((sheet: Timesheet) => void signEmployeeSheet(sheet), [signEmployeeSheet]);
@@ -60,6 +83,7 @@ export const HoursTab = memo(function HoursTab({ refreshControl, contentContaine
       isCesu={isCesu}
       showEmployee={false}
       emptyText="Aucune heure sur cette période."
+      loading={loading}
       busy={busy}
       canSignEmployee
       onPeriodChange={onPeriodChange}

@@ -3,7 +3,9 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
+import { REFRESH_BUTTON_SHOWN, RefreshButton } from '../ui/RefreshButton';
 import { TabBar } from '../ui/TabBar';
+import { TabPages } from '../ui/TabPages';
 import { colors, styles } from '../ui/theme';
 import { ChoiceModals } from './ChoiceModals';
 import { ClientForms } from './ClientForms';
@@ -31,15 +33,6 @@ export const EmployeeTabBar = memo(function EmployeeTabBar() {
   return <TabBar testID="employee.tab" tabs={items} selected={activeTab} onChange={onChange} />;
 });
 
-/** The tabs drawn inside the scrolling page (the history and hours tabs are lists of their own). */
-const TabContent = memo(function TabContent() {
-  const activeTab = useModel((s) => s.activeTab);
-  if (activeTab === 'clock') return <ClockTab />;
-  if (activeTab === 'spaces') return <SpacesTab />;
-  if (activeTab === 'people') return <PeopleTab />;
-  return <HomeTab />;
-});
-
 const refreshColors = [colors.forest];
 
 /**
@@ -61,22 +54,48 @@ function BusyRefreshControl(props: Omit<RefreshControlProps, 'refreshing' | 'onR
   );
 }
 
-const pageStyle = { flex: 1 };
-const pageContentStyle = [styles.content, { paddingBottom: 96 }];
-const listContentStyle = { padding: 16, paddingBottom: 96 };
+/** "Actualiser" where pulling down cannot be done (a mouse); the busy flag disables it. */
+const PageRefreshButton = memo(function PageRefreshButton({ tab }: { tab: TabKey }) {
+  const busy = useModel((s) => s.busy);
+  const { refresh } = useActions();
+  const onPress = useCallback(() => void refresh(), [refresh]);
+  return <RefreshButton testID={`employee.page.${tab}.refresh`} disabled={busy} onPress={onPress} />;
+});
 
-const Page = memo(function Page() {
+/** Room under the last element of a page for the floating "+" (60 high, 22 above the bottom). */
+export const FAB_CLEARANCE = 22 + 60 + 14;
+
+const pageStyle = { flex: 1 };
+const pageContentStyle = [styles.content, { paddingBottom: FAB_CLEARANCE }];
+const listContentStyle = { padding: 16, paddingBottom: FAB_CLEARANCE };
+
+/** One tab's page: a scroll view of its own, so each tab keeps (or starts at) its own position. */
+const Page = memo(function Page({ tab }: { tab: TabKey }) {
   const refreshControl = useMemo(() => <BusyRefreshControl />, []);
-  const activeTab = useModel((s) => s.activeTab);
-  if (activeTab === 'history') {
-    return <HistoryTab refreshControl={refreshControl} contentContainerStyle={listContentStyle} />;
+  const refreshButton = useMemo(() => (REFRESH_BUTTON_SHOWN ? <PageRefreshButton tab={tab} /> : null), [tab]);
+  const testID = `employee.page.${tab}`;
+  if (tab === 'history') {
+    return (
+      <HistoryTab
+        testID={testID}
+        refreshButton={refreshButton}
+        refreshControl={refreshControl}
+        contentContainerStyle={listContentStyle}
+      />
+    );
   }
-  if (activeTab === 'hours') {
-    return <HoursTab refreshControl={refreshControl} contentContainerStyle={listContentStyle} />;
+  if (tab === 'hours') {
+    return (
+      <HoursTab
+        refreshButton={refreshButton}
+        refreshControl={refreshControl}
+        contentContainerStyle={listContentStyle}
+      />
+    );
   }
   return (
     <ScrollView
-      testID="employee.page"
+      testID={testID}
       style={pageStyle}
       contentContainerStyle={pageContentStyle}
       keyboardShouldPersistTaps="handled"
@@ -84,7 +103,11 @@ const Page = memo(function Page() {
       // Reachable by the keyboard, so a tab whose controls are all disabled still scrolls.
       focusable
     >
-      <TabContent />
+      {refreshButton}
+      {tab === 'clock' ? <ClockTab /> : null}
+      {tab === 'spaces' ? <SpacesTab /> : null}
+      {tab === 'people' ? <PeopleTab /> : null}
+      {tab === 'home' ? <HomeTab /> : null}
     </ScrollView>
   );
 });
@@ -132,13 +155,23 @@ export const ModalLayer = memo(function ModalLayer() {
 });
 
 export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileScreen?: ReactNode }) {
-  const onProfile = useModel((s) => s.activeTab === 'profile');
-  if (onProfile) return <View style={{ flex: 1 }}>{profileScreen ?? null}</View>;
+  const activeTab = useModel((s) => s.activeTab);
+  const render = useCallback(
+    (tab: TabKey) => (tab === 'profile' ? (profileScreen ?? null) : <Page tab={tab} />),
+    [profileScreen],
+  );
   return (
     <View style={{ flex: 1 }}>
-      <Page />
-      <RefreshIndicator />
-      <QuickClockButton />
+      <TabPages selected={activeTab} render={render} keep={keepTab} />
+      {activeTab === 'profile' ? null : (
+        <>
+          <RefreshIndicator />
+          <QuickClockButton />
+        </>
+      )}
     </View>
   );
 });
+
+// The profile is a screen of its own that loads whenever it is shown: it starts afresh.
+const keepTab = (tab: TabKey) => tab !== 'profile';

@@ -169,7 +169,10 @@ describe('QR scanner view', () => {
       };
       return { json: { eventType: 'start', siteName: 'Fournil', gpsStatus: 'inside' } };
     });
-    await perform(() => jestAdvance(3100));
+    // While the alert is open the camera's codes wait; once it is closed another code is handled.
+    await perform(() => camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' }));
+    expect(harness.platform.http.bodiesFor('clockWithQrCode')).toHaveLength(0);
+    await perform(() => harness.platform.alerts.press('OK'));
     await perform(() => camera.onBarcodeScanned?.({ data: 'ORV-QR-FOURNIL' }));
     expect(harness.platform.http.bodiesFor('clockWithQrCode')[0]).toMatchObject({
       qrToken: 'FOURNIL',
@@ -183,11 +186,6 @@ describe('QR scanner view', () => {
     expect(screen.getByTestId('employee.clock.state')).toHaveTextContent('Journée commencée');
   });
 });
-
-function jestAdvance(ms: number): void {
-  // The model's clock and the timers move together, as on a phone.
-  jest.advanceTimersByTime(ms);
-}
 
 describe('position map', () => {
   const check: GpsCheck = {

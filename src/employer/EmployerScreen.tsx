@@ -10,7 +10,9 @@ import { useServices } from '../services/ServicesContext';
 import { EmployeeScreen } from '../employee/EmployeeScreen';
 import { BadgeuseScreen } from '../kiosk/BadgeuseScreen';
 import type { KioskModeRecord } from '../kiosk/kioskMode';
+import { REFRESH_BUTTON_SHOWN, RefreshButton } from '../ui/RefreshButton';
 import { TabBar } from '../ui/TabBar';
+import { TabPages } from '../ui/TabPages';
 import { colors, styles } from '../ui/theme';
 import { DecisionSheet } from './DecisionSheet';
 import type { EmployerTab } from './employerRules';
@@ -93,10 +95,38 @@ const EmployerTabBar = memo(function EmployerTabBar() {
 
 function TabBody({ session, profileScreen, setContextLine, onKioskModeChange }: EmployerScreenProps) {
   const tab = useModel((s) => s.tab);
+  const render = useCallback(
+    (key: EmployerTab) => (
+      <TabView
+        tab={key}
+        session={session}
+        profileScreen={profileScreen}
+        setContextLine={setContextLine}
+        onKioskModeChange={onKioskModeChange}
+      />
+    ),
+    [session, profileScreen, setContextLine, onKioskModeChange],
+  );
+  return <TabPages selected={tab} render={render} keep={keptTab} />;
+}
+
+/**
+ * The data pages are kept once visited (each in its own scroll view); the clock view, the kiosk
+ * and the profile open afresh at each visit, with the steps they run when first shown.
+ */
+const keptTab = (tab: EmployerTab) =>
+  tab === 'home' || tab === 'spaces' || tab === 'history' || tab === 'hours';
+
+function TabView({
+  tab,
+  session,
+  profileScreen,
+  setContextLine,
+  onKioskModeChange,
+}: EmployerScreenProps & { tab: EmployerTab }) {
   const visit = useModel((s) => s.tabVisit);
   const canClockForOthers = useModel((s) => s.permissions.canClockForOthers);
   const canManageBadges = useModel((s) => s.permissions.canManagePlacesAndBadges);
-  // A view in a tab opens when its tab is chosen and closes with it: each visit starts afresh.
   if (tab === 'clock') {
     return canClockForOthers ? (
       <EmployeeScreen
@@ -134,26 +164,45 @@ function RefreshingControl(props: Omit<RefreshControlProps, 'refreshing' | 'onRe
   );
 }
 
+/** "Actualiser" where pulling down cannot be done (a mouse). */
+const PageRefreshButton = memo(function PageRefreshButton({ tab }: { tab: EmployerTab }) {
+  const refreshing = useModel((s) => s.refreshing);
+  const { refresh } = useActions();
+  const onPress = useCallback(() => void refresh(), [refresh]);
+  return <RefreshButton testID={`employer.page.${tab}.refresh`} disabled={refreshing} onPress={onPress} />;
+});
+
 const pageStyle = { flex: 1 };
 const pageContentStyle = [
   styles.content,
   { paddingBottom: 48, width: '100%' as const, maxWidth: 860, alignSelf: 'center' as const },
 ];
 
+/** One data tab's page, in a scroll view of its own. */
 const Page = memo(function Page({ tab }: { tab: EmployerTab }) {
   const refreshControl = useMemo(() => <RefreshingControl />, []);
+  const refreshButton = useMemo(() => (REFRESH_BUTTON_SHOWN ? <PageRefreshButton tab={tab} /> : null), [tab]);
   // The timesheet view scrolls by itself (one card per sheet, drawn as they come into view).
   if (tab === 'hours') {
-    return <ExportsPage refreshControl={refreshControl} contentContainerStyle={pageContentStyle} />;
+    return (
+      <ExportsPage
+        header={refreshButton}
+        refreshControl={refreshControl}
+        contentContainerStyle={pageContentStyle}
+      />
+    );
   }
   return (
     <ScrollView
-      testID="employer.page"
+      testID={`employer.page.${tab}`}
       style={pageStyle}
       contentContainerStyle={pageContentStyle}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
+      // Reachable by the keyboard, so a page whose controls are all disabled still scrolls.
+      focusable
     >
+      {refreshButton}
       {tab === 'home' ? <HomePage /> : null}
       {tab === 'spaces' ? <OrganisationPage /> : null}
       {tab === 'history' ? <ValidationPage /> : null}

@@ -11,9 +11,12 @@ const CESU_SCOPE =
 const EMPLOYER_SCOPE = 'Feuilles des salariés de cet employeur uniquement.';
 
 export function ExportsPage({
+  header,
   refreshControl,
   contentContainerStyle,
 }: {
+  /** Drawn above the header card ("Actualiser" on the web). */
+  header?: ReactElement | null;
   refreshControl: ReactElement<RefreshControlProps>;
   contentContainerStyle?: object;
 }) {
@@ -21,6 +24,7 @@ export function ExportsPage({
   const sheets = useModel((s) => s.timesheets);
   const cesu = useModel((s) => s.cesu);
   const refreshing = useModel((s) => s.refreshing);
+  const loading = useModel((s) => !s.loaded || s.timesheetsPeriod !== s.period);
   const canValidate = useModel((s) => s.permissions.canValidate);
   const { changePeriod, openPdf, signEmployerSheet } = useActions();
   const onPeriodChange = useCallback((shift: -1 | 1) => void changePeriod(shift), [changePeriod]);
@@ -38,12 +42,14 @@ export function ExportsPage({
       isCesu={cesu}
       showEmployee
       emptyText="Aucune feuille à traiter sur cette période."
+      loading={loading}
       busy={refreshing}
       canSignEmployee={false}
       canSignEmployer={canValidate}
       onPeriodChange={onPeriodChange}
       onOpenPdf={onOpenPdf}
       onSignEmployer={canValidate ? onSignEmployer : undefined}
+      header={header}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
     />

@@ -8,6 +8,7 @@ import { noticeTone, textOf, visibleNotices } from '../api/records';
 import { dayCounters, dayStateClass, dayStateOf, formatDuration, stateLabel } from '../clock/dayState';
 import { useTickSelected } from '../model/useModel';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
+import { LoadingLine } from '../ui/Loading';
 import { boxStyle, colors, styles, toneColor } from '../ui/theme';
 import {
   activeOrganizationName,
@@ -40,11 +41,14 @@ function CounterTile({
   value,
   label,
   highlight,
+  loading,
   testID,
 }: {
   value: number;
   label: string;
   highlight: boolean;
+  /** Before the first answer: "Chargement..." instead of a 0 that would be taken for a fact. */
+  loading: boolean;
   testID: string;
 }) {
   return (
@@ -52,26 +56,35 @@ function CounterTile({
       testID={testID}
       style={[
         { flexGrow: 1, flexBasis: '46%', minWidth: 140 },
-        highlight ? boxStyle(colors.amber, colors.amberTint) : boxStyle(colors.line, colors.paper),
+        highlight && !loading
+          ? boxStyle(colors.amber, colors.amberTint)
+          : boxStyle(colors.line, colors.paper),
       ]}
     >
-      <Text style={styles.title} testID={`${testID}.value`}>
-        {String(value)}
-      </Text>
+      {loading ? (
+        <LoadingLine testID={`${testID}.loading`} />
+      ) : (
+        <Text style={styles.title} testID={`${testID}.value`}>
+          {String(value)}
+        </Text>
+      )}
       <Text style={styles.muted}>{label}</Text>
     </View>
   );
 }
 
 const OrganisationCard = memo(function OrganisationCard() {
-  const { session, workspace, overview, cesu, employeeCount, pendingCount } = useModelShallow((s) => ({
-    session: s.session,
-    workspace: s.workspace,
-    overview: s.overview,
-    cesu: s.cesu,
-    employeeCount: s.employees.length,
-    pendingCount: s.pendingCount,
-  }));
+  const { session, workspace, overview, cesu, employeeCount, pendingCount, loaded } = useModelShallow(
+    (s) => ({
+      session: s.session,
+      workspace: s.workspace,
+      overview: s.overview,
+      cesu: s.cesu,
+      employeeCount: s.employees.length,
+      pendingCount: s.pendingCount,
+      loaded: s.loaded,
+    }),
+  );
   return (
     <View style={styles.card} testID="employer.home.organisation">
       <Text style={styles.label}>Accueil mobile</Text>
@@ -92,12 +105,14 @@ const OrganisationCard = memo(function OrganisationCard() {
           value={employeeCount}
           label={cesu ? 'salarié(s) CESU' : 'salarié(s)'}
           highlight={false}
+          loading={!loaded}
         />
         <CounterTile
           testID="employer.home.pending"
           value={pendingCount}
           label="journée(s) à valider"
           highlight={pendingCount > 0}
+          loading={!loaded}
         />
       </View>
     </View>
@@ -139,6 +154,7 @@ const DayCard = memo(function DayCard() {
   const status = useModel((s) => s.dayStatus);
   const canClockForOthers = useModel((s) => s.permissions.canClockForOthers);
   const refreshing = useModel((s) => s.refreshing);
+  const loaded = useModel((s) => s.loaded);
   const { selectTab } = useActions();
   const state = dayStateOf(status);
   const stateClass = dayStateClass(state);
@@ -158,18 +174,24 @@ const DayCard = memo(function DayCard() {
   return (
     <View style={styles.card} testID="employer.home.day">
       <Text style={styles.label}>État journée</Text>
-      <Text style={styles.title} accessibilityRole="header" testID="employer.home.dayState">
-        {stateLabel(state)}
-      </Text>
-      <View style={box}>
-        <Text style={styles.label}>{caption}</Text>
-        <LiveDuration which="workSeconds" testID="employer.home.work" />
-        <LiveDuration
-          which="breakSeconds"
-          testID="employer.home.break"
-          tone={stateClass === 'paused' ? 'amber' : undefined}
-        />
-      </View>
+      {loaded ? (
+        <>
+          <Text style={styles.title} accessibilityRole="header" testID="employer.home.dayState">
+            {stateLabel(state)}
+          </Text>
+          <View style={box}>
+            <Text style={styles.label}>{caption}</Text>
+            <LiveDuration which="workSeconds" testID="employer.home.work" />
+            <LiveDuration
+              which="breakSeconds"
+              testID="employer.home.break"
+              tone={stateClass === 'paused' ? 'amber' : undefined}
+            />
+          </View>
+        </>
+      ) : (
+        <LoadingLine testID="employer.home.day.loading" />
+      )}
       {anomaly !== '' ? <Text style={[styles.muted, { color: colors.amber }]}>{anomaly}</Text> : null}
       {canClockForOthers ? (
         <Button
@@ -278,6 +300,7 @@ const AlertsCard = memo(function AlertsCard() {
   const entries = useModel((s) => s.entries);
   const dayAnomaly = useModel((s) => textOf(s.dayStatus?.anomaly));
   const permissions = useModel((s) => s.permissions);
+  const loaded = useModel((s) => s.loaded);
   const { selectTab } = useActions();
   const notices = visibleNotices(notifications);
   const anomalies = anomalyEntries(entries);
@@ -287,7 +310,8 @@ const AlertsCard = memo(function AlertsCard() {
       <Text style={styles.h2} accessibilityRole="header">
         Alertes GPS / anomalies
       </Text>
-      {notices.length === 0 && anomalies.length === 0 && dayAnomaly === '' ? (
+      {!loaded ? <LoadingLine testID="employer.home.alerts.loading" /> : null}
+      {loaded && notices.length === 0 && anomalies.length === 0 && dayAnomaly === '' ? (
         <Text style={styles.muted}>Aucune alerte GPS ou anomalie récente.</Text>
       ) : null}
       {notices.slice(0, NOTICES_SHOWN).map((notice, index) => (

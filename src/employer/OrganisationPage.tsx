@@ -7,11 +7,12 @@ import { employeeLine, organizationPageTitle } from './employerRules';
 import { useModel, useModelShallow } from './useEmployerModel';
 
 export function OrganisationPage() {
-  const { session, overview, cesu, employees } = useModelShallow((s) => ({
+  const { session, overview, cesu, employees, loaded } = useModelShallow((s) => ({
     session: s.session,
     overview: s.overview,
     cesu: s.cesu,
     employees: s.employees,
+    loaded: s.loaded,
   }));
   return (
     <>
@@ -32,6 +33,7 @@ export function OrganisationPage() {
         title={cesu ? 'Salariés CESU' : 'Équipe'}
         items={employees.map(employeeLine)}
         emptyText={cesu ? 'Aucun salarié CESU.' : 'Aucun salarié.'}
+        loading={!loaded}
       />
       <CesuCard />
     </>

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { textOf, type TimeEntry } from '../api/records';
 import { Button, ButtonRow, PAIR_ITEM } from '../ui/Button';
+import { LoadingLine } from '../ui/Loading';
 import { colors, styles, toneColor } from '../ui/theme';
 import {
   decisionButtons,
@@ -21,6 +22,7 @@ import { useActions, useModel } from './useEmployerModel';
 export function ValidationPage() {
   const entries = useModel((s) => s.entries);
   const resultLine = useModel((s) => s.resultLine);
+  const loaded = useModel((s) => s.loaded);
   const shown = entries.slice(0, VALIDATION_LIST_LIMIT);
   return (
     <View style={styles.card} testID="employer.validation">
@@ -35,7 +37,8 @@ export function ValidationPage() {
           {resultLine}
         </Text>
       ) : null}
-      {entries.length === 0 ? <Text style={styles.muted}>Aucun pointage.</Text> : null}
+      {!loaded ? <LoadingLine testID="employer.validation.loading" /> : null}
+      {loaded && entries.length === 0 ? <Text style={styles.muted}>Aucun pointage.</Text> : null}
       {shown.map((entry, index) => (
         <EntryCard key={entryKey(entry)} entry={entry} index={index} />
       ))}

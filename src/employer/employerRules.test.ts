@@ -5,6 +5,8 @@ import {
   alertTarget,
   anomalyLine,
   employerContextLine,
+  employerTypeLabel,
+  employerWorkspace,
   employerTabs,
   guardEmployerTab,
   organizationPageTitle,
@@ -82,6 +84,36 @@ describe('names and context line', () => {
     expect(employerContextLine(bare, bare.activeWorkspace, null)).toMatch(/^Espace CESU - CESU - /);
     expect(activeOrganizationName(bare, bare.activeWorkspace, null)).toBe('Organisation');
     expect(organizationPageTitle(bare, overview)).toBe('Boulangerie (profil)');
+  });
+
+  test('without an active member the workspace is the current listed one, else the first', () => {
+    const leroy = makeWorkspace({
+      organizationId: 8,
+      organizationName: 'Famille Leroy',
+      organizationKind: 'cesu',
+    });
+    const durand = makeWorkspace({
+      organizationId: 7,
+      organizationName: 'Famille Durand',
+      organizationKind: 'cesu',
+      relationType: 'employer',
+      role: 'owner',
+    });
+    const household = makeAccount({ fullName: 'Paul Durand', role: 'owner', accountType: 'cesu' });
+    const current = makeSession({
+      account: household,
+      home: 'employer',
+      workspaces: [leroy, { ...durand, isCurrent: true }],
+      activeWorkspace: null,
+    });
+    const workspace = employerWorkspace(current);
+    expect(workspace.organizationName).toBe('Famille Durand');
+    expect(activeOrganizationName(current, workspace, null)).toBe('Famille Durand');
+    expect(employerTypeLabel(workspace)).toBe('CESU');
+    expect(employerContextLine(current, workspace, null)).toBe('Famille Durand - CESU - Propriétaire');
+    expect(employerWorkspace({ ...current, workspaces: [leroy, durand] }).organizationName).toBe(
+      'Famille Leroy',
+    );
   });
 });
 

@@ -2,7 +2,7 @@
 // names and labels of the organisation, the header's context line and the alerts card. Pure.
 
 import type { RolePermissions } from '../accounts/permissions';
-import { shellRoleLabel, workspaceTypeLabel } from '../accounts/workspaces';
+import { activeWorkspace, shellRoleLabel, workspaceTypeLabel } from '../accounts/workspaces';
 import type { ProfileOverview, Session, TimeEntry, Workspace } from '../api/records';
 import { textOf } from '../api/records';
 import type { IconName } from '../ui/iconName';
@@ -59,9 +59,13 @@ export function isCesuAccount(session: Session): boolean {
   return session.account.accountType === 'cesu';
 }
 
-/** The Session's active workspace, or none (the screen asks its permissions with none then). */
-export function employerWorkspace(session: Session): Workspace | null {
-  return session.activeWorkspace ?? null;
+/**
+ * The workspace the screen names and labels: the Session's active one, else the current or the
+ * first listed one (a CESU household without an active member is still labelled CESU). The
+ * permissions are asked with the Session's own member only.
+ */
+export function employerWorkspace(session: Session): Workspace {
+  return activeWorkspace(session);
 }
 
 export function employerSpaceTitle(cesu: boolean): string {

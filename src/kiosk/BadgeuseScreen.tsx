@@ -2,7 +2,7 @@
 // employees present their NFC badge (or a code is typed where NFC is missing). Once activated the
 // reader is shown alone (kiosk mode) until the owner's password leaves it; in the owner's tab an
 // activated reader outside kiosk mode offers to go back to it.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '../api/records';
@@ -379,39 +379,24 @@ const QueueBoxes = memo(function QueueBoxes({ owner = false }: { owner?: boolean
   return (
     <View style={{ gap: 10 }}>
       {pending.length > 0 ? (
-        <View style={boxStyle(colors.amber, colors.amberTint)} testID="kiosk.pending">
-          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
-            En attente d&apos;envoi
-          </Text>
-          <Text style={styles.text} testID="kiosk.pending.count">
-            {`${pending.length} badge(s) gardé(s) sur la badgeuse, envoyé(s) dès le retour du réseau.`}
-          </Text>
-          {pending.slice(0, SHOWN_LINES).map((clock, index) => (
-            <Text key={clock.id} style={styles.text} testID={`kiosk.pending.${index}`}>
-              {kioskClockLine(clock)}
-            </Text>
-          ))}
-          {pending.length > SHOWN_LINES ? (
-            <Text style={styles.text}>{`Et ${pending.length - SHOWN_LINES} autre(s).`}</Text>
-          ) : null}
-        </View>
+        <ClockBox
+          testID="kiosk.pending"
+          tone={colors.amber}
+          ground={colors.amberTint}
+          heading="En attente d'envoi"
+          intro={`${pending.length} badge(s) gardé(s) sur la badgeuse, envoyé(s) dès le retour du réseau.`}
+          lines={pending.map((clock) => ({ key: clock.id, text: kioskClockLine(clock) }))}
+        />
       ) : null}
       {review.length > 0 ? (
-        <View style={boxStyle(colors.coral, colors.coralTint)} testID="kiosk.review">
-          <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
-            À vérifier
-          </Text>
-          <Text style={styles.text}>
-            {`${review.length} badge(s) gardé(s) hors ligne refusé(s) par ORV à l'envoi : le propriétaire les corrige dans ORV.`}
-          </Text>
-          {review.slice(0, SHOWN_LINES).map((clock, index) => (
-            <Text key={clock.id} style={styles.text} testID={`kiosk.review.${index}`}>
-              {kioskReviewLine(clock)}
-            </Text>
-          ))}
-          {review.length > SHOWN_LINES ? (
-            <Text style={styles.text}>{`Et ${review.length - SHOWN_LINES} autre(s).`}</Text>
-          ) : null}
+        <ClockBox
+          testID="kiosk.review"
+          tone={colors.coral}
+          ground={colors.coralTint}
+          heading="À vérifier"
+          intro={`${review.length} badge(s) gardé(s) hors ligne refusé(s) par ORV à l'envoi : le propriétaire les corrige dans ORV.`}
+          lines={review.map((clock) => ({ key: clock.id, text: kioskReviewLine(clock) }))}
+        >
           {owner ? (
             <Button
               testID="kiosk.review.clear"
@@ -422,11 +407,43 @@ const QueueBoxes = memo(function QueueBoxes({ owner = false }: { owner?: boolean
               onPress={requestClearReview}
             />
           ) : null}
-        </View>
+        </ClockBox>
       ) : null}
     </View>
   );
 });
+
+/** A framed list of kept badges: its first lines, then how many more. */
+function ClockBox(props: {
+  testID: string;
+  tone: string;
+  ground: string;
+  heading: string;
+  intro: string;
+  lines: Array<{ key: string; text: string }>;
+  children?: ReactNode;
+}) {
+  const { testID, lines } = props;
+  return (
+    <View style={boxStyle(props.tone, props.ground)} testID={testID}>
+      <Text style={[styles.label, { color: colors.ink }]} {...HEADING_3}>
+        {props.heading}
+      </Text>
+      <Text style={styles.text} testID={`${testID}.count`}>
+        {props.intro}
+      </Text>
+      {lines.slice(0, SHOWN_LINES).map((line, index) => (
+        <Text key={line.key} style={styles.text} testID={`${testID}.${index}`}>
+          {line.text}
+        </Text>
+      ))}
+      {lines.length > SHOWN_LINES ? (
+        <Text style={styles.text}>{`Et ${lines.length - SHOWN_LINES} autre(s).`}</Text>
+      ) : null}
+      {props.children}
+    </View>
+  );
+}
 
 /** The owner's password, to leave kiosk mode or to change the device while in it. */
 const ExitSheet = memo(function ExitSheet({ ownerName }: { ownerName: string }) {

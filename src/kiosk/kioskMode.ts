@@ -4,7 +4,7 @@
 
 import { sessionPermissions } from '../accounts/permissions';
 import type { Session } from '../api/records';
-import { accountKey } from '../clock/queueRecords';
+import { accountKey } from '../api/session';
 import type { KeyValueStore } from '../platform/keyValue/types';
 
 export const KIOSK_MODE_KEY = 'orv_badgeuse_kiosk_mode';

@@ -37,8 +37,8 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   beginBusy(values?: Partial<V>): () => void;
   /** Runs `work` as one busy operation, unless the screen is busy already: then it returns false. */
   runExclusive(work: () => Promise<void>): Promise<boolean>;
-  /** Shows an alert, unless the screen was closed. */
-  alert(title: string, message?: string): void;
+  /** Shows an alert, unless the screen was closed; `onClosed` runs when its "OK" closes it. */
+  alert(title: string, message?: string, onClosed?: () => void): void;
   /**
    * Asks before what cannot be undone: an alert with "Annuler" and `confirmText`. Resolves true
    * when `confirmText` is pressed while the screen is still shown, false otherwise.
@@ -102,8 +102,10 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
       }
       return true;
     },
-    alert: (title, message) => {
-      if (!disposed) options.alerts.show(title, message);
+    alert: (title, message, onClosed) => {
+      if (disposed) return;
+      if (onClosed) options.alerts.show(title, message, [{ text: 'OK', onPress: onClosed }]);
+      else options.alerts.show(title, message);
     },
     confirm: (title, message, confirmText) =>
       new Promise<boolean>((resolve) => {

@@ -72,13 +72,14 @@ export function useTickSelected<T>(tick: TickSource, select: (now: number) => T)
   useLayoutEffect(() => {
     latest.current = { select, value };
   });
-  useEffect(
-    () =>
-      tick.subscribe((at) => {
-        if (!Object.is(latest.current.select(at), latest.current.value)) setNow(at);
-      }),
-    [tick],
-  );
+  useEffect(() => {
+    const follow = (at: number) => {
+      if (!Object.is(latest.current.select(at), latest.current.value)) setNow(at);
+    };
+    // A reader shown again after a while (a hidden tab) catches up at once, not at the next tick.
+    follow(tick.now());
+    return tick.subscribe(follow);
+  }, [tick]);
   return value;
 }
 

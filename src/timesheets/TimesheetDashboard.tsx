@@ -15,7 +15,9 @@ import {
 
 import type { CesuGroup, Timesheet, TimesheetRow } from '../api/records';
 import { textOf } from '../api/records';
+import { formatWireTime } from '../api/times';
 import { Button } from '../ui/Button';
+import { LoadingLine } from '../ui/Loading';
 import { ACTIVE_BOX, colors, PLAIN_BOX, styles, toneColor } from '../ui/theme';
 import { monthLabel } from './months';
 import { buildCesuGroups, dedupeRows, sheetAnomalyCount, statusColor } from './rows';
@@ -30,6 +32,8 @@ export interface TimesheetDashboardProps {
   /** Employee name and address on each card (the employer's view). */
   showEmployee?: boolean;
   emptyText: string;
+  /** The sheets of the month shown have not answered yet: "Chargement..." instead of `emptyText`. */
+  loading?: boolean;
   /** Disables the month, PDF and sign buttons. */
   busy: boolean;
   canSignEmployee?: boolean;
@@ -218,7 +222,7 @@ export const TimesheetCard = memo(function TimesheetCard({
   const locked = sheet.locked === true;
   const employeeSigned = sheet.employeeSigned === true;
   const employerSigned = sheet.employerSigned === true;
-  const lockedAt = textOf(sheet.lockedAt);
+  const lockedAt = formatWireTime(sheet.lockedAt);
   const address = textOf(sheet.address);
   const absences = typeof sheet.absences === 'number' ? sheet.absences : 0;
   const pendingTotal = textOf(sheet.pendingTotal);
@@ -393,6 +397,9 @@ function sheetKey(sheet: Timesheet, index: number): string {
 }
 
 const defaultContentStyle = { padding: 16 };
+// The list takes the room left under the host's bars and scrolls in it: with a long month its
+// content would otherwise push the bars above it out of their height.
+const listStyle = { flex: 1 };
 
 export function TimesheetDashboard({
   period,
@@ -401,6 +408,7 @@ export function TimesheetDashboard({
   isCesu,
   showEmployee = true,
   emptyText,
+  loading = false,
   busy,
   canSignEmployee = false,
   canSignEmployer = false,
@@ -428,7 +436,8 @@ export function TimesheetDashboard({
         onOpenPdf={onOpenPdf}
         testID={testID}
       />
-      {sheets.length === 0 ? (
+      {loading ? <LoadingLine testID={`${testID}.loading`} /> : null}
+      {!loading && sheets.length === 0 ? (
         <Text style={styles.muted} testID={`${testID}.empty`}>
           {emptyText}
         </Text>
@@ -465,6 +474,7 @@ export function TimesheetDashboard({
   return (
     <FlatList
       testID={`${testID}.list`}
+      style={listStyle}
       // Reachable by the keyboard, so a list whose controls are all disabled still scrolls.
       focusable
       data={sheets as Timesheet[]}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, buttonLook } from './Button';
 import { FitText } from './FitText';
 import { ListSection } from './ListSection';
-import { TabBar } from './TabBar';
+import { balancedLines, TabBar } from './TabBar';
 import { colors } from './theme';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -71,6 +71,37 @@ describe('TabBar', () => {
       colors.mint,
     ]);
   });
+
+  test('on a phone a chevron stands at each edge where pills are cut, and goes with the cut', () => {
+    render(<TabBar tabs={tabs} selected="work" onChange={jest.fn()} testID="t" />);
+    // A phone: the bar narrower than the width from which it wraps.
+    fireEvent(screen.getByTestId('t-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 54 } } });
+    const bar = screen.getByTestId('t');
+    const more = () => ['start', 'end'].filter((side) => screen.queryByTestId(`t.more.${side}`));
+    expect(more()).toEqual([]);
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 54 } } });
+    fireEvent(bar, 'contentSizeChange', 800, 54);
+    expect(more()).toEqual(['end']);
+    const scrolled = (x: number) =>
+      fireEvent.scroll(bar, { nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 800 } } });
+    scrolled(250);
+    expect(more()).toEqual(['start', 'end']);
+    scrolled(500);
+    expect(more()).toEqual(['start']);
+    expect(screen.getByTestId('t.more.start').props.accessibilityLabel).toBe('Onglets précédents');
+    // Everything fits again (a wider window): no chevron.
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 800, height: 54 } } });
+    scrolled(0);
+    expect(more()).toEqual([]);
+  });
+});
+
+test.each([
+  ['seven pills that fit on one line', [90, 90, 90, 90, 90, 90, 90], 688, 7],
+  ['seven that do not: four and three, not six and one', [100, 98, 117, 107, 96, 102, 92], 688, 4],
+  ['three wide ones: one a line', [400, 400, 400], 688, 1],
+])('balanced lines of the wide bar: %s', (_name, widths, available, perLine) => {
+  expect(balancedLines(widths, available)).toBe(perLine);
 });
 
 describe('FitText', () => {

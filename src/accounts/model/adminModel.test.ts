@@ -48,6 +48,15 @@ describe('administration refresh', () => {
     ]);
   });
 
+  test('the first answer, even a failed one, ends the loading state', async () => {
+    const { platform, state } = setup();
+    expect(state().loaded).toBe(false);
+    platform.http.reply('adminOverview', { error: 'Service en maintenance.' }, 503);
+    await state().refresh();
+    expect(state().loaded).toBe(true);
+    expect(state().overview).toBeNull();
+  });
+
   test('a missing list reads as empty', async () => {
     const { platform, state } = setup();
     platform.http.reply('listEmployees', {});

@@ -13,6 +13,8 @@ export interface AdminValues extends BusyValues {
   entries: TimeEntry[];
   /** A refresh is under way (the busy flag of this screen). */
   refreshing: boolean;
+  /** The first refresh has answered (or failed): until then tiles and lists say "Chargement...". */
+  loaded: boolean;
   tab: AdminTab;
 }
 
@@ -40,6 +42,7 @@ export function createAdminModel(deps: AdminModelDeps): AdminModel {
       employees: [],
       entries: [],
       refreshing: false,
+      loaded: false,
       tab: 'platform',
     },
     derive: (values) =>
@@ -63,9 +66,11 @@ export function createAdminModel(deps: AdminModelDeps): AdminModel {
             overview: overview ?? null,
             employees: listOf(staff?.employees),
             entries: listOf(entries?.entries),
+            loaded: true,
           });
         } catch (error) {
-          // Nothing is replaced: what was shown stays.
+          // Nothing is replaced: what was shown stays (zeros and empty texts after a first failure).
+          if (!kit.disposed()) kit.set({ loaded: true });
           kit.alert('Administration indisponible', errorText(error));
         }
       });

@@ -22,6 +22,8 @@ export interface ProfileValues extends BusyValues {
   overview: ProfileOverview | null;
   /** The overview is being loaded (the pull-down spinner). */
   loading: boolean;
+  /** The first load has answered (or failed): the sign-in list says "Chargement..." until then. */
+  loaded: boolean;
   fullName: string;
   phone: string;
   /** As received or just uploaded. */
@@ -81,6 +83,7 @@ export function createProfileModel(deps: ProfileModelDeps): ProfileModel {
       session: deps.session,
       overview: null,
       loading: false,
+      loaded: false,
       fullName: deps.session.account.fullName,
       phone: '',
       avatarAddress: '',
@@ -113,7 +116,7 @@ export function createProfileModel(deps: ProfileModelDeps): ProfileModel {
     } catch (error) {
       if (isLatest()) kit.alert('Profil indisponible', errorText(error));
     } finally {
-      if (!kit.disposed()) kit.set({ loading: false });
+      if (!kit.disposed()) kit.set(isLatest() ? { loading: false, loaded: true } : { loading: false });
     }
   }
 

@@ -9,6 +9,8 @@ export const SHOWN_UI_ERROR_LOGS = 12;
 
 export interface UiErrorLogsValues extends BusyValues {
   entries: UiErrorLogEntry[];
+  /** The journal has been read once: "Aucune erreur UI recente." waits for it. */
+  loaded: boolean;
 }
 
 export interface UiErrorLogsOperations {
@@ -27,7 +29,7 @@ export function createUiErrorLogsModel(deps: {
   now(): number;
 }): UiErrorLogsModel {
   const kit = createScreenModel<UiErrorLogsValues, UiErrorLogsState>({
-    initial: { busy: false, busyCount: 0, entries: [] },
+    initial: { busy: false, busyCount: 0, entries: [], loaded: false },
     alerts: deps.alerts,
     now: deps.now,
   });
@@ -36,7 +38,7 @@ export function createUiErrorLogsModel(deps: {
       await kit.runExclusive(async () => {
         // The journal never fails a read: a broken one reads as empty.
         const entries = await deps.journal.listUiErrorLogs();
-        if (!kit.disposed()) kit.set({ entries: entries.slice(0, SHOWN_UI_ERROR_LOGS) });
+        if (!kit.disposed()) kit.set({ entries: entries.slice(0, SHOWN_UI_ERROR_LOGS), loaded: true });
       });
     },
     clear: async () => {

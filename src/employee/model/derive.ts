@@ -3,6 +3,7 @@
 // counters, and a view that selects a list does not redraw on a tick.
 
 import { sessionPermissions } from '../../accounts/permissions';
+import { keepEqual } from '../../model/keepEqual';
 import { memo } from '../../model/memo';
 import { canClockAction, dayCounters } from '../../clock/dayState';
 import { fallbackSite, siteConfigured } from '../../clock/geofence';
@@ -142,8 +143,19 @@ export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
     ) => homeCounts({ notifications, versionInfo, anomalyEntries, ownEntries, dayStatus }),
   );
 
+  // A reloaded workspace list rebuilds the group: an equal workspace and tab list keep their
+  // identity, so the header line, the tab bar and the cards reading them do not redraw.
+  let lastGroup: ReturnType<typeof workspaceGroup> | null = null;
+  let shownWorkspace: EmployeeValues['activeWorkspace'];
+  let shownTabs: EmployeeValues['tabs'];
+
   return (values) => {
     const ws = workspaceGroup(values.session, values.workspaces, values.workspaceIndex);
+    if (ws !== lastGroup) {
+      shownWorkspace = lastGroup ? keepEqual(shownWorkspace, ws.activeWorkspace) : ws.activeWorkspace;
+      shownTabs = lastGroup ? keepEqual(shownTabs, ws.tabs) : ws.tabs;
+      lastGroup = ws;
+    }
     const day = dayGroup(values.dayStatus, values.statusLoadedAt, values.now);
     const site = siteGroup(values.clockSites, values.siteIndex);
     const target = targetGroup(
@@ -166,13 +178,13 @@ export function createDeriver(): (values: EmployeeValues) => EmployeeValues {
     const entries = entryGroup(values.ownEntries);
     return {
       ...values,
-      activeWorkspace: ws.activeWorkspace,
+      activeWorkspace: shownWorkspace,
       organizationId: ws.organizationId,
       isCesu: ws.isCesu,
       isMicro: ws.isMicro,
       isPersonal: ws.isPersonal,
       contextLine: ws.contextLine,
-      tabs: ws.tabs,
+      tabs: shownTabs,
       canSelfClock: ws.canSelfClock,
       canClockForOthers: ws.canClockForOthers,
       canViewOwnHours: ws.canViewOwnHours,

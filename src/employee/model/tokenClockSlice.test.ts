@@ -65,7 +65,7 @@ describe('QR code', () => {
     });
   });
 
-  test('a code held in front of the camera is handled once; a refused one is quiet for 3 s', async () => {
+  test('a code held in front of the camera is handled once; a refused one waits for its alert, then 3 s', async () => {
     const h = await screen();
     h.platform.http.reply('clockWithQrCode', { error: 'QR Code inconnu pour cet espace.' }, 404);
     await h.state().openQrScanner();
@@ -74,23 +74,48 @@ describe('QR code', () => {
     void h.state().handleQrScanned({ data: 'ORV-QR-AUTRE' });
     await first;
     await settle();
-    expect(h.platform.http.requestsFor('clockWithQrCode')).toHaveLength(1);
-    expect(h.platform.alerts.shown.filter((a) => a.title === 'QR Code refuse')).toHaveLength(1);
+    const sent = () => h.platform.http.requestsFor('clockWithQrCode').length;
+    const refusals = () => h.platform.alerts.shown.filter((a) => a.title === 'QR Code refuse').length;
+    expect(sent()).toBe(1);
+    expect(refusals()).toBe(1);
     expect(h.platform.alerts.last()?.message).toBe(`QR Code inconnu pour cet espace.\n\n${REFUSED_ADVICE}`);
     expect(h.state()).toMatchObject({ qrScannerOpen: true, qrMessage: 'QR Code inconnu pour cet espace.' });
 
+    // However long the alert stays open, neither this code nor another one is sent.
+    h.platform.clock.advance(60_000);
+    await h.state().handleQrScanned({ data: 'ORV-QR-AUTRE' });
+    await h.state().handleQrScanned({ data: 'ORV-QR-FOURNIL' });
+    expect(sent()).toBe(1);
+
+    h.platform.alerts.press('OK');
     h.platform.clock.advance(2999);
     await h.state().handleQrScanned({ data: 'ORV-QR-AUTRE' });
-    expect(h.platform.http.requestsFor('clockWithQrCode')).toHaveLength(1);
+    expect(sent()).toBe(1);
     h.platform.clock.advance(1);
     await h.state().handleQrScanned({ data: 'ORV-QR-AUTRE' });
-    expect(h.platform.http.requestsFor('clockWithQrCode')).toHaveLength(2);
+    expect([sent(), refusals()]).toEqual([2, 2]);
+  });
+
+  test('after a refusal closed, another code is handled at once', async () => {
+    const h = await screen();
+    h.platform.http.reply('clockWithQrCode', { error: 'QR Code inconnu pour cet espace.' }, 404);
+    await h.state().openQrScanner();
+    await h.state().handleQrScanned({ data: 'ORV-QR-AUTRE' });
+    h.platform.alerts.press('OK');
+    await h.state().handleQrScanned({ data: 'ORV-QR-FOURNIL' });
+    expect(h.platform.http.bodiesFor('clockWithQrCode').map((body) => body.qrToken)).toEqual([
+      'AUTRE',
+      'FOURNIL',
+    ]);
   });
 
   test('an unreadable code: the message stays under the scanner, the alert is not repeated', async () => {
     const h = await screen();
     await h.state().openQrScanner();
     await h.state().handleQrScanned({ data: 'https://exemple.test/sans-code' });
+    await h.state().handleQrScanned({ data: 'https://exemple.test/sans-code' });
+    expect(h.platform.alerts.shown.filter((a) => a.title === 'QR Code illisible')).toHaveLength(1);
+    h.platform.alerts.press('OK');
     await h.state().handleQrScanned({ data: 'https://exemple.test/sans-code' });
     expect(h.platform.alerts.shown.filter((a) => a.title === 'QR Code illisible')).toHaveLength(1);
     expect(h.state()).toMatchObject({ qrMessage: QR_UNREADABLE_MESSAGE, qrScannerOpen: true });

@@ -38,15 +38,26 @@ export interface TokenClockSlice {
 
 export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
   const { api, notifier, camera } = ctx.services;
+  // The camera reports the code in front of it many times a second. A refused or unreadable code
+  // is not handled again while its alert is open (no code is: the user is reading) nor for a
+  // while after the alert closed, so one code held up gives one request and one alert.
   let quietCode: { data: string; until: number } | null = null;
+  let alertOpen = false;
   let nfcRead: AbortController | null = null;
   let nfcSubmitting = false;
 
-  function quiet(data: string): void {
-    quietCode = { data, until: ctx.now() + QR_REJECT_QUIET_MS };
+  function refuseCode(data: string, title: string, message: string): void {
+    if (ctx.disposed()) return;
+    quietCode = { data, until: Number.POSITIVE_INFINITY };
+    alertOpen = true;
+    ctx.alert(title, message, () => {
+      alertOpen = false;
+      if (quietCode?.data === data) quietCode = { data, until: ctx.now() + QR_REJECT_QUIET_MS };
+    });
   }
 
   function isQuiet(data: string): boolean {
+    if (alertOpen) return true;
     return quietCode !== null && quietCode.data === data && ctx.now() < quietCode.until;
   }
 
@@ -92,9 +103,9 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     if (isQuiet(data)) return;
     const qrToken = extractQrToken(data);
     if (qrToken === '') {
-      quiet(data);
       ctx.set({ qrMessage: QR_UNREADABLE_MESSAGE });
-      ctx.alert(
+      refuseCode(
+        data,
         'QR Code illisible',
         'Ce QR ne contient pas de code ORV lisible. Reimprimez le QR depuis les parametres.',
       );
@@ -102,8 +113,7 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
     }
     const event = eventForState(pressed.state);
     if (pressed.organizationId === null) {
-      quiet(data);
-      ctx.alert('Espace manquant', 'Choisissez un espace avant de scanner un QR Code.');
+      refuseCode(data, 'Espace manquant', 'Choisissez un espace avant de scanner un QR Code.');
       return;
     }
     // Claimed before the first wait: the camera reports the same code many times a second.
@@ -128,9 +138,8 @@ export function createTokenClockSlice(ctx: ModelContext): TokenClockSlice {
       );
       if (ctx.disposed()) return;
       if (outcome.kind === 'failed') {
-        quiet(data);
         ctx.set({ qrMessage: outcome.reason });
-        ctx.alert(outcome.title, outcome.message);
+        refuseCode(data, outcome.title, outcome.message);
         return;
       }
       ctx.set({ qrScannerOpen: false, qrMessage: '', comment: '' });

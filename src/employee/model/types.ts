@@ -87,6 +87,15 @@ export interface WorkspaceValues {
   selectedPersonId: string;
   selectedInterventionId: string;
   notifications: Notification[];
+  /**
+   * The active workspace's load has answered (or failed) since the screen showed it: until then
+   * counters and empty lists give way to "Chargement...". False again when the workspace changes.
+   */
+  dataLoaded: boolean;
+  /** The notices of that load have answered (or failed). */
+  noticesLoaded: boolean;
+  /** The month of the sheets in hand ('' before any): a month change shows "Chargement..." until its sheets come. */
+  sheetsPeriod: string;
   /** The service's builds, asked once when the screen is first shown; null until (or without) a reply. */
   versionInfo: AppVersionInfo | null;
   /** The line handed to the shell: "{organizationName} - {kind label} - {role label}". derived */

@@ -90,6 +90,38 @@ describe('loadWorkspaceData', () => {
     expect(h.state().state).toBe('none');
   });
 
+  test('the lists may say they are empty once their load answered: first show, workspace change, failure', async () => {
+    const h = build({
+      session: employeeSession({ workspaces: [bakery, farm] }),
+      data: { history: [bakery, farm] },
+    });
+    h.platform.http.pause();
+    h.model.mount();
+    await settle();
+    expect([h.state().dataLoaded, h.state().noticesLoaded]).toEqual([false, false]);
+    h.platform.http.resume();
+    await settle();
+    expect([h.state().dataLoaded, h.state().noticesLoaded, h.state().sheetsPeriod]).toEqual([
+      true,
+      true,
+      h.state().period,
+    ]);
+
+    h.platform.http.pause();
+    const toFarm = h.state().selectWorkspace(1);
+    expect([h.state().dataLoaded, h.state().noticesLoaded]).toEqual([false, false]);
+    h.platform.http.resume();
+    await toFarm;
+    await settle();
+    expect([h.state().dataLoaded, h.state().noticesLoaded]).toEqual([true, true]);
+
+    // A failed load is an answer too: the screen stops saying it is loading (and alerts).
+    h.platform.http.reply('listOwnTimeEntries', { error: 'Service indisponible.' }, 503);
+    await h.state().selectWorkspace(0);
+    expect([h.state().dataLoaded, h.state().noticesLoaded]).toEqual([true, true]);
+    expect(h.platform.alerts.last()?.title).toBe('Espace indisponible');
+  });
+
   test('a newer load wins: the first, answering last, is dropped', async () => {
     const h = await screen({
       session: employeeSession({ workspaces: [bakery, farm] }),

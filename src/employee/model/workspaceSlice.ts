@@ -45,6 +45,9 @@ export type WorkspaceValueKeys =
   | 'selectedPersonId'
   | 'selectedInterventionId'
   | 'notifications'
+  | 'dataLoaded'
+  | 'noticesLoaded'
+  | 'sheetsPeriod'
   | 'versionInfo'
   | 'statusLoadedAt'
   | 'now'
@@ -79,6 +82,9 @@ export function workspaceInitialValues(
     selectedPersonId: '',
     selectedInterventionId: '',
     notifications: [],
+    dataLoaded: false,
+    noticesLoaded: false,
+    sheetsPeriod: '',
     versionInfo: null,
     statusLoadedAt: now,
     now,
@@ -164,7 +170,10 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
     ] as const);
     const [day, planning, sheets, entries, sites, employees, people, interventions] = settled;
     for (const required of [day, planning, sheets, entries, sites]) {
-      if (required.status === 'rejected') throw required.reason;
+      if (required.status !== 'rejected') continue;
+      // Answered, though with a failure: the screen stops saying it is loading (the caller alerts).
+      if (isLatest()) ctx.set({ dataLoaded: true, noticesLoaded: true });
+      throw required.reason;
     }
     if (!isLatest()) return;
     const value = <T>(result: PromiseSettledResult<T>): T | null =>
@@ -205,6 +214,7 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       now,
       planningSlots: keepEqual(before.planningSlots, listOf(value(planning)?.slots)),
       sheets: keepEqual(before.sheets, keptSheets),
+      sheetsPeriod: monthKey,
       ownEntries: keepEqual(before.ownEntries, keptEntries),
       employees: keepEqual(before.employees, newEmployees),
       employeeIndex: employeeIndexAfterReload(before.selectedEmployee, newEmployees),
@@ -214,16 +224,20 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       interventions: keepEqual(before.interventions, keptInterventions),
       selectedPersonId,
       selectedInterventionId,
+      dataLoaded: true,
     });
 
     api.mobileRequest('listNotifications', scope, token).then(
       (reply) => {
         if (isLatest())
-          ctx.set({ notifications: keepEqual(ctx.get().notifications, listOf(reply.notifications)) });
+          ctx.set({
+            notifications: keepEqual(ctx.get().notifications, listOf(reply.notifications)),
+            noticesLoaded: true,
+          });
       },
       () => {
         // Notices are not worth an alert; an old list must not stay under a new workspace either.
-        if (isLatest()) ctx.set({ notifications: [] });
+        if (isLatest()) ctx.set({ notifications: [], noticesLoaded: true });
       },
     );
   }
@@ -244,6 +258,8 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       selectedInterventionId: '',
       gpsCheck: null,
       clockSites: [fallbackSite],
+      dataLoaded: false,
+      noticesLoaded: false,
     });
   }
 
@@ -271,7 +287,11 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       ctx.set({ workspaces: list, workspaceIndex: index });
       await loadWorkspaceData(chosen, ctx.get().period);
     } catch (error) {
-      if (!ctx.disposed()) ctx.alert('Synchronisation impossible', errorText(error));
+      if (!ctx.disposed()) {
+        // Whatever failed, nothing more is coming for this load.
+        ctx.set({ dataLoaded: true, noticesLoaded: true });
+        ctx.alert('Synchronisation impossible', errorText(error));
+      }
     } finally {
       endBusy();
     }

@@ -100,6 +100,18 @@ describe('loading by role', () => {
     expect(h.model.getState().timesheets).toHaveLength(1);
   });
 
+  test('counters and lists wait for the first answer, a failed one included; the sheets follow the month', async () => {
+    const h = setup();
+    expect(h.model.getState().loaded).toBe(false);
+    h.http.reply('timesheets', { error: 'Base indisponible.' }, 500);
+    await mounted(h);
+    expect(h.model.getState().loaded).toBe(true);
+    expect(h.model.getState().timesheetsPeriod).toBe('');
+    h.http.on('timesheets', (request) => ({ json: { timesheets: [{ period: request.json.period }] } }));
+    await h.model.getState().changePeriod(-1);
+    expect(h.model.getState().timesheetsPeriod).toBe(h.model.getState().period);
+  });
+
   /** Holds each reply of `action` until its release, so a test decides the order of the answers. */
   function holdEach(h: ReturnType<typeof setup>, action: string, answer: (json: any) => any) {
     const releases: ((reply?: any) => void)[] = [];

@@ -34,7 +34,9 @@ export interface EmployerModelDeps {
 }
 
 function createDeriver() {
-  const permissionsOf = memo((session: Session) => sessionPermissions(session, employerWorkspace(session)));
+  const permissionsOf = memo((session: Session) =>
+    sessionPermissions(session, session.activeWorkspace ?? null),
+  );
   const tabsOf = memo(employerTabs);
   const pendingOf = memo((entries: EmployerValues['entries']) => pendingEntries(entries).length);
   const contextOf = memo(employerContextLine);
@@ -59,7 +61,7 @@ export function createEmployerModel(deps: EmployerModelDeps): EmployerModel {
   const { platform } = deps;
   const now = platform.clock.now();
   const session = deps.session;
-  const permissions = sessionPermissions(session, employerWorkspace(session));
+  const permissions = sessionPermissions(session, session.activeWorkspace ?? null);
   const initial: EmployerValues = {
     busy: false,
     busyCount: 0,
@@ -77,6 +79,8 @@ export function createEmployerModel(deps: EmployerModelDeps): EmployerModel {
     statusLoadedAt: now,
     tab: 'home',
     tabVisit: 0,
+    loaded: false,
+    timesheetsPeriod: '',
     refreshing: false,
     workspace: employerWorkspace(session),
     cesu: isCesuAccount(session),

@@ -36,7 +36,11 @@ export function createLoadSlice(ctx: EmployerSliceContext) {
       try {
         replies = await Promise.all([employees, entries, sheets, day, overview, notices]);
       } catch (error) {
-        if (isLatest()) kit.alert('Synchronisation impossible', errorText(error));
+        if (isLatest()) {
+          // Answered, though with a failure: what was shown stays, and nothing says it is loading.
+          kit.set({ loaded: true });
+          kit.alert('Synchronisation impossible', errorText(error));
+        }
         return;
       }
       if (!isLatest()) return;
@@ -46,10 +50,12 @@ export function createLoadSlice(ctx: EmployerSliceContext) {
         employees: listOf(employeesReply?.employees),
         entries: dedupeValidationEntries(listOf(entriesReply?.entries)),
         timesheets: listOf(sheetsReply?.timesheets),
+        timesheetsPeriod: month,
         dayStatus: dayReply?.status ?? null,
         overview: overviewReply ?? null,
         notifications: listOf(noticesReply?.notifications),
         statusLoadedAt: loadedAt,
+        loaded: true,
       });
     } finally {
       end();

@@ -51,11 +51,16 @@ export interface EmployerValues extends BusyValues {
   tab: EmployerTab;
   /** Counts the choices of a tab: a view in a tab opens afresh at each one. */
   tabVisit: number;
+  /** The first load has answered (or failed): until then counters and empty lists say "Chargement...". */
+  loaded: boolean;
+  /** The month of the sheets in hand ('' before any). */
+  timesheetsPeriod: string;
 
   // Derived at every write.
   /** A load, a decision or a signature runs: the busy counter of the kit. */
   refreshing: boolean;
-  workspace: Workspace | null;
+  /** The Session's active workspace (its own member, else the current or first listed one). */
+  workspace: Workspace;
   cesu: boolean;
   permissions: RolePermissions;
   tabs: EmployerTabItem[];

@@ -400,15 +400,20 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
     // Claimed before the first wait: a second press in the same turn finds the kiosk busy.
     const end = kit.beginBusy();
     try {
-      status('Verification...', 'Controle du badge en cours.');
       const online = await connectivityOnline(platform.connectivity);
       // Badges kept offline go first: the service decides each one in the order they were read.
-      if (online && kit.get().pendingClocks.length > 0) await runQueuePass();
+      if (online && kit.get().pendingClocks.length > 0) {
+        status('Verification...', 'Controle du badge en cours.');
+        await runQueuePass();
+      }
       if (!online || kit.get().pendingClocks.length > 0) {
         await keepOffline(input);
         return;
       }
-      const outcome = await clockWithBadge({ api: deps.api }, input);
+      // The request leaves before the status redraws the reader.
+      const sending = clockWithBadge({ api: deps.api }, input);
+      status('Verification...', 'Controle du badge en cours.');
+      const outcome = await sending;
       if (outcome.kind === 'failed' && outcome.connectionLost) {
         // The service was not reached: the badge waits with its id, so a clock that did get
         // through is recognised when the queue sends it.

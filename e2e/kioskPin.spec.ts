@@ -1,0 +1,110 @@
+// A PIN for a forgotten badge: set by the owner on a member's page of /salaries, then typed on the
+// badge kiosk; the clock is recorded as made by PIN, and five wrong PINs hold that employee's PIN.
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
+import { closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
+import { expectServicePageFits } from './narrowPhone';
+
+/** On the member's page of /salaries (the service's own web sign-in first). */
+async function setPin(page: Page, name: string, pin: string): Promise<void> {
+  await page.goto('/salaries');
+  await page.getByRole('link', { name: `Gérer ${name}` }).click();
+  await expect(page.getByRole('heading', { level: 2, name: 'Code PIN de badgeuse' })).toBeVisible();
+  await page.getByLabel('Code PIN', { exact: true }).fill(pin);
+  await page.getByLabel('Confirmer le code PIN').fill(pin);
+  await page.getByRole('button', { name: 'Enregistrer le code PIN' }).click();
+  await expect(page.getByRole('status')).toContainText('Code PIN enregistré');
+  await expect(page.getByText('Un code PIN est défini depuis le ')).toBeVisible();
+}
+
+async function typePin(page: Page, employee: string, pin: string): Promise<void> {
+  await page.getByTestId('kiosk.pin').click();
+  const sheet = page.getByTestId('kiosk.pinSheet');
+  await sheet.getByRole('radio', { name: employee }).click();
+  await expect(page.getByTestId('kiosk.pin.chosen')).toHaveText(`Salarié : ${employee}`);
+  await page.getByTestId('kiosk.pin.code').fill(pin);
+  await page.getByTestId('kiosk.pin.submit').click();
+}
+
+test('a PIN set on /salaries clocks on the kiosk as made by PIN; five wrong PINs hold that employee for 5 minutes', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/connexion?suite=%2Fsalaries');
+  await page.getByLabel('E-mail').fill('patron@demo.orv');
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await setPin(page, 'Julie Moreau', '4821');
+  await expectServicePageFits(page);
+  await expectAccessible(page, 'the member page with its PIN');
+  await setPin(page, 'Hugo Lefèvre', '135790');
+
+  const since = new Date().toISOString();
+  await openEmployerScreen(page, 'patron@demo.orv');
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
+  await page.getByTestId('kiosk.activate').click();
+  await expect(page.getByTestId('layout.kiosk')).toBeVisible();
+
+  await page.getByTestId('kiosk.pin').click();
+  const sheet = page.getByTestId('kiosk.pinSheet');
+  await expect(sheet.getByRole('radio')).toHaveText(['Hugo Lefèvre', 'Julie Moreau']);
+  await expectAccessible(page, 'the PIN sheet of the kiosk', '[data-testid="kiosk.pinSheet"]');
+  await page.getByTestId('kiosk.pin.cancel').click();
+
+  await typePin(page, 'Julie Moreau', '4821');
+  await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Debut enregistre');
+  await expect(page.getByTestId('kiosk.statusMessage')).toHaveText(
+    'Julie Moreau - Badgeuse Fournil (code PIN)',
+  );
+  await expect(sheet).toHaveCount(0);
+  const [event] = (await serviceTimeEvents(service, 'salarie@demo.orv', since)).filter(
+    (each) => each.source === 'pin',
+  );
+  expect(event).toMatchObject({ eventType: 'start', workType: 'Badgeuse code PIN' });
+
+  for (let i = 1; i <= 5; i += 1) {
+    if (i === 1) await typePin(page, 'Hugo Lefèvre', '000000');
+    else {
+      await page.getByTestId('kiosk.pin.code').fill('000000');
+      await page.getByTestId('kiosk.pin.submit').click();
+    }
+    await closeAlert(
+      page,
+      'Code PIN refusé',
+      i < 5
+        ? `Code PIN incorrect. Encore ${5 - i} essai(s) avant le blocage du code pendant 5 minutes.`
+        : 'Code PIN incorrect. Le code de Hugo Lefèvre est bloqué sur cette badgeuse pendant 5 minutes.',
+    );
+    await expect(page.getByTestId('kiosk.pin.code')).toHaveValue('');
+  }
+  // The right PIN is held too; Hugo can still badge.
+  await page.getByTestId('kiosk.pin.code').fill('135790');
+  await page.getByTestId('kiosk.pin.submit').click();
+  await closeAlert(
+    page,
+    'Code PIN refusé',
+    'Code PIN bloqué pour Hugo Lefèvre sur cette badgeuse après 5 essais erronés. Réessayez dans 5 min ou badgez.',
+  );
+  await page.getByTestId('kiosk.pin.cancel').click();
+  await page.getByLabel('Code badge manuel').fill('ORV-NFC-SAL-002');
+  await page.getByTestId('kiosk.submitManual').click();
+  await expect(page.getByTestId('kiosk.lastEmployee')).toHaveText('Dernier salarie : Hugo Lefèvre');
+  const hugo = await serviceTimeEvents(service, 'boulanger@demo.orv', since);
+  expect(hugo.map((each) => each.source)).toEqual(['kiosk']);
+
+  // The employer's validation says the day was clocked with a PIN.
+  await page.getByTestId('kiosk.exit').click();
+  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
+  await page.getByTestId('kiosk.exit.confirm').click();
+  await expect(page.getByTestId('employer.screen')).toBeVisible();
+  const entries = await serviceEntries(service);
+  const day = entries.find((entry) => entry.name === 'Julie Moreau' && entry.day === event.day)!;
+  expect(day.pinClock).toBe(true);
+  await page.getByTestId('employer.tab.history').click();
+  await expect(page.getByTestId(`${entryCard(page, entries, day).testID}.pin`)).toHaveText(
+    'Pointage par code PIN sur la badgeuse (badge oublié).',
+  );
+});

@@ -1,0 +1,16 @@
+// The wire carries times as ISO-8601 texts in UTC; a person reads them in the phone's time zone and
+// in French form. A member that is not such a time (an older service's own wording, say) is shown
+// as received.
+
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "24/12/2026 à 09:05" in local time for a wire time; any other text unchanged (trimmed). */
+export function formatWireTime(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!ISO_TIME.test(text)) return text;
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Below-the-fold content drawn after the frame that shows the rest of a screen. On a phone the
+ * native views are drawn at once, so this only passes them through (the web variant waits).
+ */
+export function AfterFirstFrame({ children }: { children: ReactNode }) {
+  return children;
+}
