@@ -115,8 +115,9 @@ function AppRoot({ model }: { model: RootModel }) {
   }, [model, services]);
 
   useEffect(() => {
-    if (!loading) preloadShell();
-  }, [loading]);
+    // The signed-in screens read the offline queue first: the plain store is opened meanwhile.
+    if (!loading) preloadShell(() => void services.platform.plainStore.open?.());
+  }, [loading, services]);
 
   if (loading) return <LoadingScreen />;
 

@@ -8,4 +8,7 @@ export function AppShell({ fallback: _fallback, ...props }: AppShellProps & { fa
   return <Shell {...props} />;
 }
 
-export function preloadShell(): void {}
+/** Nothing to fetch on a phone: what the signed-in screens need first is prepared at once. */
+export function preloadShell(alongside?: () => void): void {
+  alongside?.();
+}

@@ -28,9 +28,13 @@ const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
 /**
  * Fetches the frame's chunk once the browser is idle or on the first interaction, whichever comes
  * first: evaluated right after the sign-in screen's first frame, it would delay the first key press.
+ * `alongside` runs then too (what the signed-in screens need first, such as opening the plain store).
  */
-export function preloadShell(): void {
-  if (loaded || loading || typeof window === 'undefined') return;
+export function preloadShell(alongside?: () => void): void {
+  if (loaded || loading || typeof window === 'undefined') {
+    alongside?.();
+    return;
+  }
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const start = () => {
@@ -39,6 +43,7 @@ export function preloadShell(): void {
     for (const type of INTERACTIONS) window.removeEventListener(type, start, true);
     // A failure is shown when the frame is needed, which tries again.
     loadShell().catch(() => {});
+    alongside?.();
   };
   for (const type of INTERACTIONS) window.addEventListener(type, start, true);
   if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(start);

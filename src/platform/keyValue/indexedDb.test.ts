@@ -58,6 +58,15 @@ describe('web plain store (IndexedDB)', () => {
     expect(fallback.log).toEqual([]);
   });
 
+  test('open makes the database before the first read, which then needs no upgrade', async () => {
+    const { factory, store } = setup(new IDBFactory());
+    await store.open?.();
+    expect((await factory.databases()).map((db) => db.name)).toEqual([PLAIN_DATABASE]);
+    const open = jest.spyOn(factory, 'open');
+    expect(await store.getItem('orv_pending_time_events')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
   test('writes of two pages to one key: each reads the last committed value', async () => {
     const { store, open } = setup(new IDBFactory());
     const other = open();
@@ -136,6 +145,8 @@ describe('web plain store (IndexedDB)', () => {
   ];
   test.each(refusingFactories)('%s: the page falls back to the localStorage store', async (_, make) => {
     const { store, fallback } = setup(make());
+    // Opening ahead never fails: the store that answers is the fallback.
+    await expect(store.open?.()).resolves.toBeUndefined();
     await store.setItem('orv_pending_time_events', '[1]');
     expect(await store.getItem('orv_pending_time_events')).toBe('[1]');
     await store.removeItem('orv_pending_time_events');

@@ -141,6 +141,10 @@ export function createIndexedDbStore(options: IndexedDbStoreOptions): KeyValueSt
   }
 
   return {
+    async open() {
+      // A store that cannot be opened says so at its first real use.
+      await database().catch(() => undefined);
+    },
     async getItem(key) {
       const db = await database();
       if (!db) return options.fallback.getItem(key);
