@@ -26,4 +26,13 @@ test('every employer page and the kiosk fit a 360 px wide phone', async ({ page 
   await page.getByTestId('kiosk.activate').click();
   await expect(page.getByTestId('kiosk.reader')).toBeVisible();
   await expectFitsNarrowPhone(page);
+  // Kiosk mode's sheets: the owner's password, the PIN (nobody has one in the demo data).
+  await page.getByTestId('kiosk.exit').click();
+  await expect(page.getByTestId('kiosk.exitSheet')).toBeVisible();
+  await expectFitsNarrowPhone(page);
+  await page.getByTestId('kiosk.exit.cancel').click();
+  await page.getByTestId('kiosk.pin').click();
+  await expect(page.getByTestId('kiosk.pin.empty')).toBeVisible();
+  await expectFitsNarrowPhone(page);
+  await page.getByTestId('kiosk.pin.cancel').click();
 });

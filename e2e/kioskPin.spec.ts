@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
-import { closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
+import { alertDialog, closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
 import { expectServicePageFits } from './narrowPhone';
 
 /** On the member's page of /salaries (the service's own web sign-in first). */
@@ -28,29 +28,38 @@ async function typePin(page: Page, employee: string, pin: string): Promise<void>
   await page.getByTestId('kiosk.pin.submit').click();
 }
 
-test('a PIN set on /salaries clocks on the kiosk as made by PIN; five wrong PINs hold that employee for 5 minutes', async ({
-  page,
-  service,
-}) => {
+/** Signs in on the service's web pages as the owner, on the staff page. */
+async function ownerOnStaffPage(page: Page): Promise<void> {
   await page.goto('/connexion?suite=%2Fsalaries');
   await page.getByLabel('E-mail').fill('patron@demo.orv');
   await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await setPin(page, 'Julie Moreau', '4821');
-  await expectServicePageFits(page);
-  await expectAccessible(page, 'the member page with its PIN');
-  await setPin(page, 'Hugo Lefèvre', '135790');
+  await expect(page.getByRole('heading', { level: 1, name: 'Salariés' })).toBeVisible();
+}
 
-  const since = new Date().toISOString();
+/** The owner's kiosk, activated on the Fournil's reader: kiosk mode. */
+async function openKiosk(page: Page): Promise<void> {
   await openEmployerScreen(page, 'patron@demo.orv');
   await page.getByTestId('employer.tab.badgeuse').click();
   await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
   await page.getByTestId('kiosk.activate').click();
   await expect(page.getByTestId('layout.kiosk')).toBeVisible();
+}
 
+test('a PIN set on /salaries clocks on the kiosk, recorded as made by PIN, which the validation shows', async ({
+  page,
+  service,
+}) => {
+  await ownerOnStaffPage(page);
+  await setPin(page, 'Julie Moreau', '4821');
+  await expectServicePageFits(page);
+  await expectAccessible(page, 'the member page with its PIN');
+
+  const since = new Date().toISOString();
+  await openKiosk(page);
   await page.getByTestId('kiosk.pin').click();
   const sheet = page.getByTestId('kiosk.pinSheet');
-  await expect(sheet.getByRole('radio')).toHaveText(['Hugo Lefèvre', 'Julie Moreau']);
+  await expect(sheet.getByRole('radio')).toHaveText(['Julie Moreau']);
   await expectAccessible(page, 'the PIN sheet of the kiosk', '[data-testid="kiosk.pinSheet"]');
   await page.getByTestId('kiosk.pin.cancel').click();
 
@@ -65,19 +74,47 @@ test('a PIN set on /salaries clocks on the kiosk as made by PIN; five wrong PINs
   );
   expect(event).toMatchObject({ eventType: 'start', workType: 'Badgeuse code PIN' });
 
+  // The employer's validation says the day was clocked with a PIN.
+  await page.getByTestId('kiosk.exit').click();
+  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
+  await page.getByTestId('kiosk.exit.confirm').click();
+  await expect(page.getByTestId('employer.screen')).toBeVisible();
+  const entries = await serviceEntries(service);
+  const day = entries.find((entry) => entry.name === 'Julie Moreau' && entry.day === event.day)!;
+  expect(day.pinClock).toBe(true);
+  await page.getByTestId('employer.tab.history').click();
+  await expect(page.getByTestId(`${entryCard(page, entries, day).testID}.pin`)).toHaveText(
+    'Pointage par code PIN sur la badgeuse (badge oublié).',
+  );
+});
+
+test("five wrong PINs hold that employee's PIN on the reader for 5 minutes; the badge still clocks", async ({
+  page,
+  service,
+}) => {
+  await ownerOnStaffPage(page);
+  await setPin(page, 'Hugo Lefèvre', '135790');
+  const since = new Date().toISOString();
+  await openKiosk(page);
   for (let i = 1; i <= 5; i += 1) {
     if (i === 1) await typePin(page, 'Hugo Lefèvre', '000000');
     else {
       await page.getByTestId('kiosk.pin.code').fill('000000');
       await page.getByTestId('kiosk.pin.submit').click();
     }
-    await closeAlert(
-      page,
-      'Code PIN refusé',
+    const message =
       i < 5
         ? `Code PIN incorrect. Encore ${5 - i} essai(s) avant le blocage du code pendant 5 minutes.`
-        : 'Code PIN incorrect. Le code de Hugo Lefèvre est bloqué sur cette badgeuse pendant 5 minutes.',
-    );
+        : 'Code PIN incorrect. Le code de Hugo Lefèvre est bloqué sur cette badgeuse pendant 5 minutes.';
+    if (i === 1) await closeAlert(page, 'Code PIN refusé', message);
+    else {
+      // The same alert again: its texts are checked, the accessibility check was made on the first.
+      const alert = alertDialog(page);
+      await expect(alert.title).toHaveText('Code PIN refusé');
+      await expect(alert.message).toHaveText(message);
+      await alert.button('OK').click();
+      await expect(alert.title).toHaveCount(0);
+    }
     await expect(page.getByTestId('kiosk.pin.code')).toHaveValue('');
   }
   // The right PIN is held too; Hugo can still badge.
@@ -94,17 +131,4 @@ test('a PIN set on /salaries clocks on the kiosk as made by PIN; five wrong PINs
   await expect(page.getByTestId('kiosk.lastEmployee')).toHaveText('Dernier salarie : Hugo Lefèvre');
   const hugo = await serviceTimeEvents(service, 'boulanger@demo.orv', since);
   expect(hugo.map((each) => each.source)).toEqual(['kiosk']);
-
-  // The employer's validation says the day was clocked with a PIN.
-  await page.getByTestId('kiosk.exit').click();
-  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
-  await page.getByTestId('kiosk.exit.confirm').click();
-  await expect(page.getByTestId('employer.screen')).toBeVisible();
-  const entries = await serviceEntries(service);
-  const day = entries.find((entry) => entry.name === 'Julie Moreau' && entry.day === event.day)!;
-  expect(day.pinClock).toBe(true);
-  await page.getByTestId('employer.tab.history').click();
-  await expect(page.getByTestId(`${entryCard(page, entries, day).testID}.pin`)).toHaveText(
-    'Pointage par code PIN sur la badgeuse (badge oublié).',
-  );
 });

@@ -36,11 +36,13 @@ for run in $(seq "$runs"); do
   echo
   echo "Run $run: $outcome in $((SECONDS - started)) s (load average $load_before at the start, $(cut -d' ' -f1 /proc/loadavg) at the end)."
   sed -n '/^Time by stage:/,$p' "$log"
-  rm -rf "$clone"
   if [ "$outcome" != passed ]; then
-    echo "The failing run's log: $log"
+    # The failing run's clone stays for its test-results/ (traces); not its packages.
+    rm -rf "$clone/node_modules"
+    echo "The failing run's log: $log; its clone: $clone"
     exit 1
   fi
+  rm -rf "$clone"
 done
 echo
 echo "All $runs run(s) passed with $busy busy process(es)."

@@ -1,9 +1,10 @@
 // The badge kiosk's model: the device code and name in the secure store, checked with the service
 // at activation, kiosk mode (the reader alone on the screen until the owner's password), one NFC
-// read at a time, one clock request per badge, the repeat guard, and the reuse of a submission's
-// id when the previous one for the same badge ended without an answer.
+// read at a time, one clock request per badge, the repeat guard, the reuse of a submission's id
+// when the previous one for the same badge ended without an answer, the badges kept offline in the
+// kiosk's own queue and sent in order, and the PIN clock for a forgotten badge.
 //
-//   const model = createKioskModel({ platform, api, session, modeStore, kioskMode });
+//   const model = createKioskModel({ platform, api, session, modeStore, queue, kioskMode });
 //   model.mount();   // reads the stored device and the NFC support
 //   model.dispose(); // cancels an open NFC read
 
