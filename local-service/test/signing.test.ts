@@ -312,6 +312,7 @@ describe('a signature binds what was signed', () => {
       'Mois verrouillé : la feuille de mars 2026 est signée par le salarié et l’employeur, plus rien ne peut y être ajouté ni modifié.',
     );
     assert.match(offline.body.error, /la feuille de février 2026 est signée/);
+    assert.equal(decision.body.error, offline.body.error);
     assert.equal((await sheetOf(worker, '2026-02')).rows.length, 2);
   });
 });
