@@ -71,12 +71,15 @@ export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInG
 
 /**
  * The active account of an e-mail and password, or the refusal the user sees. Shared by the
- * phone's sign-in, the service's web sign-in and the password change, so all are guarded alike.
+ * phone's sign-in, the service's web sign-in, the password change and the invitation page, so all
+ * are guarded alike. `joining`: the account accepts an invitation to another workspace, which an
+ * account suspended by every workspace it has may do (it is not signing in).
  */
 export async function verifyCredentials(
   ctx: CredentialContext,
   rawEmail: string,
   password: string,
+  options: { joining?: boolean } = {},
 ): Promise<AccountRow> {
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
@@ -91,7 +94,7 @@ export async function verifyCredentials(
   if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
   ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
-  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
+  if (!options.joining && suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 
