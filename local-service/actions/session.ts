@@ -4,7 +4,6 @@ import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
 import { decoyHash, verifyPassword } from '../passwords';
-import { RESET_THROTTLE } from '../signInGuard';
 import { waitText } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
@@ -218,18 +217,8 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
         AccountRow | undefined)
     : undefined;
   if (account) {
-    const token = ctx.db.transaction(() => {
-      const issued = issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset');
-      // A few live links at most: the newest ones; expired ones go too.
-      ctx.db
-        .prepare(
-          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
-             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
-             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
-      return issued;
-    })();
+    // A few live links at most: the newest one replaces the oldest.
+    const token = ctx.db.transaction(() => issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset'))();
     // Sent after the reply, so that its time does not tell a known address from an unknown one.
     const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
     setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));
