@@ -4,7 +4,7 @@ import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
 import { decoyHash, verifyPassword } from '../passwords';
-import { waitText } from '../throttle';
+import { tooSoon } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
@@ -58,13 +58,6 @@ const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 export const SUSPENDED_MEMBER =
   'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
-function tooManyTries(waitMs: number): ServiceError {
-  const { seconds, shown } = waitText(waitMs);
-  return new ServiceError(429, `Trop de tentatives de connexion. Réessayez dans ${shown}.`, {
-    'retry-after': String(seconds),
-  });
-}
-
 /** What checking a password needs: the store, the settings, the guard and who is asking. */
 export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard' | 'ip'>;
 
@@ -83,7 +76,7 @@ export async function verifyCredentials(
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
   const wait = ctx.signInGuard.begin(email, ctx.ip, ctx.settings.now().getTime());
-  if (wait > 0) throw tooManyTries(wait);
+  if (wait > 0) throw tooSoon(wait, (shown) => `Trop de tentatives de connexion. Réessayez dans ${shown}.`);
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
   // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
@@ -207,10 +200,7 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
   // Counted for every address alike, known or not, so that the answer tells nothing.
   const wait = ctx.resetGuard.begin(email, ctx.ip, now.getTime());
   if (wait > 0) {
-    const { seconds, shown } = waitText(wait);
-    throw new ServiceError(429, `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`, {
-      'retry-after': String(seconds),
-    });
+    throw tooSoon(wait, (shown) => `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`);
   }
   const account = email
     ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
