@@ -20,6 +20,17 @@ import type { CorrectionAction } from './corrections';
 
 export const REASON_MAX = 500;
 
+export const NOT_IN_WORKSPACE = 'Cette personne ne fait pas partie de cet espace.';
+
+/** Whether the person is, or was, a member of the workspace: only their days there can be opened or corrected. */
+export function workspacePerson(db: Db, organizationId: number, accountId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ?')
+      .get(accountId, organizationId) !== undefined
+  );
+}
+
 export interface CorrectionRequest {
   actor: AccountRow;
   organizationId: number;
@@ -91,6 +102,8 @@ export function applyCorrection(db: Db, settings: ServiceSettings, request: Corr
   if (reason.length > REASON_MAX) throw badRequest(`Motif trop long : ${REASON_MAX} caractères au plus.`);
   const access = correctionAccess(db, request.actor, request.organizationId, request.employeeId);
   if ('refusal' in access) throw forbidden(access.refusal);
+  // Ids come from hidden fields: a person of another workspace gets no clock added here.
+  if (!workspacePerson(db, request.organizationId, request.employeeId)) throw notFound(NOT_IN_WORKSPACE);
 
   db.transaction(() => {
     refuseLockedDay(db, request.employeeId, request.organizationId, request.day);

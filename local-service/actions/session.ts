@@ -4,8 +4,7 @@ import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
 import { decoyHash, verifyPassword } from '../passwords';
-import { RESET_THROTTLE } from '../signInGuard';
-import { waitText } from '../throttle';
+import { tooSoon } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
@@ -59,29 +58,25 @@ const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 export const SUSPENDED_MEMBER =
   'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
-function tooManyTries(waitMs: number): ServiceError {
-  const { seconds, shown } = waitText(waitMs);
-  return new ServiceError(429, `Trop de tentatives de connexion. Réessayez dans ${shown}.`, {
-    'retry-after': String(seconds),
-  });
-}
-
 /** What checking a password needs: the store, the settings, the guard and who is asking. */
 export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard' | 'ip'>;
 
 /**
  * The active account of an e-mail and password, or the refusal the user sees. Shared by the
- * phone's sign-in, the service's web sign-in and the password change, so all are guarded alike.
+ * phone's sign-in, the service's web sign-in, the password change and the invitation page, so all
+ * are guarded alike. `joining`: the account accepts an invitation to another workspace, which an
+ * account suspended by every workspace it has may do (it is not signing in).
  */
 export async function verifyCredentials(
   ctx: CredentialContext,
   rawEmail: string,
   password: string,
+  options: { joining?: boolean } = {},
 ): Promise<AccountRow> {
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
   const wait = ctx.signInGuard.begin(email, ctx.ip, ctx.settings.now().getTime());
-  if (wait > 0) throw tooManyTries(wait);
+  if (wait > 0) throw tooSoon(wait, (shown) => `Trop de tentatives de connexion. Réessayez dans ${shown}.`);
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
   // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
@@ -91,7 +86,7 @@ export async function verifyCredentials(
   if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
   ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
-  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
+  if (!options.joining && suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 
@@ -205,28 +200,15 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
   // Counted for every address alike, known or not, so that the answer tells nothing.
   const wait = ctx.resetGuard.begin(email, ctx.ip, now.getTime());
   if (wait > 0) {
-    const { seconds, shown } = waitText(wait);
-    throw new ServiceError(429, `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`, {
-      'retry-after': String(seconds),
-    });
+    throw tooSoon(wait, (shown) => `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`);
   }
   const account = email
     ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
         AccountRow | undefined)
     : undefined;
   if (account) {
-    const token = ctx.db.transaction(() => {
-      const issued = issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset');
-      // A few live links at most: the newest ones; expired ones go too.
-      ctx.db
-        .prepare(
-          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
-             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
-             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
-      return issued;
-    })();
+    // A few live links at most: the newest one replaces the oldest.
+    const token = ctx.db.transaction(() => issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset'))();
     // Sent after the reply, so that its time does not tell a known address from an unknown one.
     const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
     setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));

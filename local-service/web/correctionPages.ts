@@ -5,7 +5,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentMembership } from '../auth';
 import type { ServiceSettings } from '../config';
-import { correctionAccess, applyCorrection, REASON_MAX } from '../correctDay';
+import {
+  applyCorrection,
+  correctionAccess,
+  NOT_IN_WORKSPACE,
+  REASON_MAX,
+  workspacePerson,
+} from '../correctDay';
 import { correctionsOfDay, correctionText, EVENT_LABELS, removedClocksOfDay } from '../corrections';
 import { formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
@@ -97,17 +103,8 @@ function readDayRef(
     );
     return null;
   }
-  const member = db
-    .prepare('SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ?')
-    .get(employee.id, workspace.organization_id);
-  if (!member) {
-    sendWebPage(
-      reply,
-      404,
-      'Journée introuvable',
-      ['Cette personne ne fait pas partie de cet espace.'],
-      session,
-    );
+  if (!workspacePerson(db, workspace.organization_id, employee.id)) {
+    sendWebPage(reply, 404, 'Journée introuvable', [NOT_IN_WORKSPACE], session);
     return null;
   }
   return { workspace, employee, day };
