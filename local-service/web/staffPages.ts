@@ -156,24 +156,18 @@ function invitationsTable(
     ],
     rows: invitations.map((invitation) => {
       const expired = invitationState(invitation, now) === 'expired';
+      const button = (action: string, submit: string, tone: 'secondary' | 'danger') =>
+        form({
+          action,
+          csrf: page.session.csrf,
+          body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
+          submit,
+          submitLabel: `${submit} l'invitation de ${invitation.full_name}`,
+          tone,
+          inline: true,
+        });
       const actions = mayHandleInvitation(page, invitation)
-        ? `<div class="actions">${form({
-            action: RESEND_PATH,
-            csrf: page.session.csrf,
-            body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
-            submit: 'Renvoyer',
-            submitLabel: `Renvoyer l'invitation de ${invitation.full_name}`,
-            tone: 'secondary',
-            inline: true,
-          })}${form({
-            action: CANCEL_PATH,
-            csrf: page.session.csrf,
-            body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
-            submit: 'Annuler',
-            submitLabel: `Annuler l'invitation de ${invitation.full_name}`,
-            tone: 'danger',
-            inline: true,
-          })}</div>`
+        ? `<div class="actions">${button(RESEND_PATH, 'Renvoyer', 'secondary')}${button(CANCEL_PATH, 'Annuler', 'danger')}</div>`
         : '';
       return [
         escapeHtml(invitation.full_name),
