@@ -22,6 +22,7 @@ import {
 import { isGivenRole, mayActOn } from '../roles';
 import {
   dataTable,
+  doneNotice,
   escapeHtml,
   field,
   form,
@@ -253,7 +254,7 @@ function sendStaffPage(
   const words = workspaceWords(workspace.organization_kind);
   const now = context.settings.now();
   const body = `${workspaceChooser(workspaces, workspace, (w) => staffLink(w.organization_id))}
-    ${done && DONE_NOTICES[done] ? notice('success', escapeHtml(DONE_NOTICES[done])) : ''}
+    ${doneNotice(DONE_NOTICES, done)}
     ${invite.error ? notice('error', `<p>Invitation non créée : ${escapeHtml(invite.error.message)}</p>`) : ''}
     <section aria-labelledby="equipe">
       <h2 id="equipe">${escapeHtml(words.staffHeading)}</h2>
