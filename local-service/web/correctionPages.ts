@@ -13,7 +13,7 @@ import {
   workspacePerson,
 } from '../correctDay';
 import { correctionsOfDay, correctionText, EVENT_LABELS, removedClocksOfDay } from '../corrections';
-import { formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
+import { dayKey, formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { isEventType } from '../dayRules';
 import { ServiceError } from '../errors';
@@ -121,16 +121,10 @@ function eventLabel(event: Pick<TimeEventRow, 'event_type'>): string {
   return isEventType(event.event_type) ? EVENT_LABELS[event.event_type] : event.event_type;
 }
 
+/** A clock's time, with its date when it fell on the next day (a night). */
 function clockTime(event: TimeEventRow, day: string, timeZone: string): string {
   const at = new Date(event.happened_at);
-  const local = frenchDateTime(event.happened_at, timeZone);
-  return local.startsWith(frenchDate(day)) ? localTime(at, timeZone) : local;
-}
-
-function localDateOf(event: TimeEventRow, timeZone: string): string {
-  const [date] = frenchDateTime(event.happened_at, timeZone).split(' à ');
-  const [dd, mm, yyyy] = date.split('/');
-  return `${yyyy}-${mm}-${dd}`;
+  return dayKey(at, timeZone) === day ? localTime(at, timeZone) : frenchDateTime(event.happened_at, timeZone);
 }
 
 function correctionForms(
@@ -189,7 +183,7 @@ function correctionForms(
         csrf: session.csrf,
         body: `${hidden}${hiddenField('action', 'change')}${hiddenField('event', String(event.id))}${when(
           change,
-          localDateOf(event, settings.timeZone),
+          dayKey(new Date(event.happened_at), settings.timeZone),
           localTime(new Date(event.happened_at), settings.timeZone),
         )}${reason(change)}`,
         submit: 'Enregistrer la nouvelle heure',
