@@ -13,7 +13,15 @@ import {
   workspacePerson,
 } from '../correctDay';
 import { correctionsOfDay, correctionText, EVENT_LABELS, removedClocksOfDay } from '../corrections';
-import { dayKey, formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
+import {
+  dayKey,
+  formatMinutes,
+  frenchDate,
+  frenchDateTime,
+  isDayKey,
+  localTime,
+  shiftDayKey,
+} from '../dates';
 import type { Db } from '../db';
 import { isEventType } from '../dayRules';
 import { ServiceError } from '../errors';
@@ -62,8 +70,6 @@ const SOURCE_LABELS: Record<string, string> = {
   correction: 'Ajouté par correction',
 };
 
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
-
 interface DayRef {
   workspace: MembershipRow;
   employee: AccountRow;
@@ -83,7 +89,7 @@ function readDayRef(
     ? (db.prepare('SELECT * FROM accounts WHERE id = ?').get(Number(fields.salarie)) as
         AccountRow | undefined)
     : undefined;
-  if (!DAY_FORM.test(day) || !workspace || !employee) {
+  if (!isDayKey(day) || !workspace || !employee) {
     sendWebPage(
       reply,
       404,
