@@ -18,6 +18,7 @@ import {
   workspaceIdOf,
   type LocalService,
 } from './fixtures';
+import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 const EMPLOYEE = 'salarie@demo.orv';
 
@@ -28,12 +29,6 @@ async function openWebPage(page: Page, path: string, email: string): Promise<voi
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-/** Nothing of the page runs off the side of a 360 px wide phone. */
-async function expectFits360(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 740 });
-  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 }
 
 async function downloaded(page: Page, link: string): Promise<{ name: string; data: Buffer }> {
@@ -70,9 +65,11 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
     'patron@demo.orv',
   );
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the recap page');
   await page.getByRole('link', { name: `Corriger la journée du ${date} de Julie Moreau` }).click();
   await expect(page.getByRole('heading', { name: 'Corriger une journée' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the day page');
 
   const add = page.locator('form').filter({ has: page.getByRole('button', { name: 'Ajouter ce pointage' }) });
@@ -83,7 +80,7 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
   await expect(page.getByRole('status')).toContainText('Correction enregistrée');
   await expect(page.getByText('Fin de journée ajoutée à 17:00')).toBeVisible();
   await expect(page.getByText('Oubli de pointage confirmé par la salariée')).toBeVisible();
-  await expectFits360(page);
+  await expectServicePageFits(page);
 
   const phone = await browser.newPage({ baseURL: service.origin });
   await openEmployeeWorkspace(phone, service, EMPLOYEE, 'Boulangerie Martin', 'history');
@@ -251,5 +248,5 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
   expect(workbook.getWorksheet('Totaux du mois')!.rowCount).toBe(
     1 + sheets.filter((s) => s.rows.length > 0).length,
   );
-  await expectFits360(page);
+  await expectServicePageFits(page);
 });
