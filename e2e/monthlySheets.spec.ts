@@ -150,7 +150,7 @@ test('the employer signature asks first, and is refused while days are pending',
   // "Annuler" sends nothing.
   await sign.click();
   const alert = alertDialog(page);
-  await expect(alert.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(alert.title).toHaveText(/^Signer la feuille (de |d')\S.* \?$/);
   await expect(alert.message).toContainText('Salarié : Julie Moreau');
   await expect(alert.message).toContainText(`Total heures : ${sheet.total}`);
   await expect(alert.message).toContainText(`Anomalies : ${sheet.anomalies}`);

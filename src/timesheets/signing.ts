@@ -126,7 +126,12 @@ export function signatureConfirmation(
       ? 'Votre signature salarié sera enregistrée pour ce mois.'
       : 'La signature employeur sera enregistrée pour ce mois.',
   ];
-  return { title: `Signer la feuille de ${month} ?`, message: lines.join('\n') };
+  return { title: `Signer la feuille ${ofMonth(month)} ?`, message: lines.join('\n') };
+}
+
+/** "de mars 2026", "d'avril 2026": the French article elides before a vowel (avril, août, octobre). */
+function ofMonth(month: string): string {
+  return /^[aeiouâàéèêîôû]/i.test(month) ? `d'${month}` : `de ${month}`;
 }
 
 /**
