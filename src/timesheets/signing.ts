@@ -135,6 +135,24 @@ function ofMonth(month: string): string {
 }
 
 /**
+ * Whether a host's timesheet view says "Chargement..." instead of its sheets: before the host's
+ * first answer, and while the sheets of the month just chosen are on their way. A failed load has
+ * answered too: the previous sheets then stay under the new month, as after any failed change.
+ */
+export function sheetsLoading(host: {
+  /** The host's first load has answered (or failed). */
+  loaded: boolean;
+  /** The month of the sheets in hand ('' before any). */
+  sheetsPeriod: string;
+  /** The month shown. */
+  period: string;
+  /** The host's busy flag (set while a month change loads). */
+  busy: boolean;
+}): boolean {
+  return !host.loaded || (host.sheetsPeriod !== host.period && host.busy);
+}
+
+/**
  * The month before (-1) or after (+1): shown at once, then loaded. A failed load leaves the new
  * month in the header and the previous sheets on screen.
  */
