@@ -283,15 +283,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       kit.set({ exitPurpose: 'reset', exitPassword: '' });
       return;
     }
-    if (kit.disposed()) return;
-    platform.alerts.show(
-      'Changer appareil ?',
-      `La badgeuse « ${state.deviceName} » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Changer appareil', style: 'destructive', onPress: () => void resetDevice() },
-      ],
-    );
+    void kit
+      .confirm(
+        'Changer appareil ?',
+        `La badgeuse « ${state.deviceName} » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.`,
+        'Changer appareil',
+        true,
+      )
+      .then((confirmed) => (confirmed ? resetDevice() : undefined));
   }
 
   async function confirmExit(): Promise<void> {
@@ -519,15 +518,15 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
 
   function requestClearReview(): void {
     const count = kit.get().reviewClocks.length;
-    if (count === 0 || kit.disposed()) return;
-    platform.alerts.show(
-      'Effacer la liste ?',
-      `${count} pointage(s) refusé(s) par ORV quitteront ce téléphone. Corrigez-les d'abord dans ORV si besoin.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Effacer', style: 'destructive', onPress: () => void clearReview() },
-      ],
-    );
+    if (count === 0) return;
+    void kit
+      .confirm(
+        'Effacer la liste ?',
+        `${count} pointage(s) refusé(s) par ORV quitteront ce téléphone. Corrigez-les d'abord dans ORV si besoin.`,
+        'Effacer',
+        true,
+      )
+      .then((confirmed) => (confirmed ? clearReview() : undefined));
   }
 
   /** Triggers of a pass while the kiosk is shown: the network's return, and a regular retry. */
