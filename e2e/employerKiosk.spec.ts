@@ -109,6 +109,7 @@ test('kiosk mode is left with the owner\'s password only; "Changer appareil" ask
   // "Changer appareil" in kiosk mode wants the password too.
   await page.getByTestId('kiosk.reset').click();
   await expect(page.getByTestId('kiosk.exit.title')).toHaveText('Changer appareil');
+  await expectAccessible(page, 'the password sheet of "Changer appareil"', '[data-testid="kiosk.exitSheet"]');
   await page.getByTestId('kiosk.exit.cancel').click();
 
   await page.getByTestId('kiosk.exit').click();
@@ -123,8 +124,8 @@ test('kiosk mode is left with the owner\'s password only; "Changer appareil" ask
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.paused')).toBeVisible();
   await page.getByTestId('kiosk.reset').click();
-  await expect(alertDialog(page).title).toHaveText('Changer appareil ?');
-  await alertDialog(page).button('Annuler').click();
+  // Its first button is "Annuler".
+  await closeAlert(page, 'Changer appareil ?');
   await expect(page.getByTestId('kiosk.paused')).toBeVisible();
   await page.getByTestId('kiosk.reset').click();
   await alertDialog(page).button('Changer appareil').click();

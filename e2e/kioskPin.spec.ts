@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
 import { alertDialog, closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
-import { expectServicePageFits } from './narrowPhone';
+import { expectFitsNarrowPhone, expectServicePageFits } from './narrowPhone';
 
 /** On the member's page of /salaries (the service's own web sign-in first). */
 async function setPin(page: Page, name: string, pin: string): Promise<void> {
@@ -19,13 +19,21 @@ async function setPin(page: Page, name: string, pin: string): Promise<void> {
   await expect(page.getByText('Un code PIN est défini depuis le ')).toBeVisible();
 }
 
-async function typePin(page: Page, employee: string, pin: string): Promise<void> {
+/** "Code PIN (badge oublié)", then the employee in the list: the sheet asks for the PIN. */
+async function choosePinEmployee(page: Page, employee: string): Promise<void> {
   await page.getByTestId('kiosk.pin').click();
-  const sheet = page.getByTestId('kiosk.pinSheet');
-  await sheet.getByRole('radio', { name: employee }).click();
+  await page.getByTestId('kiosk.pinSheet').getByRole('radio', { name: employee }).click();
   await expect(page.getByTestId('kiosk.pin.chosen')).toHaveText(`Salarié : ${employee}`);
+}
+
+async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByTestId('kiosk.pin.code').fill(pin);
   await page.getByTestId('kiosk.pin.submit').click();
+}
+
+async function typePin(page: Page, employee: string, pin: string): Promise<void> {
+  await choosePinEmployee(page, employee);
+  await enterPin(page, pin);
 }
 
 /** Signs in on the service's web pages as the owner, on the staff page. */
@@ -63,7 +71,10 @@ test('a PIN set on /salaries clocks on the kiosk, recorded as made by PIN, which
   await expectAccessible(page, 'the PIN sheet of the kiosk', '[data-testid="kiosk.pinSheet"]');
   await page.getByTestId('kiosk.pin.cancel').click();
 
-  await typePin(page, 'Julie Moreau', '4821');
+  await choosePinEmployee(page, 'Julie Moreau');
+  await expectAccessible(page, 'the PIN entry of the kiosk', '[data-testid="kiosk.pinSheet"]');
+  await expectFitsNarrowPhone(page);
+  await enterPin(page, '4821');
   await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Debut enregistre');
   await expect(page.getByTestId('kiosk.statusMessage')).toHaveText(
     'Julie Moreau - Badgeuse Fournil (code PIN)',

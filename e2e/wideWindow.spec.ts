@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { openEmployerScreen } from './employerFixtures';
-import { FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
+import { checkSignatureQuestion, eachKioskSheet, openEmployerScreen } from './employerFixtures';
+import { DEMO_PASSWORD, FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
 import { cutTexts } from './layout';
 
 /** The widest the content grows (src/ui/theme.ts). */
@@ -65,9 +65,20 @@ test('the employer pages, the kiosk and the administration keep a readable colum
   await page.getByTestId('employer.tab.hours').click();
   await expect(page.getByTestId('employer.exports.header')).toBeVisible();
   await expectReadableColumn(page, 'the exports page');
+  await checkSignatureQuestion(page, (where) => expectReadableColumn(page, where));
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.activation')).toBeVisible();
   await expectReadableColumn(page, 'the kiosk');
+  // Kiosk mode and its sheets, then back to the employer screen with the owner's password.
+  await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
+  await page.getByTestId('kiosk.activate').click();
+  await expect(page.getByTestId('layout.kiosk')).toBeVisible();
+  await expectReadableColumn(page, 'the reader in kiosk mode');
+  await eachKioskSheet(page, (where) => expectReadableColumn(page, where));
+  await page.getByTestId('kiosk.exit').click();
+  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
+  await page.getByTestId('kiosk.exit.confirm').click();
+  await expect(page.getByTestId('employer.screen')).toBeVisible();
 
   await page.getByTestId('header.signOut').click();
   await signIn(page, 'admin@demo.orv');
