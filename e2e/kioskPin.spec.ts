@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
-import { alertDialog, closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
+import {
+  alertDialog,
+  closeAlert,
+  DEMO_PASSWORD,
+  expect,
+  serviceTimeEvents,
+  test,
+  webSignIn,
+} from './fixtures';
 import { expectFitsNarrowPhone, expectServicePageFits } from './narrowPhone';
 
 /** On the member's page of /salaries (the service's own web sign-in first). */
@@ -38,10 +46,7 @@ async function typePin(page: Page, employee: string, pin: string): Promise<void>
 
 /** Signs in on the service's web pages as the owner, on the staff page. */
 async function ownerOnStaffPage(page: Page): Promise<void> {
-  await page.goto('/connexion?suite=%2Fsalaries');
-  await page.getByLabel('E-mail').fill('patron@demo.orv');
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await webSignIn(page, 'patron@demo.orv', '/salaries');
   await expect(page.getByRole('heading', { level: 1, name: 'Salariés' })).toBeVisible();
 }
 
