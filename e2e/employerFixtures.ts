@@ -72,3 +72,11 @@ export async function checkSignatureQuestion(
   await alertDialog(page).button('Annuler').click();
   await expect(alertDialog(page).title).toHaveCount(0);
 }
+
+/** "Quitter le mode badgeuse" with the owner's (demo) password: back on the employer screen. */
+export async function leaveKioskMode(page: Page): Promise<void> {
+  await page.getByTestId('kiosk.exit').click();
+  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
+  await page.getByTestId('kiosk.exit.confirm').click();
+  await expect(page.getByTestId('employer.screen')).toBeVisible();
+}

@@ -123,6 +123,7 @@ test('kiosk mode is left with the owner\'s password only; "Changer appareil" ask
   // Outside kiosk mode the activated reader waits in the tab; "Changer appareil" asks first.
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.paused')).toBeVisible();
+  await expectAccessible(page, 'the activated reader outside kiosk mode');
   await page.getByTestId('kiosk.reset').click();
   // Its first button is "Annuler".
   await closeAlert(page, 'Changer appareil ?');

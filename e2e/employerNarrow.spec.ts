@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures';
-import { checkSignatureQuestion, eachKioskSheet, openEmployerScreen } from './employerFixtures';
+import {
+  checkSignatureQuestion,
+  eachKioskSheet,
+  leaveKioskMode,
+  openEmployerScreen,
+} from './employerFixtures';
 import { expectFitsNarrowPhone } from './narrowPhone';
 
 test('every employer page and the kiosk fit a 360 px wide phone', async ({ page }) => {
@@ -29,4 +34,9 @@ test('every employer page and the kiosk fit a 360 px wide phone', async ({ page 
   await expectFitsNarrowPhone(page);
   // Kiosk mode's sheets (nobody has a PIN in the demo data: the PIN sheet says so).
   await eachKioskSheet(page, () => expectFitsNarrowPhone(page));
+  // The activated reader outside kiosk mode, in the owner's tab.
+  await leaveKioskMode(page);
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await expect(page.getByTestId('kiosk.paused')).toBeVisible();
+  await expectFitsNarrowPhone(page);
 });

@@ -3,16 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
-import {
-  alertDialog,
-  closeAlert,
-  DEMO_PASSWORD,
-  expect,
-  serviceTimeEvents,
-  test,
-  webSignIn,
-} from './fixtures';
+import { entryCard, leaveKioskMode, openEmployerScreen, serviceEntries } from './employerFixtures';
+import { alertDialog, closeAlert, expect, serviceTimeEvents, test, webSignIn } from './fixtures';
 import { expectFitsNarrowPhone, expectServicePageFits } from './narrowPhone';
 
 /** On the member's page of /salaries (the service's own web sign-in first). */
@@ -91,10 +83,7 @@ test('a PIN set on /salaries clocks on the kiosk, recorded as made by PIN, which
   expect(event).toMatchObject({ eventType: 'start', workType: 'Badgeuse code PIN' });
 
   // The employer's validation says the day was clocked with a PIN.
-  await page.getByTestId('kiosk.exit').click();
-  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
-  await page.getByTestId('kiosk.exit.confirm').click();
-  await expect(page.getByTestId('employer.screen')).toBeVisible();
+  await leaveKioskMode(page);
   const entries = await serviceEntries(service);
   const day = entries.find((entry) => entry.name === 'Julie Moreau' && entry.day === event.day)!;
   expect(day.pinClock).toBe(true);

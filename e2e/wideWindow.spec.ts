@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { checkSignatureQuestion, eachKioskSheet, openEmployerScreen } from './employerFixtures';
-import { DEMO_PASSWORD, FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
+import {
+  checkSignatureQuestion,
+  eachKioskSheet,
+  leaveKioskMode,
+  openEmployerScreen,
+} from './employerFixtures';
+import { FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
 import { cutTexts } from './layout';
 
 /** The widest the content grows (src/ui/theme.ts). */
@@ -75,10 +80,11 @@ test('the employer pages, the kiosk and the administration keep a readable colum
   await expect(page.getByTestId('layout.kiosk')).toBeVisible();
   await expectReadableColumn(page, 'the reader in kiosk mode');
   await eachKioskSheet(page, (where) => expectReadableColumn(page, where));
-  await page.getByTestId('kiosk.exit').click();
-  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
-  await page.getByTestId('kiosk.exit.confirm').click();
-  await expect(page.getByTestId('employer.screen')).toBeVisible();
+  await leaveKioskMode(page);
+  // The activated reader outside kiosk mode, in the owner's tab.
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await expect(page.getByTestId('kiosk.paused')).toBeVisible();
+  await expectReadableColumn(page, 'the paused reader');
 
   await page.getByTestId('header.signOut').click();
   await signIn(page, 'admin@demo.orv');
