@@ -113,7 +113,8 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
   const status = (statusTitle: string, statusMessage: string) => kit.set({ statusTitle, statusMessage });
   const token = () => (typeof deps.session.token === 'string' ? deps.session.token.trim() : '');
   const accountEmail = () => textOf(deps.session.account?.email);
-  // Submissions that ended without an answer, by badge: the service may hold them already.
+  // Submissions that ended without an answer, by badge (or `pin:` and the employee): the service
+  // may hold them already.
   const uncertain = new Map<string, UncertainSubmission>();
   let readOpen = false;
 
@@ -590,6 +591,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
       return;
     }
+    // After a request left without an answer, the next one for that employee is the same clock.
+    const clientEventId = submissionId(
+      uncertain.get(guardKey) ?? null,
+      guardKey,
+      state.deviceToken,
+      now,
+      () => platform.random.uuid(),
+    );
     const end = kit.beginBusy();
     try {
       status('Verification...', 'Controle du code PIN en cours.');
@@ -601,10 +610,20 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
           deviceLabel: state.deviceName,
           employeeId: chosen.id,
           pin,
-          clientEventId: platform.random.uuid(),
+          clientEventId,
         }),
         chosen.name,
       );
+      if (outcome.kind === 'failed' && outcome.uncertain) {
+        uncertain.set(guardKey, {
+          badgeToken: guardKey,
+          deviceToken: state.deviceToken,
+          clientEventId,
+          failedAt: kit.now(),
+        });
+      } else {
+        uncertain.delete(guardKey);
+      }
       if (kit.disposed()) return;
       if (outcome.kind === 'sent') {
         kit.set({
