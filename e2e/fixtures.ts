@@ -141,7 +141,13 @@ export async function openEmployeeWorkspace(
     await choice.click();
   }
   await expect(page.getByTestId('header.workspaceName')).toHaveText(organizationName);
-  await page.getByTestId(`employee.tab.${tab}`).click();
+  // On a busy machine the header can show the new workspace while its screen still settles, and a
+  // press made then was seen to leave "Accueil" selected: press until the tab is the selected one.
+  const tabButton = page.getByTestId(`employee.tab.${tab}`);
+  await expect(async () => {
+    await tabButton.click();
+    await expect(tabButton).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+  }).toPass();
   return organizationId;
 }
 

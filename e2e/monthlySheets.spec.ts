@@ -18,7 +18,7 @@ import {
   workspaceIdOf,
   type LocalService,
 } from './fixtures';
-import { expectServicePageFits } from './narrowPhone';
+import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 const EMPLOYEE = 'salarie@demo.orv';
 
@@ -56,9 +56,11 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
     `/recapitulatif?espace=${martin}&period=${String(open!.day).slice(0, 7)}`,
   );
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the recap page');
   await page.getByRole('link', { name: `Corriger la journée du ${date} de Julie Moreau` }).click();
   await expect(page.getByRole('heading', { name: 'Corriger une journée' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the day page');
 
   const add = page.locator('form').filter({ has: page.getByRole('button', { name: 'Ajouter ce pointage' }) });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { checkedOrigin } from './links';
+import { checkedOrigin, listeningOrigin } from './links';
 
 /** Everything the service reads from its environment, with the defaults of a fresh checkout. */
 export interface ServiceSettings {
@@ -149,5 +149,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServiceSettings {
     seed: seedSetting(env.ORV_SEED),
     smtpUrl: smtpSetting(env.ORV_SMTP_URL),
     mailFrom: env.ORV_MAIL_FROM?.trim() || base.mailFrom,
+  };
+}
+
+/** Where the service listens and keeps its base, with its settings: what main.ts and the owner command read. */
+export interface ServicePlace {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** The settings, the public origin filled in with the listening address when none is set. */
+  settings: ServiceSettings;
+  /** Whether ORV_PUBLIC_ORIGIN was set. */
+  publicOriginSet: boolean;
+}
+
+/** ORV_HOST, ORV_PORT, ORV_DB and the settings, each checked (a wrong one throws its French reason). */
+export function servicePlaceFromEnv(env: NodeJS.ProcessEnv): ServicePlace {
+  const configured = settingsFromEnv(env);
+  const host = env.ORV_HOST?.trim() || '127.0.0.1';
+  const port = intSetting(env.ORV_PORT, 8787, 'ORV_PORT');
+  if (port < 1 || port > 65535) {
+    throw new Error(`Réglage ORV_PORT invalide : un port de 1 à 65535 est attendu (reçu "${env.ORV_PORT}").`);
+  }
+  return {
+    host,
+    port,
+    dbPath: path.resolve(REPO_ROOT, env.ORV_DB?.trim() || '.orv-local/orv.sqlite'),
+    // Without a public origin the service is named by the address it listens on.
+    settings: { ...configured, publicOrigin: configured.publicOrigin || listeningOrigin(host, port) },
+    publicOriginSet: configured.publicOrigin !== '',
   };
 }

@@ -39,20 +39,6 @@ export interface RemovedClock {
   reason: string;
 }
 
-export function correctionsOfDay(
-  db: Db,
-  accountId: number,
-  organizationId: number,
-  day: string,
-): CorrectionRow[] {
-  return db
-    .prepare(
-      `SELECT c.*, a.full_name AS corrector FROM day_corrections c JOIN accounts a ON a.id = c.corrected_by
-       WHERE c.account_id = ? AND c.organization_id = ? AND c.day_key = ? ORDER BY c.corrected_at, c.id`,
-    )
-    .all(accountId, organizationId, day) as CorrectionRow[];
-}
-
 /** The corrections of an account's days between two day keys, by day. */
 export function correctionsBetween(
   db: Db,
@@ -75,6 +61,16 @@ export function correctionsBetween(
     else days.set(row.day_key, [row]);
   }
   return days;
+}
+
+/** The corrections of one day, in the order they were made. */
+export function correctionsOfDay(
+  db: Db,
+  accountId: number,
+  organizationId: number,
+  day: string,
+): CorrectionRow[] {
+  return correctionsBetween(db, accountId, organizationId, day, day).get(day) ?? [];
 }
 
 export function removedClocksOfDay(

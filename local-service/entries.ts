@@ -206,10 +206,6 @@ interface RowAccumulator {
   breakSeconds: number;
 }
 
-/**
- * Timesheet rows: each work segment counts for the client, intervention and place of the clock that
- * opened it; a pause counts for the segment it interrupts.
- */
 /** One working day of a month as the exports and the signing rules read it. */
 export interface DaySummary {
   day: string;
@@ -232,6 +228,10 @@ export interface DaySummary {
   pinClock: boolean;
 }
 
+/**
+ * Timesheet rows: each work segment counts for the client, intervention and place of the clock that
+ * opened it; a pause counts for the segment it interrupts.
+ */
 export function timesheetRows(
   events: TimeEventRow[],
   lookups: RowLookups,

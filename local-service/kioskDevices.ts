@@ -3,13 +3,12 @@
 // lookup of a reader by its code goes through `kioskDeviceByCode`.
 
 import crypto from 'node:crypto';
-import { normalizeBadgeCode } from './badges';
-import type { Db } from './db';
-import { sha256 } from './passwords';
-
 import { NOT_YOUR_ORGANIZATION } from './actions/scope';
 import { currentMembership } from './auth';
+import { BADGE_PREFIX, normalizeBadgeCode } from './badges';
+import type { Db } from './db';
 import { forbidden, notFound } from './errors';
+import { sha256 } from './passwords';
 import { canClockForOthers } from './roles';
 import type { SiteRow } from './rows';
 
@@ -29,8 +28,8 @@ export interface KioskDeviceListRow extends KioskDeviceRow {
   site_name: string | null;
 }
 
-/** The printed form of a code: "ORV-NFC-" and the code. */
-export const DEVICE_CODE_PREFIX = 'ORV-NFC-';
+/** The printed form of a code: the badges' own prefix and the code. */
+export const DEVICE_CODE_PREFIX = BADGE_PREFIX;
 
 /** A code as typed, pasted or sent by the phone: read like a badge's (same printed prefix), in capitals. */
 export const normalizeDeviceCode = normalizeBadgeCode;

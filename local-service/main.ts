@@ -1,18 +1,18 @@
 import path from 'node:path';
-import { REPO_ROOT, settingsFromEnv } from './config';
+import { REPO_ROOT, servicePlaceFromEnv } from './config';
 import { listeningOrigin } from './links';
 import { DEMO_ACCOUNTS, seededWith } from './seed';
 import { KIOSK_CODES } from './seedEmployer';
 import { buildServer } from './server';
 
+/** A value as a shell reads it back whole (quoted when it holds anything but plain path characters). */
+function shellWord(text: string): string {
+  return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
 async function main(): Promise<void> {
-  const configured = settingsFromEnv(process.env);
-  const port = Number(process.env.ORV_PORT ?? 8787);
-  const host = process.env.ORV_HOST ?? '127.0.0.1';
-  // Without a public origin the service is named by the address it listens on.
-  const settings = { ...configured, publicOrigin: configured.publicOrigin || listeningOrigin(host, port) };
+  const { host, port, dbPath, settings, publicOriginSet } = servicePlaceFromEnv(process.env);
   const everyInterface = host === '0.0.0.0' || host === '::';
-  const dbPath = path.resolve(REPO_ROOT, process.env.ORV_DB ?? '.orv-local/orv.sqlite');
   const webDir = path.resolve(REPO_ROOT, process.env.ORV_WEB_DIR ?? 'dist');
   const app = buildServer({
     dbPath,
@@ -30,8 +30,8 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Service ORV local prêt : ${listeningOrigin(host, port)}`,
-    `Adresse publique (liens, noms d'hôte acceptés avec localhost) : ${settings.publicOrigin}`,
-    ...(everyInterface && !configured.publicOrigin
+    `Adresse publique (celle des liens ; le service ne répond qu'à ce nom et aux noms locaux) : ${settings.publicOrigin}`,
+    ...(everyInterface && !publicOriginSet
       ? [
           "Attention : le service écoute sur toutes les interfaces mais ne répond qu'aux noms localhost et 127.0.0.1.",
           "  Pour un téléphone du réseau, définissez ORV_PUBLIC_ORIGIN=http://<adresse de l'ordinateur>:" +
@@ -52,8 +52,8 @@ async function main(): Promise<void> {
           `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
         ]
       : [
-          'Base sans données de démonstration. Premier propriétaire :',
-          '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
+          'Base sans données de démonstration. Premier propriétaire, sur cette base et cette adresse :',
+          `  ORV_DB=${shellWord(dbPath)} ORV_PUBLIC_ORIGIN=${shellWord(settings.publicOrigin)} npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional`,
         ]),
     '',
     'Ctrl+C arrête le service.',

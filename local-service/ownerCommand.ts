@@ -2,11 +2,9 @@
 // the first owner of a business on its own ORV service, with the one-time link to choose the
 // password. It works on the service's database (ORV_DB) whether the service runs or not.
 
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPO_ROOT, settingsFromEnv } from './config';
-import { openDatabase } from './db';
-import { listeningOrigin } from './links';
+import { servicePlaceFromEnv, type ServicePlace } from './config';
+import { openDatabase, type Db } from './db';
 import { WORKSPACE_KINDS } from './members';
 import { createOwner } from './owners';
 import { PASSWORD_LINK_TTL_MS } from './passwordLinks';
@@ -35,16 +33,17 @@ function main(): void {
   } catch (error) {
     fail(`Option inconnue ou incomplète : ${error instanceof Error ? error.message : String(error)}`);
   }
-  const settings = settingsFromEnv(process.env);
-  // The printed link must reach this service: its public origin, else where it listens here.
-  if (!settings.publicOrigin) {
-    settings.publicOrigin = listeningOrigin(
-      process.env.ORV_HOST ?? '127.0.0.1',
-      Number(process.env.ORV_PORT ?? 8787),
-    );
+  // A wrong setting or a base this service cannot open is refused in French, as a wrong option.
+  let place: ServicePlace;
+  let db: Db;
+  try {
+    place = servicePlaceFromEnv(process.env);
+    db = openDatabase(place.dbPath);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
   }
-  const dbPath = path.resolve(REPO_ROOT, process.env.ORV_DB ?? '.orv-local/orv.sqlite');
-  const db = openDatabase(dbPath);
+  // The printed link must reach this service: its public origin, else where it listens here.
+  const { settings, dbPath } = place;
   try {
     // A base created by this command starts as the service would have started it.
     seedDatabase(db, settings);

@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { serviceLink } from './links';
 import type { Mail } from './mail';
 import { randomToken, sha256 } from './passwords';
+import { RESET_THROTTLE } from './signInGuard';
 
 export const PASSWORD_PATH = '/reinitialiser-mot-de-passe';
 
@@ -30,7 +31,10 @@ export function passwordLink(settings: ServiceSettings, token: string): string {
   return serviceLink(settings, `${PASSWORD_PATH}?jeton=${encodeURIComponent(token)}`);
 }
 
-/** A new link for the account; a first-password link replaces the account's earlier one. */
+/**
+ * A new link for the account. A first-password link replaces the account's earlier one; an account
+ * keeps at most `RESET_THROTTLE.liveLinks` reset links, the newest (expired ones go too).
+ */
 export function issuePasswordLink(
   db: Db,
   settings: ServiceSettings,
@@ -41,6 +45,12 @@ export function issuePasswordLink(
   const now = settings.now();
   if (purpose === 'first') {
     db.prepare("DELETE FROM password_resets WHERE account_id = ? AND purpose = 'first'").run(accountId);
+  } else {
+    db.prepare(
+      `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
+         SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, now.toISOString(), RESET_THROTTLE.liveLinks - 1);
   }
   db.prepare(
     'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)',

@@ -1,6 +1,7 @@
 import type { ServiceSettings } from './config';
 import type { Db } from './db';
 import { conflict } from './errors';
+import { activeOwnerCount } from './members';
 import { roleGroup } from './roles';
 import type { AccountRow, MembershipRow } from './rows';
 import { frenchMonth, monthSheet } from './sheets';
@@ -27,17 +28,10 @@ const OWN_HOURS_TEXT: Record<OwnHoursAct, string> = {
   correct: 'Vous ne pouvez pas corriger vos propres journées',
 };
 
-function otherOwners(db: Db, organizationId: number, accountId: number): number {
-  const roles = db
-    .prepare('SELECT role FROM memberships WHERE organization_id = ? AND active = 1 AND account_id <> ?')
-    .all(organizationId, accountId) as Array<{ role: string }>;
-  return roles.filter((row) => roleGroup(row.role) === 'admin').length;
-}
-
 /**
  * Why the actor may not validate, employer-sign or correct these hours, or null. Nobody acts on
- * their own hours, except an owner validating or signing in a workspace without another owner
- * (nobody else could); corrections of one's own days are never allowed.
+ * their own hours, except an owner validating or signing in a workspace without another owner who
+ * can act (not suspended: nobody else could); corrections of one's own days are never allowed.
  */
 export function ownHoursRefusal(
   db: Db,
@@ -48,7 +42,7 @@ export function ownHoursRefusal(
 ): string | null {
   if (actorId !== employeeId) return null;
   const owner = roleGroup(membership.role) === 'admin';
-  const others = owner ? otherOwners(db, membership.organization_id, actorId) : 0;
+  const others = owner ? activeOwnerCount(db, membership.organization_id, actorId) : 0;
   if (act !== 'correct' && owner && others === 0) return null;
   const who =
     act === 'correct'

@@ -2,6 +2,8 @@
 // quiet while: failures that make the next try wait longer and longer, and a plain rate (at most so
 // many requests in a window).
 
+import { ServiceError } from './errors';
+
 /** How failures of one key make the next try wait. */
 export interface BackoffRule {
   /** Failures that cost no wait. */
@@ -28,6 +30,12 @@ interface Failures {
 export function waitText(waitMs: number): { seconds: number; shown: string } {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return { seconds, shown: seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min` };
+}
+
+/** The 429 of a try that came too soon: its French sentence, given the wait as a page says it, and `Retry-After`. */
+export function tooSoon(waitMs: number, sentence: (shown: string) => string): ServiceError {
+  const { seconds, shown } = waitText(waitMs);
+  return new ServiceError(429, sentence(shown), { 'retry-after': String(seconds) });
 }
 
 /** Failures by key; a key with no failure for `forgetAfterMs` starts again from zero. */

@@ -4,12 +4,17 @@ import { badRequest, forbidden, ServiceError, unauthorized } from '../errors';
 import { serviceLink } from '../links';
 import { APK_FILE } from '../pages';
 import { decoyHash, verifyPassword } from '../passwords';
-import { RESET_THROTTLE } from '../signInGuard';
-import { waitText } from '../throttle';
+import { tooSoon } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
-import { suspendedEverywhere } from '../members';
+import {
+  addMember,
+  createOrganization,
+  isWorkspaceKind,
+  suspendedEverywhere,
+  type WorkspaceKind,
+} from '../members';
 import { issuePasswordLink, passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -59,29 +64,25 @@ const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 export const SUSPENDED_MEMBER =
   'Votre accès à ORV a été suspendu par votre employeur. Contactez-le pour le rétablir.';
 
-function tooManyTries(waitMs: number): ServiceError {
-  const { seconds, shown } = waitText(waitMs);
-  return new ServiceError(429, `Trop de tentatives de connexion. Réessayez dans ${shown}.`, {
-    'retry-after': String(seconds),
-  });
-}
-
 /** What checking a password needs: the store, the settings, the guard and who is asking. */
 export type CredentialContext = Pick<ActionContext, 'db' | 'settings' | 'signInGuard' | 'ip'>;
 
 /**
  * The active account of an e-mail and password, or the refusal the user sees. Shared by the
- * phone's sign-in, the service's web sign-in and the password change, so all are guarded alike.
+ * phone's sign-in, the service's web sign-in, the password change and the invitation page, so all
+ * are guarded alike. `joining`: the account accepts an invitation to another workspace, which an
+ * account suspended by every workspace it has may do (it is not signing in).
  */
 export async function verifyCredentials(
   ctx: CredentialContext,
   rawEmail: string,
   password: string,
+  options: { joining?: boolean } = {},
 ): Promise<AccountRow> {
   const email = rawEmail.trim().toLowerCase();
   if (!email || !password) throw badRequest('Saisissez votre e-mail et votre mot de passe.');
   const wait = ctx.signInGuard.begin(email, ctx.ip, ctx.settings.now().getTime());
-  if (wait > 0) throw tooManyTries(wait);
+  if (wait > 0) throw tooSoon(wait, (shown) => `Trop de tentatives de connexion. Réessayez dans ${shown}.`);
   const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
     AccountRow | undefined;
   // Unknown addresses cost the same work as real ones, so that the answer time does not tell them apart.
@@ -91,7 +92,7 @@ export async function verifyCredentials(
   if (!account || !matches) throw unauthorized(WRONG_CREDENTIALS);
   ctx.signInGuard.succeeded(email, ctx.ip);
   if (account.status !== 'active') throw forbidden('Ce compte est suspendu. Contactez votre employeur.');
-  if (suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
+  if (!options.joining && suspendedEverywhere(ctx.db, account.id)) throw forbidden(SUSPENDED_MEMBER);
   return account;
 }
 
@@ -135,7 +136,7 @@ function switchWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   return sessionReply(ctx.db, caller.account, organizationId, token);
 }
 
-const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: string }> = {
+const NEW_WORKSPACES: Record<WorkspaceKind, { defaultName: string; relationType: string }> = {
   cesu: { defaultName: 'CESU - mes particuliers', relationType: 'cesu' },
   micro: { defaultName: 'Micro-entreprise', relationType: 'micro' },
   professional: { defaultName: 'Entreprise', relationType: 'employer' },
@@ -144,27 +145,22 @@ const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: strin
 function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   const caller = callerOf(ctx);
   const kind = reqString(body, 'workspaceKind', 40).trim();
-  const kindInfo = WORKSPACE_KINDS[kind];
-  if (!kindInfo) throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  if (!isWorkspaceKind(kind))
+    throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  const kindInfo = NEW_WORKSPACES[kind];
   const name = (optString(body, 'organizationName', 200) ?? '').trim() || kindInfo.defaultName;
   if (name.length > 120) throw badRequest("Le nom de l'espace est trop long (120 caractères au plus).");
-  const now = ctx.settings.now().toISOString();
+  const at = ctx.settings.now().toISOString();
   const organizationId = ctx.db.transaction(() => {
-    const created = ctx.db
-      .prepare('INSERT INTO organizations (name, kind, created_at) VALUES (?, ?, ?)')
-      .run(name, kind, now);
-    const id = Number(created.lastInsertRowid);
-    ctx.db
-      .prepare(
-        `INSERT INTO memberships (account_id, organization_id, relation_type, role, active, joined_at)
-         VALUES (?, ?, ?, 'owner', 1, ?)`,
-      )
-      .run(caller.account.id, id, kindInfo.relationType, now);
-    ctx.db
-      .prepare(
-        'UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL',
-      )
-      .run(id, caller.account.id);
+    const id = createOrganization(ctx.db, name, kind, at);
+    addMember(ctx.db, {
+      accountId: caller.account.id,
+      organizationId: id,
+      kind,
+      role: 'owner',
+      at,
+      relation: kindInfo.relationType,
+    });
     return id;
   })();
   const token = issueToken(ctx.db, ctx.settings, caller.account.id, organizationId);
@@ -205,28 +201,15 @@ function requestPasswordReset(ctx: ActionContext, body: Record<string, unknown>)
   // Counted for every address alike, known or not, so that the answer tells nothing.
   const wait = ctx.resetGuard.begin(email, ctx.ip, now.getTime());
   if (wait > 0) {
-    const { seconds, shown } = waitText(wait);
-    throw new ServiceError(429, `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`, {
-      'retry-after': String(seconds),
-    });
+    throw tooSoon(wait, (shown) => `Trop de demandes de réinitialisation. Réessayez dans ${shown}.`);
   }
   const account = email
     ? (ctx.db.prepare("SELECT * FROM accounts WHERE email = ? AND status = 'active'").get(email) as
         AccountRow | undefined)
     : undefined;
   if (account) {
-    const token = ctx.db.transaction(() => {
-      const issued = issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset');
-      // A few live links at most: the newest ones; expired ones go too.
-      ctx.db
-        .prepare(
-          `DELETE FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND rowid NOT IN (
-             SELECT rowid FROM password_resets WHERE account_id = ? AND purpose = 'reset' AND expires_at > ?
-             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(account.id, account.id, now.toISOString(), RESET_THROTTLE.liveLinks);
-      return issued;
-    })();
+    // A few live links at most: the newest one replaces the oldest.
+    const token = ctx.db.transaction(() => issuePasswordLink(ctx.db, ctx.settings, account.id, 'reset'))();
     // Sent after the reply, so that its time does not tell a known address from an unknown one.
     const mail = passwordResetMail(account, passwordLink(ctx.settings, token));
     setImmediate(() => ctx.mailer.send(mail).catch(() => undefined));

@@ -2,8 +2,8 @@ import { workspaceAccountByEmail } from '../auth';
 import { dayKey, shiftDayKey } from '../dates';
 import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { afterDayChanged, CHANGE_CAUSE, ownHoursRefusal } from '../reviewRules';
+import { badRequest, forbidden, notFound } from '../errors';
+import { afterDayChanged, CHANGE_CAUSE, ownHoursRefusal, refuseLockedDay } from '../reviewRules';
 import { canValidate } from '../roles';
 import type { AccountRow } from '../rows';
 import { lockedPeriods } from '../signatures';
@@ -127,11 +127,10 @@ function updateTimeStatus(ctx: ActionContext, body: Body) {
   }
   const own = ownHoursRefusal(ctx.db, scope.membership, scope.account.id, ref.accountId, 'validate');
   if (own) throw forbidden(own);
-  if (lockedPeriods(ctx.db, ref.accountId, ref.organizationId).has(ref.day.slice(0, 7))) {
-    throw conflict('Mois verrouillé : les deux signatures sont enregistrées, la validation est bloquée.');
-  }
   const now = ctx.settings.now().toISOString();
   return ctx.db.transaction(() => {
+    // The rule of every change to a month's hours, in the transaction of the decision.
+    refuseLockedDay(ctx.db, ref.accountId, ref.organizationId, ref.day);
     const updatedEvents = decide(ctx, ref, status, reason, scope.account.id, now);
     if (updatedEvents > 0) {
       afterDayChanged(

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { applyCorrection } from '../correctDay';
+import { ServiceError } from '../errors';
+import type { AccountRow } from '../rows';
 import type { DayPlan } from '../seedWriters';
 import { startService, type TestService } from './helpers';
 import { addDay, addWorker, DAY_8H, LEFT_OPEN, organizationId, type Worker } from './monthFixture';
@@ -246,6 +249,23 @@ describe('correcting a day', () => {
     assert.equal(eventsOf(worker, '2026-03-11').length, 1);
   });
 
+  test('refused with nothing changed: a day the calendar does not have', async () => {
+    const worker = addWorker(service, 'trente-et-un@demo.orv');
+    assert.equal((await page(owner, dayUrl(worker, '2026-02-31'))).statusCode, 404);
+    const response = await correct(
+      owner,
+      worker,
+      { action: 'add', type: 'start', date: '2026-02-31', time: '08:00', reason: 'Test' },
+      '2026-02-31',
+    );
+    assert.equal(response.statusCode, 404);
+    assert.match(response.body, /lang="fr"/);
+    const stored = service.app.orvWeb.db
+      .prepare('SELECT COUNT(*) AS n FROM time_events WHERE account_id = ?')
+      .get(worker.id) as { n: number };
+    assert.equal(stored.n, 0);
+  });
+
   test('who may correct: never one’s own day, never an employee or an accountant', async () => {
     const manager = addWorker(service, 'chef@demo.orv', 'Boulangerie Martin', { role: 'manager' });
     addDay(service, manager, DAY, LEFT_OPEN);
@@ -282,6 +302,43 @@ describe('correcting a day', () => {
       assert.match(response.body, /Seuls les propriétaires et les responsables/);
     }
     assert.equal(eventsOf(worker).length, 2);
+  });
+
+  test('a person of another workspace named in the hidden fields: no page, no clock added, by the page or the rule', async () => {
+    const stranger = addWorker(service, 'ailleurs@demo.orv', 'Famille Durand');
+    const named = { ...stranger, organizationId: martin };
+    assert.equal((await page(owner, dayUrl(named))).statusCode, 404);
+    const posted = await correct(owner, named, {
+      action: 'add',
+      type: 'start',
+      date: DAY,
+      time: '08:00',
+      reason: 'x',
+    });
+    assert.equal(posted.statusCode, 404);
+    assert.match(posted.body, /ne fait pas partie de cet espace/);
+    const patron = service.app.orvWeb.db
+      .prepare("SELECT * FROM accounts WHERE email = 'patron@demo.orv'")
+      .get() as AccountRow;
+    assert.throws(
+      () =>
+        applyCorrection(service.app.orvWeb.db, service.app.orvWeb.settings, {
+          actor: patron,
+          organizationId: martin,
+          employeeId: stranger.id,
+          day: DAY,
+          action: 'add',
+          eventType: 'start',
+          date: DAY,
+          time: '08:00',
+          reason: 'Ajout',
+        }),
+      (error: unknown) => error instanceof ServiceError && error.status === 404,
+    );
+    const added = service.app.orvWeb.db
+      .prepare('SELECT COUNT(*) AS n FROM time_events WHERE account_id = ?')
+      .get(stranger.id) as { n: number };
+    assert.equal(added.n, 0);
   });
 
   test('a form from elsewhere, or without its token, changes nothing', async () => {

@@ -230,6 +230,17 @@ describe('invitations', () => {
     const wrong = await accept(link, { motdepasse: 'pas-le-bon-mot' });
     assert.equal(wrong.statusCode, 403);
     assert.match(wrong.body, /Mot de passe incorrect/);
+    // Suspended by his only workspace, he cannot sign in, but may join another one that invites him.
+    db()
+      .prepare(
+        "UPDATE memberships SET suspended_at = '2026-01-01T00:00:00.000Z' WHERE account_id = (SELECT id FROM accounts WHERE email = 'boulanger@demo.orv')",
+      )
+      .run();
+    const suspended = await service.call('signIn', {
+      email: 'boulanger@demo.orv',
+      password: 'demo-orv-2026',
+    });
+    assert.equal(suspended.status, 403);
     const joined = await accept(link, { motdepasse: 'demo-orv-2026' });
     assert.equal(joined.statusCode, 200, joined.body);
     assert.equal(
@@ -240,6 +251,9 @@ describe('invitations', () => {
       ).n,
       1,
     );
+    const rejoined = await service.call('signIn', { email: 'boulanger@demo.orv', password: 'demo-orv-2026' });
+    assert.equal(rejoined.status, 200, 'the new workspace lets him sign in again');
+    db().prepare('UPDATE memberships SET suspended_at = NULL').run();
     const session = await service.call('signIn', { email: 'boulanger@demo.orv', password: 'demo-orv-2026' });
     const names = session.body.workspaces.map(
       (w: { organizationName: string; relationType: string }) => `${w.organizationName}/${w.relationType}`,

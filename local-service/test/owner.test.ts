@@ -251,6 +251,31 @@ describe('the first owner', () => {
       assert.equal(refused.status, 2);
       assert.match(refused.stderr, /Adresse e-mail invalide/);
       assert.match(refused.stderr, /Utilisation : npm run service:owner/);
+      // A wrong setting is a French refusal too, not a stack trace.
+      const badSetting = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'local-service/ownerCommand.ts',
+          '--email',
+          'a@garage.fr',
+          '--name',
+          'A',
+          '--organisation',
+          'B',
+        ],
+        {
+          cwd: REPO,
+          encoding: 'utf8',
+          env: { ...process.env, ORV_DB: path.join(dir, 'orv.sqlite'), ORV_PORT: 'port' },
+        },
+      );
+      assert.equal(badSetting.status, 2);
+      assert.match(
+        badSetting.stderr,
+        /^Réglage ORV_PORT invalide : un entier positif est attendu \(reçu "port"\)\./,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

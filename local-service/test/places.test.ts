@@ -184,6 +184,28 @@ describe('places', () => {
     assert.match(refused.body, /Accès refusé/);
   });
 
+  test('ids of another workspace in the hidden fields: a French 404 or 403, and nothing changes', async () => {
+    const cookie = await service.webSignIn('patron@demo.orv');
+    const durand = db()
+      .prepare('SELECT id, name, qr_token FROM sites WHERE organization_id = ? ORDER BY id')
+      .get(orgId('Famille Durand')) as { id: number; name: string; qr_token: string | null };
+    for (const path of ['lieux/modifier', 'lieux/archiver', 'lieux/qr']) {
+      const reply = await post(cookie, path, { ...ATELIER, lieu: String(durand.id), confirmer: 'oui' });
+      assert.equal(reply.statusCode, 404, path);
+      assert.match(reply.body, /<h1[^>]*>Lieu introuvable<\/h1>/);
+    }
+    const revoke = await post(cookie, 'badgeuses/revoquer', { device: '999999', confirmer: 'oui' });
+    assert.equal(revoke.statusCode, 404);
+    assert.match(revoke.body, /<h1[^>]*>Badgeuse introuvable<\/h1>/);
+    const elsewhere = await post(cookie, 'lieux', { ...ATELIER, espace: String(orgId('Famille Durand')) });
+    assert.equal(elsewhere.statusCode, 403);
+    assert.deepEqual(
+      db().prepare('SELECT id, name, qr_token FROM sites WHERE id = ?').get(durand.id),
+      durand,
+    );
+    assert.equal(atelier(), undefined);
+  });
+
   test('the posters: one a place with its large QR code, its name and three lines; no form and no reader code', async () => {
     const owner = await service.webSignIn('durand@demo.orv');
     const espace = String(orgId('Famille Durand'));

@@ -101,10 +101,14 @@ describe('who signs and what may be signed', () => {
     assert.match(refused.body.error, /un autre propriétaire/);
     assert.equal((await sign(patron, 'employer', owner, '2026-02')).status, 403);
 
+    // A suspended owner cannot act: the other owner is then the only one.
+    service.app.orvWeb.db
+      .prepare("UPDATE memberships SET suspended_at = ? WHERE role = 'owner' AND account_id <> ?")
+      .run(NOW, owner.id);
+    assert.equal((await decide()).status, 200);
     service.app.orvWeb.db
       .prepare("UPDATE memberships SET active = 0 WHERE role = 'owner' AND account_id <> ?")
       .run(owner.id);
-    assert.equal((await decide()).status, 200);
     assert.equal((await sign(patron, 'employer', owner, '2026-02')).status, 200);
   });
 
@@ -312,6 +316,7 @@ describe('a signature binds what was signed', () => {
       'Mois verrouillé : la feuille de mars 2026 est signée par le salarié et l’employeur, plus rien ne peut y être ajouté ni modifié.',
     );
     assert.match(offline.body.error, /la feuille de février 2026 est signée/);
+    assert.equal(decision.body.error, offline.body.error);
     assert.equal((await sheetOf(worker, '2026-02')).rows.length, 2);
   });
 });

@@ -5,9 +5,23 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentMembership } from '../auth';
 import type { ServiceSettings } from '../config';
-import { correctionAccess, applyCorrection, REASON_MAX } from '../correctDay';
+import {
+  applyCorrection,
+  correctionAccess,
+  NOT_IN_WORKSPACE,
+  REASON_MAX,
+  workspacePerson,
+} from '../correctDay';
 import { correctionsOfDay, correctionText, EVENT_LABELS, removedClocksOfDay } from '../corrections';
-import { formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
+import {
+  dayKey,
+  formatMinutes,
+  frenchDate,
+  frenchDateTime,
+  isDayKey,
+  localTime,
+  shiftDayKey,
+} from '../dates';
 import type { Db } from '../db';
 import { isEventType } from '../dayRules';
 import { ServiceError } from '../errors';
@@ -56,8 +70,6 @@ const SOURCE_LABELS: Record<string, string> = {
   correction: 'Ajouté par correction',
 };
 
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
-
 interface DayRef {
   workspace: MembershipRow;
   employee: AccountRow;
@@ -77,7 +89,7 @@ function readDayRef(
     ? (db.prepare('SELECT * FROM accounts WHERE id = ?').get(Number(fields.salarie)) as
         AccountRow | undefined)
     : undefined;
-  if (!DAY_FORM.test(day) || !workspace || !employee) {
+  if (!isDayKey(day) || !workspace || !employee) {
     sendWebPage(
       reply,
       404,
@@ -97,17 +109,8 @@ function readDayRef(
     );
     return null;
   }
-  const member = db
-    .prepare('SELECT 1 FROM memberships WHERE account_id = ? AND organization_id = ?')
-    .get(employee.id, workspace.organization_id);
-  if (!member) {
-    sendWebPage(
-      reply,
-      404,
-      'Journée introuvable',
-      ['Cette personne ne fait pas partie de cet espace.'],
-      session,
-    );
+  if (!workspacePerson(db, workspace.organization_id, employee.id)) {
+    sendWebPage(reply, 404, 'Journée introuvable', [NOT_IN_WORKSPACE], session);
     return null;
   }
   return { workspace, employee, day };
@@ -124,16 +127,10 @@ function eventLabel(event: Pick<TimeEventRow, 'event_type'>): string {
   return isEventType(event.event_type) ? EVENT_LABELS[event.event_type] : event.event_type;
 }
 
+/** A clock's time, with its date when it fell on the next day (a night). */
 function clockTime(event: TimeEventRow, day: string, timeZone: string): string {
   const at = new Date(event.happened_at);
-  const local = frenchDateTime(event.happened_at, timeZone);
-  return local.startsWith(frenchDate(day)) ? localTime(at, timeZone) : local;
-}
-
-function localDateOf(event: TimeEventRow, timeZone: string): string {
-  const [date] = frenchDateTime(event.happened_at, timeZone).split(' à ');
-  const [dd, mm, yyyy] = date.split('/');
-  return `${yyyy}-${mm}-${dd}`;
+  return dayKey(at, timeZone) === day ? localTime(at, timeZone) : frenchDateTime(event.happened_at, timeZone);
 }
 
 function correctionForms(
@@ -192,7 +189,7 @@ function correctionForms(
         csrf: session.csrf,
         body: `${hidden}${hiddenField('action', 'change')}${hiddenField('event', String(event.id))}${when(
           change,
-          localDateOf(event, settings.timeZone),
+          dayKey(new Date(event.happened_at), settings.timeZone),
           localTime(new Date(event.happened_at), settings.timeZone),
         )}${reason(change)}`,
         submit: 'Enregistrer la nouvelle heure',

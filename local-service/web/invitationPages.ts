@@ -132,8 +132,11 @@ export function registerInvitationPages(app: FastifyInstance, context: WebContex
     let newAccount: { fullName: string; passwordHash: string } | null = null;
     if (existing) {
       try {
-        // The sign-in's own check: same throttle after wrong guesses, same refusal of a suspended account.
-        await verifyCredentials({ ...context, ip: request.ip }, invitation.email, fields.motdepasse ?? '');
+        // The sign-in's own check and throttle; a workspace that suspended the account does not keep
+        // it out of this one.
+        await verifyCredentials({ ...context, ip: request.ip }, invitation.email, fields.motdepasse ?? '', {
+          joining: true,
+        });
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
         const message = error.status === 401 ? 'Mot de passe incorrect.' : error.message;

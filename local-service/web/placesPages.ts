@@ -29,6 +29,7 @@ import {
   cardList,
   confirmation,
   dataTable,
+  doneNotice,
   escapeHtml,
   facts,
   field,
@@ -320,7 +321,7 @@ async function sendPlacesPage(
   const errors = options.errors ?? {};
   const refused = Object.values(errors);
   const body = `${workspaceChooser(workspaces, workspace, (w) => placesLink(w.organization_id))}
-    ${options.done && DONE[options.done] ? notice('success', escapeHtml(DONE[options.done])) : ''}
+    ${doneNotice(DONE, options.done)}
     ${refused.length ? notice('error', `<p>Lieu non enregistré : ${escapeHtml(refused.join(' '))}</p>`) : ''}
     ${options.deviceError ? notice('error', `<p>Badgeuse non créée : ${escapeHtml(options.deviceError)}</p>`) : ''}
     <section aria-labelledby="lieux">
@@ -372,12 +373,18 @@ function sendEditPage(
   );
 }
 
-function sendMissing(reply: FastifyReply, page: WorkspacePage, what: string) {
+const MISSING = {
+  place: ['Lieu introuvable', "Ce lieu n'existe pas dans cet espace."],
+  reader: ['Badgeuse introuvable', "Cette badgeuse n'existe pas dans cet espace."],
+} as const;
+
+function sendMissing(reply: FastifyReply, page: WorkspacePage, what: keyof typeof MISSING) {
+  const [title, text] = MISSING[what];
   return sendWebHtml(
     reply,
     404,
-    `${what} introuvable`,
-    `<p>${escapeHtml(what)} n'existe pas dans cet espace.</p><p><a href="${escapeHtml(placesLink(page.workspace.organization_id))}">Revenir aux établissements</a></p>`,
+    title,
+    `<p>${escapeHtml(text)}</p><p><a href="${escapeHtml(placesLink(page.workspace.organization_id))}">Revenir aux établissements</a></p>`,
     page.session,
     workspaceExtras(page, PLACES_PATH),
   );
@@ -465,7 +472,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
     if (!page) return reply;
     if (!page.rights.editPlaces) return refuseAccess(reply, page.session) ?? reply;
     const site = siteOf(context, page, query(request).lieu);
-    if (!site) return sendMissing(reply, page, 'Ce lieu');
+    if (!site) return sendMissing(reply, page, 'place');
     return sendEditPage(reply, page, site);
   });
 
@@ -486,7 +493,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
     const page = requireWorkspaceForm(request, reply, fields, (rights) => rights.editPlaces);
     if (!page) return reply;
     const site = siteOf(context, page, fields.lieu);
-    if (!site) return sendMissing(reply, page, 'Ce lieu');
+    if (!site) return sendMissing(reply, page, 'place');
     const read = readPlaceForm(fields);
     if ('errors' in read) return sendEditPage(reply, page, site, 400, fields, read.errors);
     updateSite(db, site.id, read.place);
@@ -502,7 +509,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
       const page = requireWorkspaceForm(request, reply, fields, (rights) => rights.editPlaces);
       if (!page) return reply;
       const site = siteOf(context, page, fields.lieu);
-      if (!site) return sendMissing(reply, page, 'Ce lieu');
+      if (!site) return sendMissing(reply, page, 'place');
       setSiteArchived(db, site.id, archived ? settings.now().toISOString() : null);
       return done(reply, page, what);
     });
@@ -513,7 +520,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
     const page = requireWorkspaceForm(request, reply, fields, (rights) => rights.editPlaces);
     if (!page) return reply;
     const site = siteOf(context, page, fields.lieu);
-    if (!site || site.archived_at) return sendMissing(reply, page, 'Ce lieu');
+    if (!site || site.archived_at) return sendMissing(reply, page, 'place');
     if (fields.confirmer !== 'oui') {
       return sendWebHtml(
         reply,
@@ -579,7 +586,7 @@ export function registerPlacesPages(app: FastifyInstance, context: WebContext): 
       ? kioskDeviceById(db, Number(fields.device))
       : undefined;
     if (!device || device.organization_id !== page.workspace.organization_id) {
-      return sendMissing(reply, page, 'Cette badgeuse');
+      return sendMissing(reply, page, 'reader');
     }
     if (fields.confirmer !== 'oui' && device.active === 1) {
       return sendWebHtml(

@@ -83,8 +83,17 @@ const WATCHER = `(() => {
   window.__benchInFlight = 0;
   let journey = null;
   const enabled = (el) => !!el && el.getAttribute('aria-disabled') !== 'true' && !el.disabled;
-  // Shown: a tab kept mounted while another one is shown is in the page but hidden.
-  const shown = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  // Shown: a tab kept mounted while another one is shown is in the page but hidden. The inline
+  // styles that hide it are read first: computing the page's style on every change would cost the
+  // page itself time.
+  const hiddenInline = (el) => {
+    for (let at = el; at; at = at.parentElement) {
+      const style = at.style;
+      if (style && (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')) return true;
+    }
+    return false;
+  };
+  const shown = (el) => !!el && !hiddenInline(el) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   // The cheap tests first: checking what is shown makes the browser compute the page's style.
   const holds = (conditions) => {
     const els = conditions.map((c) => document.querySelector(c.selector));
@@ -101,12 +110,28 @@ const WATCHER = `(() => {
       if (journey.asked >= i) return;
       const el = document.querySelector(step.press);
       if (!enabled(el) || !shown(el)) return;
-      let box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return;
-      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) {
-        // Out of sight (a tab pill past the bar's edge): brought in first, as a user would swipe.
-        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-        box = el.getBoundingClientRect();
+      // Its centre must take the press: a pill past the bar's edge or under its fade is brought
+      // into sight first, as a user would swipe the bar (not timed).
+      const spot = () => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return null;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && document.elementFromPoint(x, y);
+        return hit && el.contains(hit) ? box : null;
+      };
+      let box = spot();
+      if (!box) {
+        el.scrollIntoView({ block: 'center', inline: 'center' });
+        box = spot();
+      }
+      // Still moving (a bar scrolling to its selected pill): looked at again shortly.
+      if (!box) return void setTimeout(check, 16);
+      // Pressed only once it stands still for a frame: a press on a scrolling bar is taken by the scroll.
+      const at = [box.left, box.top, box.width, box.height].join();
+      if (journey.still !== at) {
+        journey.still = at;
+        return void requestAnimationFrame(() => requestAnimationFrame(check));
       }
       journey.asked = i;
       window.__benchPress(JSON.stringify({ x: box.left + box.width / 2, y: box.top + box.height / 2 }));
@@ -133,12 +158,12 @@ const WATCHER = `(() => {
       journey.marks[i].pressed = event.timeStamp;
   }, true);
   window.__benchJourney = (steps) => {
-    journey = { steps, stage: 0, asked: -1, marks: steps.map(() => ({ pressed: 0, shown: 0, usable: 0 })) };
+    journey = { steps, stage: 0, asked: -1, still: '', marks: steps.map(() => ({ pressed: 0, shown: 0, usable: 0 })) };
     check();
   };
   window.__benchMarks = () => journey && journey.marks;
   const start = () => new MutationObserver(check).observe(document, {
-    childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-disabled'],
+    childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-disabled', 'style', 'class', 'hidden'],
   });
   start();
 })();`;
@@ -149,6 +174,8 @@ export interface JourneyDriver {
   run(steps: Step[], timeoutMs?: number): Promise<JourneyResult>;
   /** Waits until every service call the page made has its answer and two frames were drawn. */
   quiet(): Promise<void>;
+  /** Waits until the page has been idle twice (what it draws when nothing else waits is done). */
+  idle(): Promise<void>;
   setRate(rate: number): Promise<void>;
 }
 
@@ -195,6 +222,11 @@ export async function journeyDriver(
       await page.evaluate(
         () =>
           new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+    },
+    async idle() {
+      await page.evaluate(
+        () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
       );
     },
     async run(steps, timeoutMs = 60_000) {

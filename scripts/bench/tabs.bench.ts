@@ -1,9 +1,10 @@
 /**
  * Tab switch benchmark of the employee screen, in Chromium at CPU 1x and 4x: salarie@demo.orv in
- * "Boulangerie Martin", once the screen's loads are in (signed in at 1x, then the CPU slowed),
- * presses the tabs one after the other, each as soon as the previous one is usable: the first
- * opens of "Pointer", "Historique" and "Feuille", then "Accueil" and the later opens of the
- * three. Each switch: from the pointer going down on the tab to the frame after the tab shows with
+ * "Boulangerie Martin", once the screen's loads are in and the page has been idle (a user reads
+ * the home tab first; signed in at 1x, then the CPU slowed), presses the tabs one after the other,
+ * each as soon as the previous one is usable: the first opens of "Pointer", "Historique" and
+ * "Feuille", then "Accueil" and the later opens of the three. (signIn.bench.ts presses "Pointer"
+ * the moment the screen shows.) Each switch: from the pointer going down on the tab to the frame after the tab shows with
  * its data, the page free again (target at 4x: at most 50 ms each). Its floor is one frame (and
  * any service call it waited for). Runs alternate 1x and 4x; median and range of the runs.
  * Run: npx tsx scripts/bench/tabs.bench.ts   (needs dist-test/ built: bash scripts/build-web.sh --for-tests)
@@ -40,6 +41,7 @@ async function oneRun(
     const page = await context.newPage();
     const driver = await journeyDriver(context, page, 1);
     await openBakeryScreen(page, driver, origin, bakery);
+    await driver.idle();
     await driver.setRate(rate);
     const result = await driver.run(SWITCHES);
     strays.check();

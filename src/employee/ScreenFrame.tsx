@@ -3,6 +3,7 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
+import { DRAW_AHEAD } from '../ui/AfterFirstFrame';
 import { REFRESH_BUTTON_SHOWN, RefreshButton } from '../ui/RefreshButton';
 import { TabBar } from '../ui/TabBar';
 import { TabPages } from '../ui/TabPages';
@@ -19,7 +20,7 @@ import { QuickClockSheet } from './QuickClockSheet';
 import { RefreshIndicator } from './RefreshIndicator';
 import { SpacesTab } from './SpacesTab';
 import type { TabKey } from './tabs';
-import { useActions, useModel } from './useEmployeeModel';
+import { useActions, useModel, useModelShallow } from './useEmployeeModel';
 
 export const EmployeeTabBar = memo(function EmployeeTabBar() {
   const tabs = useModel((s) => s.tabs);
@@ -156,13 +157,15 @@ export const ModalLayer = memo(function ModalLayer() {
 
 export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileScreen?: ReactNode }) {
   const activeTab = useModel((s) => s.activeTab);
+  // Once the first load is in, the other tabs are drawn ahead with its data (where that is done).
+  const ahead = useModelShallow((s) => (DRAW_AHEAD && s.dataLoaded ? s.tabs.map((tab) => tab.key) : NOTHING));
   const render = useCallback(
     (tab: TabKey) => (tab === 'profile' ? (profileScreen ?? null) : <Page tab={tab} />),
     [profileScreen],
   );
   return (
     <View style={{ flex: 1 }}>
-      <TabPages selected={activeTab} render={render} keep={keepTab} />
+      <TabPages selected={activeTab} render={render} keep={keepTab} prerender={ahead} />
       {activeTab === 'profile' ? null : (
         <>
           <RefreshIndicator />
@@ -175,3 +178,4 @@ export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileS
 
 // The profile is a screen of its own that loads whenever it is shown: it starts afresh.
 const keepTab = (tab: TabKey) => tab !== 'profile';
+const NOTHING: readonly TabKey[] = [];

@@ -7,3 +7,6 @@ import type { ReactNode } from 'react';
 export function AfterFirstFrame({ children }: { children: ReactNode }) {
   return children;
 }
+
+/** Whether screens draw ahead, hidden, the tabs a user may open next (the web variant does). */
+export const DRAW_AHEAD = false;

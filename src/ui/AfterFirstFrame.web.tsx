@@ -21,3 +21,9 @@ export function AfterFirstFrame({ children }: { children: ReactNode }) {
   }, []);
   return ready ? children : null;
 }
+
+/**
+ * Whether screens draw ahead, hidden, the tabs a user may open next: in the browser the first
+ * opening of a tab costs far more than on a phone's native views, so it is done while idle.
+ */
+export const DRAW_AHEAD = true;

@@ -304,8 +304,8 @@ function ScrollingPills({ tabs, selected, onPress, testID }: ScrollingPillsProps
       >
         <Pills tabs={tabs} selected={selected} onPress={onPress} onLayout={onPillLayout} testID={testID} />
       </ScrollView>
-      {cut.start ? <CutEdge side="start" onPress={() => page(-1)} testID={`${testID}.more.start`} /> : null}
-      {cut.end ? <CutEdge side="end" onPress={() => page(1)} testID={`${testID}.more.end`} /> : null}
+      {cut.start ? <CutEdge side="start" onPage={page} testID={`${testID}.more.start`} /> : null}
+      {cut.end ? <CutEdge side="end" onPage={page} testID={`${testID}.more.end`} /> : null}
     </>
   );
 }
@@ -322,8 +322,20 @@ const fadeColor = (alpha: number) =>
     .toString(16)
     .padStart(2, '0')}`;
 
-/** The fade and the chevron over the cut edge of the bar; the chevron scrolls the bar that way. */
-function CutEdge({ side, onPress, testID }: { side: 'start' | 'end'; onPress: () => void; testID: string }) {
+/**
+ * The fade and the chevron over the cut edge of the bar; the chevron scrolls the bar that way. It
+ * does not change with the selected tab, so a tab switch does not redraw it.
+ */
+const CutEdge = memo(function CutEdge({
+  side,
+  onPage,
+  testID,
+}: {
+  side: 'start' | 'end';
+  onPage: (direction: -1 | 1) => void;
+  testID: string;
+}) {
+  const onPress = useCallback(() => onPage(side === 'end' ? 1 : -1), [onPage, side]);
   const steps = side === 'end' ? FADE_STEPS : [...FADE_STEPS].reverse();
   const fade = (
     <View pointerEvents="none" style={{ flexDirection: 'row', width: FADE_WIDTH }} {...DECORATIVE}>
@@ -378,4 +390,4 @@ function CutEdge({ side, onPress, testID }: { side: 'start' | 'end'; onPress: ()
       {side === 'end' ? chevron : fade}
     </View>
   );
-}
+});

@@ -59,3 +59,25 @@ test('a page not kept starts afresh at each visit', () => {
   rerender(pages('profile', log));
   expect(screen.getByTestId('profile.count')).toHaveTextContent('0');
 });
+
+test('pages drawn ahead are there hidden, without effects, and their first showing is a switch', () => {
+  const log: string[] = [];
+  const ahead = (selected: Key) => (
+    <TabPages
+      selected={selected}
+      keep={(key) => key !== 'profile'}
+      prerender={['home', 'history', 'profile']}
+      render={(key) => <CountingPage name={key} log={log} />}
+    />
+  );
+  const { rerender } = render(ahead('home'));
+  // Drawn, but hidden and idle; a page that is not kept is never drawn ahead.
+  expect(screen.getByTestId('history.count', { includeHiddenElements: true })).toHaveTextContent('0');
+  expect(screen.queryByTestId('history.count')).toBeNull();
+  expect(screen.queryByTestId('profile.count', { includeHiddenElements: true })).toBeNull();
+  expect(log).toEqual(['shown home']);
+
+  rerender(ahead('history'));
+  expect(screen.getByTestId('history.count')).toHaveTextContent('0');
+  expect(log).toEqual(['shown home', 'hidden home', 'shown history']);
+});
