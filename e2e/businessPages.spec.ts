@@ -5,19 +5,10 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, expect, test, type LocalService } from './fixtures';
+import { expect, test, webSignIn, type LocalService } from './fixtures';
 import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** The service's own web sign-in, then the page asked for. */
-async function webSignIn(page: Page, email: string, path: string): Promise<void> {
-  await page.goto(`/connexion?suite=${encodeURIComponent(path)}`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
-}
 
 async function signOutOfWeb(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();

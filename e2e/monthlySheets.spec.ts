@@ -8,28 +8,19 @@ import ExcelJS from 'exceljs';
 import { expectAccessible } from './axe';
 import { entryCard, isPending, openEmployerScreen, serviceEntries, serviceToken } from './employerFixtures';
 import {
-  DEMO_PASSWORD,
   FOURNIL_POSITION,
   alertDialog,
   closeAlert,
   expect,
   openEmployeeWorkspace,
   test,
+  webSignIn,
   workspaceIdOf,
   type LocalService,
 } from './fixtures';
 import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 const EMPLOYEE = 'salarie@demo.orv';
-
-/** Opens a page of the service behind its web sign-in, as the account given. */
-async function openWebPage(page: Page, path: string, email: string): Promise<void> {
-  await page.goto(path);
-  await expect(page).toHaveURL(/\/connexion\?suite=/);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
 
 async function downloaded(page: Page, link: string): Promise<{ name: string; data: Buffer }> {
   const download = page.waitForEvent('download');
@@ -59,10 +50,10 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
   expect(open, 'the demo week holds a day left without its end').toBeTruthy();
   const date = String(open!.day).split('-').reverse().join('/');
 
-  await openWebPage(
+  await webSignIn(
     page,
-    `/recapitulatif?espace=${martin}&period=${String(open!.day).slice(0, 7)}`,
     'patron@demo.orv',
+    `/recapitulatif?espace=${martin}&period=${String(open!.day).slice(0, 7)}`,
   );
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
   await expectServicePageWide(page);
@@ -147,7 +138,7 @@ test('the employer signature asks first, and is refused while days are pending',
   // "Annuler" sends nothing.
   await sign.click();
   const alert = alertDialog(page);
-  await expect(alert.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(alert.title).toHaveText(/^Signer la feuille (de |d')\S.* \?$/);
   await expect(alert.message).toContainText('Salarié : Julie Moreau');
   await expect(alert.message).toContainText(`Total heures : ${sheet.total}`);
   await expect(alert.message).toContainText(`Anomalies : ${sheet.anomalies}`);
@@ -207,7 +198,7 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
   service,
 }) => {
   const martin = await workspaceIdOf(service, 'patron@demo.orv', 'Boulangerie Martin');
-  await openWebPage(page, `/recapitulatif?espace=${martin}`, 'patron@demo.orv');
+  await webSignIn(page, 'patron@demo.orv', `/recapitulatif?espace=${martin}`);
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
   const period = await page.getByLabel('Mois', { exact: true }).inputValue();
   const patron = await serviceToken(service, 'patron@demo.orv');
