@@ -5,28 +5,20 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, expect, test, type LocalService } from './fixtures';
-import { expectServicePageFits } from './narrowPhone';
+import { expect, test, webSignIn, type LocalService } from './fixtures';
+import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** The service's own web sign-in, then the page asked for. */
-async function webSignIn(page: Page, email: string, path: string): Promise<void> {
-  await page.goto(`/connexion?suite=${encodeURIComponent(path)}`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
-}
 
 async function signOutOfWeb(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Déconnexion' })).toBeVisible();
 }
 
-/** A new page of the service: readable at 360 px and accessible. */
+/** A new page of the service: readable on a desktop window and at 360 px, and accessible. */
 async function checkPage(page: Page, where: string, heading: string | RegExp): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+  await expectServicePageWide(page);
   await expectServicePageFits(page);
   await expectAccessible(page, where);
 }
@@ -144,8 +136,12 @@ test('every new page at 360 px, and the expired, used and unknown invitation lin
   expect(used.startsWith(`${service.origin}/invitation?jeton=`)).toBe(true);
   expect(service.output()).toContain(used);
   const expired = await inviteForLink(page, 'Paul Girard', 'paul@exemple.test');
+  const cancelled = await inviteForLink(page, 'Zoé Roux', 'zoe@exemple.test');
   await page.goto('/salaries');
   await expect(page.getByText('paul@exemple.test')).toBeVisible();
+  await page.getByRole('button', { name: "Annuler l'invitation de Zoé Roux" }).click();
+  await expect(page.getByText('Invitation annulée : son lien ne fonctionne plus.')).toBeVisible();
+  await checkPage(page, 'the staff page with its invitations', 'Salariés');
   await signOutOfWeb(page);
 
   await page.goto(used);
@@ -164,6 +160,8 @@ test('every new page at 360 px, and the expired, used and unknown invitation lin
   expireInvitation(service, 'paul@exemple.test');
   await page.goto(expired);
   await checkPage(page, 'an expired invitation link', 'Invitation expirée');
+  await page.goto(cancelled);
+  await checkPage(page, 'a cancelled invitation link', 'Invitation annulée');
   await page.goto('/invitation?jeton=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
   await checkPage(page, 'an unknown invitation link', 'Invitation inconnue');
   expect((await service.call('signIn', { email: 'paul@exemple.test', password: 'x' })).status).toBe(401);
@@ -180,6 +178,8 @@ test('every new page at 360 px, and the expired, used and unknown invitation lin
   await page.getByLabel('Confirmez le mot de passe').fill('hugo-lefevre-26');
   await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
   await checkPage(page, 'the password saved page', 'Mot de passe enregistré');
+  await page.goto(reset);
+  await checkPage(page, 'a used password link', 'Lien inconnu');
   expect(
     (await service.call('signIn', { email: 'boulanger@demo.orv', password: 'hugo-lefevre-26' })).status,
   ).toBe(200);

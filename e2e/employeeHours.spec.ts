@@ -70,7 +70,7 @@ test('hours: the month summary, a signature confirmed after its reload, the lock
   // A double tap asks once: the month, its total and its anomalies, then "Signer".
   await sign.dblclick();
   const question = alertDialog(page);
-  await expect(question.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(question.title).toHaveText(/^Signer la feuille (de |d')\S.* \?$/);
   await expect(question.message).toContainText(`Total heures : ${(await sheetOf(monthKey(now, -1))).total}`);
   await expect(question.message).toContainText('Anomalies : ');
   await expect(sign).toBeDisabled();

@@ -109,6 +109,7 @@ test('kiosk mode is left with the owner\'s password only; "Changer appareil" ask
   // "Changer appareil" in kiosk mode wants the password too.
   await page.getByTestId('kiosk.reset').click();
   await expect(page.getByTestId('kiosk.exit.title')).toHaveText('Changer appareil');
+  await expectAccessible(page, 'the password sheet of "Changer appareil"', '[data-testid="kiosk.exitSheet"]');
   await page.getByTestId('kiosk.exit.cancel').click();
 
   await page.getByTestId('kiosk.exit').click();
@@ -122,9 +123,10 @@ test('kiosk mode is left with the owner\'s password only; "Changer appareil" ask
   // Outside kiosk mode the activated reader waits in the tab; "Changer appareil" asks first.
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.paused')).toBeVisible();
+  await expectAccessible(page, 'the activated reader outside kiosk mode');
   await page.getByTestId('kiosk.reset').click();
-  await expect(alertDialog(page).title).toHaveText('Changer appareil ?');
-  await alertDialog(page).button('Annuler').click();
+  // Its first button is "Annuler".
+  await closeAlert(page, 'Changer appareil ?');
   await expect(page.getByTestId('kiosk.paused')).toBeVisible();
   await page.getByTestId('kiosk.reset').click();
   await alertDialog(page).button('Changer appareil').click();

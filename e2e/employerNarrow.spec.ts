@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures';
-import { openEmployerScreen } from './employerFixtures';
+import {
+  checkSignatureQuestion,
+  eachKioskSheet,
+  leaveKioskMode,
+  openEmployerScreen,
+} from './employerFixtures';
 import { expectFitsNarrowPhone } from './narrowPhone';
 
 test('every employer page and the kiosk fit a 360 px wide phone', async ({ page }) => {
@@ -19,6 +24,7 @@ test('every employer page and the kiosk fit a 360 px wide phone', async ({ page 
   await page.getByTestId('employer.tab.hours').click();
   await expect(page.getByTestId('employer.exports.header')).toBeVisible();
   await expectFitsNarrowPhone(page);
+  await checkSignatureQuestion(page, () => expectFitsNarrowPhone(page));
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.activation')).toBeVisible();
   await expectFitsNarrowPhone(page);
@@ -26,13 +32,11 @@ test('every employer page and the kiosk fit a 360 px wide phone', async ({ page 
   await page.getByTestId('kiosk.activate').click();
   await expect(page.getByTestId('kiosk.reader')).toBeVisible();
   await expectFitsNarrowPhone(page);
-  // Kiosk mode's sheets: the owner's password, the PIN (nobody has one in the demo data).
-  await page.getByTestId('kiosk.exit').click();
-  await expect(page.getByTestId('kiosk.exitSheet')).toBeVisible();
+  // Kiosk mode's sheets (nobody has a PIN in the demo data: the PIN sheet says so).
+  await eachKioskSheet(page, () => expectFitsNarrowPhone(page));
+  // The activated reader outside kiosk mode, in the owner's tab.
+  await leaveKioskMode(page);
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await expect(page.getByTestId('kiosk.paused')).toBeVisible();
   await expectFitsNarrowPhone(page);
-  await page.getByTestId('kiosk.exit.cancel').click();
-  await page.getByTestId('kiosk.pin').click();
-  await expect(page.getByTestId('kiosk.pin.empty')).toBeVisible();
-  await expectFitsNarrowPhone(page);
-  await page.getByTestId('kiosk.pin.cancel').click();
 });

@@ -180,6 +180,15 @@ export async function closeAlert(page: Page, title: string, message?: string | R
   return text;
 }
 
+/** The service's own web sign-in as `email` (demo password), then the page `path` it comes back to. */
+export async function webSignIn(page: Page, email: string, path: string): Promise<void> {
+  await page.goto(`/connexion?suite=${encodeURIComponent(path)}`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
+}
+
 /**
  * A page in a browser context of its own (another phone beside the test's page), at the phone size
  * of the suite, reaching nothing but the service.

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { entryCard, openEmployerScreen, serviceEntries } from './employerFixtures';
-import { alertDialog, closeAlert, DEMO_PASSWORD, expect, serviceTimeEvents, test } from './fixtures';
-import { expectServicePageFits } from './narrowPhone';
+import { entryCard, leaveKioskMode, openEmployerScreen, serviceEntries } from './employerFixtures';
+import { alertDialog, closeAlert, expect, serviceTimeEvents, test, webSignIn } from './fixtures';
+import { expectFitsNarrowPhone, expectServicePageFits } from './narrowPhone';
 
 /** On the member's page of /salaries (the service's own web sign-in first). */
 async function setPin(page: Page, name: string, pin: string): Promise<void> {
@@ -19,21 +19,26 @@ async function setPin(page: Page, name: string, pin: string): Promise<void> {
   await expect(page.getByText('Un code PIN est défini depuis le ')).toBeVisible();
 }
 
-async function typePin(page: Page, employee: string, pin: string): Promise<void> {
+/** "Code PIN (badge oublié)", then the employee in the list: the sheet asks for the PIN. */
+async function choosePinEmployee(page: Page, employee: string): Promise<void> {
   await page.getByTestId('kiosk.pin').click();
-  const sheet = page.getByTestId('kiosk.pinSheet');
-  await sheet.getByRole('radio', { name: employee }).click();
+  await page.getByTestId('kiosk.pinSheet').getByRole('radio', { name: employee }).click();
   await expect(page.getByTestId('kiosk.pin.chosen')).toHaveText(`Salarié : ${employee}`);
+}
+
+async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByTestId('kiosk.pin.code').fill(pin);
   await page.getByTestId('kiosk.pin.submit').click();
 }
 
+async function typePin(page: Page, employee: string, pin: string): Promise<void> {
+  await choosePinEmployee(page, employee);
+  await enterPin(page, pin);
+}
+
 /** Signs in on the service's web pages as the owner, on the staff page. */
 async function ownerOnStaffPage(page: Page): Promise<void> {
-  await page.goto('/connexion?suite=%2Fsalaries');
-  await page.getByLabel('E-mail').fill('patron@demo.orv');
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await webSignIn(page, 'patron@demo.orv', '/salaries');
   await expect(page.getByRole('heading', { level: 1, name: 'Salariés' })).toBeVisible();
 }
 
@@ -63,7 +68,10 @@ test('a PIN set on /salaries clocks on the kiosk, recorded as made by PIN, which
   await expectAccessible(page, 'the PIN sheet of the kiosk', '[data-testid="kiosk.pinSheet"]');
   await page.getByTestId('kiosk.pin.cancel').click();
 
-  await typePin(page, 'Julie Moreau', '4821');
+  await choosePinEmployee(page, 'Julie Moreau');
+  await expectAccessible(page, 'the PIN entry of the kiosk', '[data-testid="kiosk.pinSheet"]');
+  await expectFitsNarrowPhone(page);
+  await enterPin(page, '4821');
   await expect(page.getByTestId('kiosk.statusTitle')).toHaveText('Debut enregistre');
   await expect(page.getByTestId('kiosk.statusMessage')).toHaveText(
     'Julie Moreau - Badgeuse Fournil (code PIN)',
@@ -75,10 +83,7 @@ test('a PIN set on /salaries clocks on the kiosk, recorded as made by PIN, which
   expect(event).toMatchObject({ eventType: 'start', workType: 'Badgeuse code PIN' });
 
   // The employer's validation says the day was clocked with a PIN.
-  await page.getByTestId('kiosk.exit').click();
-  await page.getByLabel('Mot de passe du propriétaire').fill(DEMO_PASSWORD);
-  await page.getByTestId('kiosk.exit.confirm').click();
-  await expect(page.getByTestId('employer.screen')).toBeVisible();
+  await leaveKioskMode(page);
   const entries = await serviceEntries(service);
   const day = entries.find((entry) => entry.name === 'Julie Moreau' && entry.day === event.day)!;
   expect(day.pinClock).toBe(true);

@@ -41,3 +41,28 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
     return found;
   }, min);
 }
+
+/**
+ * The texts whose words were broken across lines (more lines than words): a column squeezed below
+ * its words, "Salari/é" or a value one letter a line. Codes and links, which may break anywhere,
+ * and words too long for any column of a phone (over 16 characters) are left out.
+ */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.closest('thead, .code, a[href^="http"]') || element.offsetParent === null) continue;
+      for (const node of Array.from(element.childNodes)) {
+        const text = (node.textContent ?? '').trim();
+        if (node.nodeType !== Node.TEXT_NODE || text === '') continue;
+        const words = text.split(/\s+/);
+        if (Math.max(...words.map((word) => word.length)) > 16) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+        if (lines > words.length) found.push(`"${text}" on ${lines} lines`);
+      }
+    }
+    return found;
+  });
+}

@@ -2,8 +2,11 @@
 // where a page refreshes by pulling down (a mouse cannot pull).
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { openEmployerScreen } from './employerFixtures';
 import { FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
+import { cutTexts } from './layout';
+import { expectFitsNarrowPhone } from './narrowPhone';
 import { loaded, pressTab, tabKeys } from './tabBars';
 
 test.use({ geolocation: FOURNIL_POSITION, permissions: ['geolocation'] });
@@ -65,6 +68,8 @@ test('with the first load held, the employee home says "Chargement..." and no co
   await expect(page.getByTestId('employee.home.today.loading')).toHaveText('Chargement...');
   await expect(page.getByTestId('employee.home.alerts.loading')).toHaveText('Chargement...');
   await expect(page.getByTestId('employee.home.day.loading')).toBeVisible();
+  await expectAccessible(page, 'the employee home while it loads');
+  await expectFitsNarrowPhone(page);
   await release();
   await expect(page.getByTestId('employee.home.alertCount')).toHaveText(/^\d+$/);
   await loaded(page);
@@ -79,6 +84,9 @@ test('with the first load held, the employer home says "Chargement..." and no co
   await expect(page.getByTestId('employer.home.employees.loading')).toHaveText('Chargement...');
   await expect(page.getByTestId('employer.home.pending.loading')).toHaveText('Chargement...');
   await expect(page.getByTestId('employer.home.alerts.loading')).toHaveText('Chargement...');
+  await expectAccessible(page, 'the employer home while it loads');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  expect(await cutTexts(page), 'texts cut on the employer home while it loads, at 1280 px').toEqual([]);
   await release();
   await expect(page.getByTestId('employer.home.pending.value')).not.toHaveText('0');
   await loaded(page);

@@ -8,33 +8,19 @@ import ExcelJS from 'exceljs';
 import { expectAccessible } from './axe';
 import { entryCard, isPending, openEmployerScreen, serviceEntries, serviceToken } from './employerFixtures';
 import {
-  DEMO_PASSWORD,
   FOURNIL_POSITION,
   alertDialog,
   closeAlert,
   expect,
   openEmployeeWorkspace,
   test,
+  webSignIn,
   workspaceIdOf,
   type LocalService,
 } from './fixtures';
+import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 
 const EMPLOYEE = 'salarie@demo.orv';
-
-/** Opens a page of the service behind its web sign-in, as the account given. */
-async function openWebPage(page: Page, path: string, email: string): Promise<void> {
-  await page.goto(path);
-  await expect(page).toHaveURL(/\/connexion\?suite=/);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-/** Nothing of the page runs off the side of a 360 px wide phone. */
-async function expectFits360(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 740 });
-  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-}
 
 async function downloaded(page: Page, link: string): Promise<{ name: string; data: Buffer }> {
   const download = page.waitForEvent('download');
@@ -64,15 +50,17 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
   expect(open, 'the demo week holds a day left without its end').toBeTruthy();
   const date = String(open!.day).split('-').reverse().join('/');
 
-  await openWebPage(
+  await webSignIn(
     page,
-    `/recapitulatif?espace=${martin}&period=${String(open!.day).slice(0, 7)}`,
     'patron@demo.orv',
+    `/recapitulatif?espace=${martin}&period=${String(open!.day).slice(0, 7)}`,
   );
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the recap page');
   await page.getByRole('link', { name: `Corriger la journée du ${date} de Julie Moreau` }).click();
   await expect(page.getByRole('heading', { name: 'Corriger une journée' })).toBeVisible();
+  await expectServicePageWide(page);
   await expectAccessible(page, 'the day page');
 
   const add = page.locator('form').filter({ has: page.getByRole('button', { name: 'Ajouter ce pointage' }) });
@@ -83,7 +71,7 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
   await expect(page.getByRole('status')).toContainText('Correction enregistrée');
   await expect(page.getByText('Fin de journée ajoutée à 17:00')).toBeVisible();
   await expect(page.getByText('Oubli de pointage confirmé par la salariée')).toBeVisible();
-  await expectFits360(page);
+  await expectServicePageFits(page);
 
   const phone = await browser.newPage({ baseURL: service.origin });
   await openEmployeeWorkspace(phone, service, EMPLOYEE, 'Boulangerie Martin', 'history');
@@ -150,7 +138,7 @@ test('the employer signature asks first, and is refused while days are pending',
   // "Annuler" sends nothing.
   await sign.click();
   const alert = alertDialog(page);
-  await expect(alert.title).toHaveText(/^Signer la feuille de .+ \?$/);
+  await expect(alert.title).toHaveText(/^Signer la feuille (de |d')\S.* \?$/);
   await expect(alert.message).toContainText('Salarié : Julie Moreau');
   await expect(alert.message).toContainText(`Total heures : ${sheet.total}`);
   await expect(alert.message).toContainText(`Anomalies : ${sheet.anomalies}`);
@@ -210,7 +198,7 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
   service,
 }) => {
   const martin = await workspaceIdOf(service, 'patron@demo.orv', 'Boulangerie Martin');
-  await openWebPage(page, `/recapitulatif?espace=${martin}`, 'patron@demo.orv');
+  await webSignIn(page, 'patron@demo.orv', `/recapitulatif?espace=${martin}`);
   await expect(page.getByRole('heading', { name: 'Récapitulatif mensuel' })).toBeVisible();
   const period = await page.getByLabel('Mois', { exact: true }).inputValue();
   const patron = await serviceToken(service, 'patron@demo.orv');
@@ -251,5 +239,5 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
   expect(workbook.getWorksheet('Totaux du mois')!.rowCount).toBe(
     1 + sheets.filter((s) => s.rows.length > 0).length,
   );
-  await expectFits360(page);
+  await expectServicePageFits(page);
 });

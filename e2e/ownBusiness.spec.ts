@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { expectAccessible } from './axe';
 import { closeAlert, expect, phonePage, signIn, test as base, type LocalService } from './fixtures';
+import { expectServicePageFits, expectServicePageWide } from './narrowPhone';
 import { startSmtpMailbox, type SmtpMailbox } from './smtpMailbox';
 
 const test = base.extend<{ mailbox: SmtpMailbox }>({
@@ -69,6 +70,8 @@ test('an empty service: the first owner sets up a place and invites an employee 
   // The printed link: the owner chooses a password, then signs in on the web.
   await page.goto(passwordLink);
   await expect(page.getByRole('heading', { level: 1, name: 'Choisir votre mot de passe' })).toBeVisible();
+  await expectServicePageWide(page);
+  await expectServicePageFits(page);
   await expectAccessible(page, 'the first password page');
   await page.getByLabel('Mot de passe', { exact: true }).fill(OWNER.password);
   await page.getByLabel('Confirmez le mot de passe').fill(OWNER.password);
@@ -104,6 +107,8 @@ test('an empty service: the first owner sets up a place and invites an employee 
   await page.getByRole('button', { name: "Envoyer l'invitation" }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Invitation envoyée' })).toBeVisible();
   await expect(page.getByText(`L'invitation a été envoyée par e-mail à ${LINA.email}`)).toBeVisible();
+  await expectServicePageWide(page);
+  await expectServicePageFits(page);
   await expectAccessible(page, 'the invitation sent page');
   await expect.poll(() => mailbox.mails.length).toBe(1);
   const mail = mailbox.mails[0];

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { openEmployerScreen } from './employerFixtures';
+import {
+  checkSignatureQuestion,
+  eachKioskSheet,
+  leaveKioskMode,
+  openEmployerScreen,
+} from './employerFixtures';
 import { FOURNIL_POSITION, expect, openEmployeeWorkspace, signIn, test } from './fixtures';
 import { cutTexts } from './layout';
 
@@ -65,9 +70,21 @@ test('the employer pages, the kiosk and the administration keep a readable colum
   await page.getByTestId('employer.tab.hours').click();
   await expect(page.getByTestId('employer.exports.header')).toBeVisible();
   await expectReadableColumn(page, 'the exports page');
+  await checkSignatureQuestion(page, (where) => expectReadableColumn(page, where));
   await page.getByTestId('employer.tab.badgeuse').click();
   await expect(page.getByTestId('kiosk.activation')).toBeVisible();
   await expectReadableColumn(page, 'the kiosk');
+  // Kiosk mode and its sheets, then back to the employer screen with the owner's password.
+  await page.getByLabel("Code d'activation").fill('ORV-NFC-BADGEUSE-FOURNIL');
+  await page.getByTestId('kiosk.activate').click();
+  await expect(page.getByTestId('layout.kiosk')).toBeVisible();
+  await expectReadableColumn(page, 'the reader in kiosk mode');
+  await eachKioskSheet(page, (where) => expectReadableColumn(page, where));
+  await leaveKioskMode(page);
+  // The activated reader outside kiosk mode, in the owner's tab.
+  await page.getByTestId('employer.tab.badgeuse').click();
+  await expect(page.getByTestId('kiosk.paused')).toBeVisible();
+  await expectReadableColumn(page, 'the paused reader');
 
   await page.getByTestId('header.signOut').click();
   await signIn(page, 'admin@demo.orv');

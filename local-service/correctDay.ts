@@ -1,6 +1,6 @@
 import { currentMembership } from './auth';
 import type { ServiceSettings } from './config';
-import { frenchDate, localToUtc, shiftDayKey } from './dates';
+import { frenchDate, isDayKey, localToUtc, shiftDayKey } from './dates';
 import type { Db } from './db';
 import { isEventType, sequenceRefusal } from './dayRules';
 import { badRequest, conflict, forbidden, notFound } from './errors';
@@ -65,7 +65,6 @@ export function correctionAccess(
 }
 
 const TIME_FORM = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The instant a corrected clock is put at: the day itself or the next one (a night), never ahead of now. */
 function correctedInstant(
@@ -77,7 +76,7 @@ function correctedInstant(
   const when = (date ?? '').trim() || day;
   const match = TIME_FORM.exec((time ?? '').trim());
   if (!match) throw badRequest('Heure invalide : indiquez-la sous la forme HH:MM (par exemple 17:30).');
-  if (!DATE_FORM.test(when) || (when !== day && when !== shiftDayKey(day, 1))) {
+  if (!isDayKey(when) || (when !== day && when !== shiftDayKey(day, 1))) {
     throw badRequest(
       `La date doit être celle de la journée (${frenchDate(day)}) ou le lendemain pour une nuit.`,
     );
@@ -97,6 +96,8 @@ export const IMPOSSIBLE_DAY = 'Correction refusée : la journée deviendrait imp
  * it, the signatures of the month are checked against the corrected sheet.
  */
 export function applyCorrection(db: Db, settings: ServiceSettings, request: CorrectionRequest): void {
+  // A day of the calendar only: "2026-02-31" would be stored as a working day of its own.
+  if (!isDayKey(request.day)) throw notFound('Journée introuvable : cette date n’existe pas.');
   const reason = request.reason.trim();
   if (reason === '') throw badRequest('Motif obligatoire : indiquez pourquoi la journée est corrigée.');
   if (reason.length > REASON_MAX) throw badRequest(`Motif trop long : ${REASON_MAX} caractères au plus.`);

@@ -101,6 +101,11 @@ export function shiftDayKey(key: string, days: number): string {
   return `${moved.getUTCFullYear()}-${pad2(moved.getUTCMonth() + 1)}-${pad2(moved.getUTCDate())}`;
 }
 
+/** Whether a text is the key of a day of the calendar: "2026-02-28", not "2026-02-31" nor "2026-13-01". */
+export function isDayKey(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && shiftDayKey(text, 0) === text;
+}
+
 /** Day of the week of a day key, 1 = Monday ... 7 = Sunday. */
 export function isoWeekday(key: string): number {
   const [year, month, day] = key.split('-').map(Number);

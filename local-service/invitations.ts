@@ -4,7 +4,7 @@
 // workspace (never a second account for the same address).
 
 import type { ServiceSettings } from './config';
-import { dayKey, frenchDate, localTime } from './dates';
+import { frenchDateTime } from './dates';
 import type { Db } from './db';
 import { badgeAssignmentRefusal, BADGE_PREFIX, normalizeBadgeCode, setBadge } from './badges';
 import { serviceLink } from './links';
@@ -196,8 +196,7 @@ export function cancelInvitation(db: Db, settings: ServiceSettings, id: number):
 
 /** When the link stops working, as the pages and mails say it. */
 export function expiryText(invitation: InvitationRow, settings: ServiceSettings): string {
-  const at = new Date(invitation.expires_at);
-  return `${frenchDate(dayKey(at, settings.timeZone))} à ${localTime(at, settings.timeZone)}`;
+  return frenchDateTime(invitation.expires_at, settings.timeZone);
 }
 
 /** The invitation mail, in French. */

@@ -5,6 +5,11 @@ import { DEMO_ACCOUNTS, seededWith } from './seed';
 import { KIOSK_CODES } from './seedEmployer';
 import { buildServer } from './server';
 
+/** A value as a shell reads it back whole (quoted when it holds anything but plain path characters). */
+function shellWord(text: string): string {
+  return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
 async function main(): Promise<void> {
   const { host, port, dbPath, settings, publicOriginSet } = servicePlaceFromEnv(process.env);
   const everyInterface = host === '0.0.0.0' || host === '::';
@@ -25,7 +30,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Service ORV local prêt : ${listeningOrigin(host, port)}`,
-    `Adresse publique (liens, noms d'hôte acceptés avec localhost) : ${settings.publicOrigin}`,
+    `Adresse publique (celle des liens ; le service ne répond qu'à ce nom et aux noms locaux) : ${settings.publicOrigin}`,
     ...(everyInterface && !publicOriginSet
       ? [
           "Attention : le service écoute sur toutes les interfaces mais ne répond qu'aux noms localhost et 127.0.0.1.",
@@ -47,8 +52,8 @@ async function main(): Promise<void> {
           `Code d'activation de la badgeuse (Boulangerie Martin) : ORV-NFC-${KIOSK_CODES.active}`,
         ]
       : [
-          'Base sans données de démonstration. Premier propriétaire :',
-          '  npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional',
+          'Base sans données de démonstration. Premier propriétaire, sur cette base et cette adresse :',
+          `  ORV_DB=${shellWord(dbPath)} ORV_PUBLIC_ORIGIN=${shellWord(settings.publicOrigin)} npm run service:owner -- --email vous@exemple.fr --name "Prénom Nom" --organisation "Votre entreprise" --kind professional`,
         ]),
     '',
     'Ctrl+C arrête le service.',

@@ -79,9 +79,17 @@ export function createOrganization(db: Db, name: string, kind: WorkspaceKind, at
  */
 export function addMember(
   db: Db,
-  fields: { accountId: number; organizationId: number; kind: string; role: string; at: string },
+  fields: {
+    accountId: number;
+    organizationId: number;
+    kind: string;
+    role: string;
+    at: string;
+    /** The phone's own workspaces keep the relation the phone chose (`createWorkspace`). */
+    relation?: string;
+  },
 ): void {
-  const relation = relationFor(fields.kind, fields.role);
+  const relation = fields.relation ?? relationFor(fields.kind, fields.role);
   const existing = db
     .prepare('SELECT id FROM memberships WHERE account_id = ? AND organization_id = ?')
     .get(fields.accountId, fields.organizationId) as { id: number } | undefined;

@@ -20,7 +20,9 @@ const GROUPS: Record<string, 'admin' | 'manager' | 'staff' | 'accountant' | 'rea
 };
 
 export function roleGroup(role: string | null | undefined) {
-  return GROUPS[(role ?? '').trim().toLowerCase()];
+  const key = (role ?? '').trim().toLowerCase();
+  // Own keys only: a role text such as "constructor" names no group.
+  return Object.hasOwn(GROUPS, key) ? GROUPS[key] : undefined;
 }
 
 export const canSelfClock = (role: string) => ['admin', 'manager', 'staff'].includes(roleGroup(role) ?? '');

@@ -8,7 +8,13 @@ import { tooSoon } from '../throttle';
 import type { AccountRow, MembershipRow } from '../rows';
 import { recordFailedSignIn, recordSecurityEvent, SECURITY_EVENT } from '../securityEvents';
 import { optInteger, optString, reqInteger, reqString } from '../validate';
-import { suspendedEverywhere } from '../members';
+import {
+  addMember,
+  createOrganization,
+  isWorkspaceKind,
+  suspendedEverywhere,
+  type WorkspaceKind,
+} from '../members';
 import { issuePasswordLink, passwordLink, passwordResetMail } from '../passwordLinks';
 import { NOT_YOUR_ORGANIZATION } from './scope';
 import { callerOf, type ActionContext, type ActionTable } from './types';
@@ -130,7 +136,7 @@ function switchWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   return sessionReply(ctx.db, caller.account, organizationId, token);
 }
 
-const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: string }> = {
+const NEW_WORKSPACES: Record<WorkspaceKind, { defaultName: string; relationType: string }> = {
   cesu: { defaultName: 'CESU - mes particuliers', relationType: 'cesu' },
   micro: { defaultName: 'Micro-entreprise', relationType: 'micro' },
   professional: { defaultName: 'Entreprise', relationType: 'employer' },
@@ -139,27 +145,22 @@ const WORKSPACE_KINDS: Record<string, { defaultName: string; relationType: strin
 function createWorkspace(ctx: ActionContext, body: Record<string, unknown>) {
   const caller = callerOf(ctx);
   const kind = reqString(body, 'workspaceKind', 40).trim();
-  const kindInfo = WORKSPACE_KINDS[kind];
-  if (!kindInfo) throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  if (!isWorkspaceKind(kind))
+    throw badRequest("Type d'espace inconnu : choisissez CESU, Micro ou Entreprise.");
+  const kindInfo = NEW_WORKSPACES[kind];
   const name = (optString(body, 'organizationName', 200) ?? '').trim() || kindInfo.defaultName;
   if (name.length > 120) throw badRequest("Le nom de l'espace est trop long (120 caractères au plus).");
-  const now = ctx.settings.now().toISOString();
+  const at = ctx.settings.now().toISOString();
   const organizationId = ctx.db.transaction(() => {
-    const created = ctx.db
-      .prepare('INSERT INTO organizations (name, kind, created_at) VALUES (?, ?, ?)')
-      .run(name, kind, now);
-    const id = Number(created.lastInsertRowid);
-    ctx.db
-      .prepare(
-        `INSERT INTO memberships (account_id, organization_id, relation_type, role, active, joined_at)
-         VALUES (?, ?, ?, 'owner', 1, ?)`,
-      )
-      .run(caller.account.id, id, kindInfo.relationType, now);
-    ctx.db
-      .prepare(
-        'UPDATE accounts SET default_organization_id = ? WHERE id = ? AND default_organization_id IS NULL',
-      )
-      .run(id, caller.account.id);
+    const id = createOrganization(ctx.db, name, kind, at);
+    addMember(ctx.db, {
+      accountId: caller.account.id,
+      organizationId: id,
+      kind,
+      role: 'owner',
+      at,
+      relation: kindInfo.relationType,
+    });
     return id;
   })();
   const token = issueToken(ctx.db, ctx.settings, caller.account.id, organizationId);

@@ -249,6 +249,23 @@ describe('correcting a day', () => {
     assert.equal(eventsOf(worker, '2026-03-11').length, 1);
   });
 
+  test('refused with nothing changed: a day the calendar does not have', async () => {
+    const worker = addWorker(service, 'trente-et-un@demo.orv');
+    assert.equal((await page(owner, dayUrl(worker, '2026-02-31'))).statusCode, 404);
+    const response = await correct(
+      owner,
+      worker,
+      { action: 'add', type: 'start', date: '2026-02-31', time: '08:00', reason: 'Test' },
+      '2026-02-31',
+    );
+    assert.equal(response.statusCode, 404);
+    assert.match(response.body, /lang="fr"/);
+    const stored = service.app.orvWeb.db
+      .prepare('SELECT COUNT(*) AS n FROM time_events WHERE account_id = ?')
+      .get(worker.id) as { n: number };
+    assert.equal(stored.n, 0);
+  });
+
   test('who may correct: never one’s own day, never an employee or an accountant', async () => {
     const manager = addWorker(service, 'chef@demo.orv', 'Boulangerie Martin', { role: 'manager' });
     addDay(service, manager, DAY, LEFT_OPEN);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { parseIsoDate, previousMonthStart } from '../dates';
+import { isDayKey, parseIsoDate, previousMonthStart } from '../dates';
 import { orgId, startService, type TestService } from './helpers';
 
 describe('parseIsoDate reads real calendar instants only', () => {
@@ -41,6 +41,22 @@ describe('parseIsoDate reads real calendar instants only', () => {
       assert.equal(previousMonthStart(new Date(now), 'Europe/Paris').toISOString(), start);
     });
   }
+
+  test('a day key names a day of the calendar', () => {
+    const days = [
+      '2026-02-28',
+      '2028-02-29',
+      '2026-02-29',
+      '2026-02-31',
+      '2026-13-01',
+      '2026-00-10',
+      '26-02-01',
+    ];
+    assert.deepEqual(
+      days.filter((day) => isDayKey(day)),
+      ['2026-02-28', '2028-02-29'],
+    );
+  });
 });
 
 describe('offline clocks are placed only where a real clock can have been queued', () => {

@@ -55,6 +55,8 @@ const ODD_VALUES: unknown[] = [
   '\u2028\u{1F600}',
   'x'.repeat(5000),
   '2026-02-30T25:61:00Z',
+  'constructor',
+  '__proto__',
 ];
 
 const ODD_BODIES: Array<[string, string | Buffer]> = [
@@ -95,6 +97,9 @@ const ODD_QUERIES = [
   '?period=%FF&mois=2026-13&format=pdf',
   '?format=xml&period=1900-01',
   '?supprime[a]=1&%zz',
+  // Names every object has: a lookup by a query's text must find nothing in them.
+  '?fait=constructor&format=toString&espace=__proto__',
+  '?fait=__proto__&jour=2026-02-31&salarie=9',
 ];
 
 /** A success or a redirect, or a French refusal (a JSON `error` or a French page); never a 500. */

@@ -13,7 +13,15 @@ import {
   workspacePerson,
 } from '../correctDay';
 import { correctionsOfDay, correctionText, EVENT_LABELS, removedClocksOfDay } from '../corrections';
-import { formatMinutes, frenchDate, frenchDateTime, localTime, shiftDayKey } from '../dates';
+import {
+  dayKey,
+  formatMinutes,
+  frenchDate,
+  frenchDateTime,
+  isDayKey,
+  localTime,
+  shiftDayKey,
+} from '../dates';
 import type { Db } from '../db';
 import { isEventType } from '../dayRules';
 import { ServiceError } from '../errors';
@@ -62,8 +70,6 @@ const SOURCE_LABELS: Record<string, string> = {
   correction: 'Ajouté par correction',
 };
 
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
-
 interface DayRef {
   workspace: MembershipRow;
   employee: AccountRow;
@@ -83,7 +89,7 @@ function readDayRef(
     ? (db.prepare('SELECT * FROM accounts WHERE id = ?').get(Number(fields.salarie)) as
         AccountRow | undefined)
     : undefined;
-  if (!DAY_FORM.test(day) || !workspace || !employee) {
+  if (!isDayKey(day) || !workspace || !employee) {
     sendWebPage(
       reply,
       404,
@@ -121,16 +127,10 @@ function eventLabel(event: Pick<TimeEventRow, 'event_type'>): string {
   return isEventType(event.event_type) ? EVENT_LABELS[event.event_type] : event.event_type;
 }
 
+/** A clock's time, with its date when it fell on the next day (a night). */
 function clockTime(event: TimeEventRow, day: string, timeZone: string): string {
   const at = new Date(event.happened_at);
-  const local = frenchDateTime(event.happened_at, timeZone);
-  return local.startsWith(frenchDate(day)) ? localTime(at, timeZone) : local;
-}
-
-function localDateOf(event: TimeEventRow, timeZone: string): string {
-  const [date] = frenchDateTime(event.happened_at, timeZone).split(' à ');
-  const [dd, mm, yyyy] = date.split('/');
-  return `${yyyy}-${mm}-${dd}`;
+  return dayKey(at, timeZone) === day ? localTime(at, timeZone) : frenchDateTime(event.happened_at, timeZone);
 }
 
 function correctionForms(
@@ -189,7 +189,7 @@ function correctionForms(
         csrf: session.csrf,
         body: `${hidden}${hiddenField('action', 'change')}${hiddenField('event', String(event.id))}${when(
           change,
-          localDateOf(event, settings.timeZone),
+          dayKey(new Date(event.happened_at), settings.timeZone),
           localTime(new Date(event.happened_at), settings.timeZone),
         )}${reason(change)}`,
         submit: 'Enregistrer la nouvelle heure',

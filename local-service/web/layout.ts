@@ -187,6 +187,16 @@ export function paragraphs(texts: string[]): string {
 export type Tone = 'success' | 'warning' | 'error' | 'info';
 
 /** A message box; errors are announced at once, the others politely. */
+/**
+ * The notice a page shows after its form's redirect (`?fait=`): only for a key of its own (a
+ * query may name anything, "constructor" included), else nothing.
+ */
+export function doneNotice(notices: Readonly<Record<string, string>>, done: unknown): string {
+  return typeof done === 'string' && Object.hasOwn(notices, done)
+    ? notice('success', escapeHtml(notices[done]))
+    : '';
+}
+
 export function notice(tone: Tone, html: string): string {
   const role = tone === 'error' ? 'alert' : 'status';
   return `<div class="notice ${tone === 'info' ? '' : tone}" role="${role}">${html}</div>`;

@@ -19,6 +19,7 @@ import { pinRefusal, PIN_RULES, employeePin, removeEmployeePin, setEmployeePin }
 import { canSelfClock, givableRoles, isGivenRole, roleGroup, type StaffRights } from '../roles';
 import {
   confirmation,
+  doneNotice,
   escapeHtml,
   facts,
   field,
@@ -216,7 +217,7 @@ const DONE: Record<string, string> = {
 function sendMemberPage(reply: FastifyReply, view: MemberView, status = 200, done?: string) {
   const { page, member } = view;
   const errors = Object.values(view.errors);
-  const body = `${done && DONE[done] ? notice('success', escapeHtml(DONE[done])) : ''}
+  const body = `${doneNotice(DONE, done)}
     ${errors.length ? notice('error', `<p>Rien n'a été changé : ${escapeHtml(errors.join(' '))}</p>`) : ''}
     ${facts([
       ['E-mail', escapeHtml(member.email)],

@@ -29,6 +29,7 @@ import {
   cardList,
   confirmation,
   dataTable,
+  doneNotice,
   escapeHtml,
   facts,
   field,
@@ -320,7 +321,7 @@ async function sendPlacesPage(
   const errors = options.errors ?? {};
   const refused = Object.values(errors);
   const body = `${workspaceChooser(workspaces, workspace, (w) => placesLink(w.organization_id))}
-    ${options.done && DONE[options.done] ? notice('success', escapeHtml(DONE[options.done])) : ''}
+    ${doneNotice(DONE, options.done)}
     ${refused.length ? notice('error', `<p>Lieu non enregistré : ${escapeHtml(refused.join(' '))}</p>`) : ''}
     ${options.deviceError ? notice('error', `<p>Badgeuse non créée : ${escapeHtml(options.deviceError)}</p>`) : ''}
     <section aria-labelledby="lieux">

@@ -22,6 +22,7 @@ import {
 import { isGivenRole, mayActOn } from '../roles';
 import {
   dataTable,
+  doneNotice,
   escapeHtml,
   field,
   form,
@@ -156,24 +157,18 @@ function invitationsTable(
     ],
     rows: invitations.map((invitation) => {
       const expired = invitationState(invitation, now) === 'expired';
+      const button = (action: string, submit: string, tone: 'secondary' | 'danger') =>
+        form({
+          action,
+          csrf: page.session.csrf,
+          body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
+          submit,
+          submitLabel: `${submit} l'invitation de ${invitation.full_name}`,
+          tone,
+          inline: true,
+        });
       const actions = mayHandleInvitation(page, invitation)
-        ? `<div class="actions">${form({
-            action: RESEND_PATH,
-            csrf: page.session.csrf,
-            body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
-            submit: 'Renvoyer',
-            submitLabel: `Renvoyer l'invitation de ${invitation.full_name}`,
-            tone: 'secondary',
-            inline: true,
-          })}${form({
-            action: CANCEL_PATH,
-            csrf: page.session.csrf,
-            body: `${hiddenField('espace', id)}${hiddenField('invitation', String(invitation.id))}`,
-            submit: 'Annuler',
-            submitLabel: `Annuler l'invitation de ${invitation.full_name}`,
-            tone: 'danger',
-            inline: true,
-          })}</div>`
+        ? `<div class="actions">${button(RESEND_PATH, 'Renvoyer', 'secondary')}${button(CANCEL_PATH, 'Annuler', 'danger')}</div>`
         : '';
       return [
         escapeHtml(invitation.full_name),
@@ -259,7 +254,7 @@ function sendStaffPage(
   const words = workspaceWords(workspace.organization_kind);
   const now = context.settings.now();
   const body = `${workspaceChooser(workspaces, workspace, (w) => staffLink(w.organization_id))}
-    ${done && DONE_NOTICES[done] ? notice('success', escapeHtml(DONE_NOTICES[done])) : ''}
+    ${doneNotice(DONE_NOTICES, done)}
     ${invite.error ? notice('error', `<p>Invitation non créée : ${escapeHtml(invite.error.message)}</p>`) : ''}
     <section aria-labelledby="equipe">
       <h2 id="equipe">${escapeHtml(words.staffHeading)}</h2>

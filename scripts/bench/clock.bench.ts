@@ -19,6 +19,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../e2e/localService';
 import {
   captureServiceRequest,
+  inTurn,
   delayServiceCalls,
   markPressToText,
   phoneContext,
@@ -253,15 +254,11 @@ async function oneRun(browser: Browser, delayMs: number, rate: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const runs: RunResult[][] = SETTINGS.map(() => []);
   const delayOf = (setting: (typeof SETTINGS)[number]) =>
     setting.delayMs < 0 ? MOBILE_DELAY_MS : setting.delayMs;
-  await withBrowser(async (browser) => {
-    await oneRun(browser, 0, 1); // warm-up: the browser's and the disk's caches
-    for (let run = 0; run < RUNS; run += 1)
-      for (const [index, setting] of SETTINGS.entries())
-        runs[index].push(await oneRun(browser, delayOf(setting), setting.rate));
-  });
+  const runs = await withBrowser((browser) =>
+    inTurn(SETTINGS, RUNS, (setting) => oneRun(browser, delayOf(setting), setting.rate)),
+  );
   const figures = SETTINGS.map((setting, index) => ({
     rate: setting.rate,
     delayMs: delayOf(setting),

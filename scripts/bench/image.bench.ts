@@ -15,7 +15,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
-import { phoneContext, runMain, signIn, startService, withBrowser } from './page';
+import { inTurn, phoneContext, runMain, signIn, startService, withBrowser } from './page';
 import { median, said, spread } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -233,20 +233,17 @@ async function oneRun(browser: Browser, photo: Buffer, rate: number): Promise<Ru
 }
 
 async function main(): Promise<void> {
-  const runs: Record<number, RunResult[]> = {};
   let photoBytes = 0;
-  await withBrowser(async (browser) => {
+  const runs = await withBrowser(async (browser) => {
     const maker = await browser.newPage();
     const photo = await makePhoto(maker);
     await maker.close();
     photoBytes = photo.length;
-    await oneRun(browser, photo, 1); // warms the browser and the disk caches
-    for (let run = 0; run < RUNS; run += 1)
-      for (const rate of RATES) (runs[rate] ??= []).push(await oneRun(browser, photo, rate));
+    return inTurn(RATES, RUNS, (rate) => oneRun(browser, photo, rate));
   });
   const mib = (bytes: number) => +(bytes / 1048576).toFixed(1);
-  const figures = RATES.map((rate) => {
-    const own = runs[rate];
+  const figures = RATES.map((rate, index) => {
+    const own = runs[index];
     const ratio = spread(
       own.map((r) => r.stepMs / r.bareMs),
       2,

@@ -12,6 +12,7 @@ import type { Browser } from '@playwright/test';
 
 import {
   captureServiceRequest,
+  inTurn,
   delayServiceCalls,
   markPressToText,
   phoneContext,
@@ -108,13 +109,9 @@ async function oneRun(browser: Browser, delayMs: number, rate: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const runs: RunResult[][] = SETTINGS.map(() => []);
-  await withBrowser(async (browser) => {
-    await oneRun(browser, 0, 1); // warm-up
-    for (let run = 0; run < RUNS; run += 1)
-      for (const [index, setting] of SETTINGS.entries())
-        runs[index].push(await oneRun(browser, setting.delayMs, setting.rate));
-  });
+  const runs = await withBrowser((browser) =>
+    inTurn(SETTINGS, RUNS, (setting) => oneRun(browser, setting.delayMs, setting.rate)),
+  );
   const figures = SETTINGS.map((setting, index) => ({ ...setting, ...summary(runs[index]) }));
   console.log(JSON.stringify({ bench: 'kiosk', runs: RUNS, settings: figures }));
   for (const f of figures) {

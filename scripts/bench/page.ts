@@ -69,6 +69,22 @@ export async function delayServiceCalls(context: BrowserContext, delayMs: number
   });
 }
 
+/**
+ * A warm-up run of the first setting (browser and disk caches), then `runs` rounds of every setting
+ * in turn, so that a slow spell of the machine weighs on each alike; the results by setting.
+ */
+export async function inTurn<S, R>(
+  settings: readonly S[],
+  runs: number,
+  oneRun: (setting: S) => Promise<R>,
+): Promise<R[][]> {
+  const results: R[][] = settings.map(() => []);
+  await oneRun(settings[0]);
+  for (let run = 0; run < runs; run += 1)
+    for (const [index, setting] of settings.entries()) results[index].push(await oneRun(setting));
+  return results;
+}
+
 export interface ServiceRequest {
   body: Record<string, unknown>;
   /** The headers a lone copy of the request needs. */

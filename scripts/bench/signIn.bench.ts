@@ -16,7 +16,7 @@
 import type { Browser } from '@playwright/test';
 
 import { journeyDriver, type JourneyResult, type Step } from './journey';
-import { phoneContext, runMain, startService, withBrowser } from './page';
+import { inTurn, phoneContext, runMain, startService, withBrowser } from './page';
 import { bakeryId, fillSignIn, SALARIE, signInSteps, tabStep } from './salarie';
 import { said, spread } from './stats';
 
@@ -60,14 +60,10 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     const steps = [...signInSteps(await bakeryId(service)), tabStep('clock tab to its data drawn', 'clock')];
-    const runs: Record<number, JourneyResult[]> = {};
-    await withBrowser(async (browser) => {
-      await oneRun(browser, service.origin, steps, 1); // warm-up: the service's and the browser's caches
-      for (let run = 0; run < RUNS; run += 1)
-        for (const rate of RATES)
-          (runs[rate] ??= []).push(await oneRun(browser, service.origin, steps, rate));
-    });
-    const figures = Object.fromEntries(RATES.map((rate) => [`cpu${rate}x`, summary(runs[rate])]));
+    const runs = await withBrowser((browser) =>
+      inTurn(RATES, RUNS, (rate) => oneRun(browser, service.origin, steps, rate)),
+    );
+    const figures = Object.fromEntries(RATES.map((rate, index) => [`cpu${rate}x`, summary(runs[index])]));
     console.log(JSON.stringify({ bench: 'sign-in', account: SALARIE, runs: RUNS, ...figures }));
     for (const rate of RATES) {
       const figure = figures[`cpu${rate}x`];

@@ -1,7 +1,8 @@
 /**
  * Tab switch benchmark of the employee screen, in Chromium at CPU 1x and 4x: salarie@demo.orv in
- * "Boulangerie Martin", once the screen's loads are in and the page has been idle (a user reads
- * the home tab first; signed in at 1x, then the CPU slowed), presses the tabs one after the other,
+ * "Boulangerie Martin", once the screen's loads are in and the page has drawn ahead the tabs it
+ * draws ahead and been idle (a user reads the home tab first; signed in at 1x, then the CPU
+ * slowed), presses the tabs one after the other,
  * each as soon as the previous one is usable: the first opens of "Pointer", "Historique" and
  * "Feuille", then "Accueil" and the later opens of the three. (signIn.bench.ts presses "Pointer"
  * the moment the screen shows.) Each switch: from the pointer going down on the tab to the frame after the tab shows with
@@ -12,13 +13,15 @@
 import type { Browser } from '@playwright/test';
 
 import { journeyDriver, type JourneyResult } from './journey';
-import { phoneContext, runMain, startService, withBrowser } from './page';
-import { bakeryId, openBakeryScreen, tabStep } from './salarie';
+import { inTurn, phoneContext, runMain, startService, withBrowser } from './page';
+import { bakeryId, openBakeryScreen, TAB_SHOWN, tabStep } from './salarie';
 import { said, spread } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = [1, 4];
 const LIMIT_4X_MS = 50;
+
+const AHEAD = ['clock', 'history', 'hours'] as const;
 
 const SWITCHES = [
   tabStep('"Pointer", first open', 'clock'),
@@ -41,6 +44,11 @@ async function oneRun(
     const page = await context.newPage();
     const driver = await journeyDriver(context, page, 1);
     await openBakeryScreen(page, driver, origin, bakery);
+    // In the browser the other tabs are drawn ahead, hidden, a moment after the first load.
+    await page.waitForFunction(
+      (selectors) => selectors.every((selector) => document.querySelector(selector)),
+      AHEAD.map((tab) => TAB_SHOWN[tab][0].selector),
+    );
     await driver.idle();
     await driver.setRate(rate);
     const result = await driver.run(SWITCHES);
@@ -55,20 +63,16 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     const bakery = await bakeryId(service);
-    const runs: Record<number, JourneyResult[]> = {};
-    await withBrowser(async (browser) => {
-      await oneRun(browser, service.origin, bakery, 1); // warm-up
-      for (let run = 0; run < RUNS; run += 1)
-        for (const rate of RATES)
-          (runs[rate] ??= []).push(await oneRun(browser, service.origin, bakery, rate));
-    });
+    const runs = await withBrowser((browser) =>
+      inTurn(RATES, RUNS, (rate) => oneRun(browser, service.origin, bakery, rate)),
+    );
     const figures = Object.fromEntries(
-      RATES.map((rate) => [
+      RATES.map((rate, at) => [
         `cpu${rate}x`,
         SWITCHES.map((step, index) => ({
           name: step.name,
-          ms: spread(runs[rate].map((run) => run.steps[index].ms)),
-          floorMs: spread(runs[rate].map((run) => run.steps[index].floorMs)),
+          ms: spread(runs[at].map((run) => run.steps[index].ms)),
+          floorMs: spread(runs[at].map((run) => run.steps[index].floorMs)),
         })),
       ]),
     );

@@ -35,14 +35,17 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * The service does not know the action (an older one): it answers 404 with "Action inconnue : ...".
- * Callers of the actions added after the first ones keep the earlier behaviour then.
+ * The service does not know the action (an older one): it refuses the request with "Action inconnue
+ * : ..." (ours with a 404; an older one may use another 4xx, since a refusal is any status outside
+ * 2xx). Callers of the actions added after the first ones keep the earlier behaviour then.
  */
 export function isUnknownAction(error: unknown): boolean {
   return (
     error instanceof ApiError &&
     error.origin === 'refusedWithText' &&
-    error.status === 404 &&
+    typeof error.status === 'number' &&
+    error.status >= 400 &&
+    error.status < 500 &&
     /^action inconnue\b/i.test(error.message.trim())
   );
 }

@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
 import type { Timesheet } from '../api/records';
+import { sheetsLoading } from '../timesheets/signing';
 import { TimesheetDashboard } from '../timesheets/TimesheetDashboard';
 import { MonthlyHoursSummary, TodayHoursSummary } from './EntryCards';
 import { employeeSheetScopeLabel, monthSummary } from './hoursSummary';
@@ -38,9 +39,11 @@ const MonthCard = memo(function MonthCard() {
   );
 });
 
-/** The sheets in hand are not yet those of the month shown (first load, or a month change). */
+/** The sheets of the month shown have not answered yet (first load, or a month change). */
 function useSheetsLoading(): boolean {
-  return useModel((s) => !s.dataLoaded || s.sheetsPeriod !== s.period);
+  return useModel((s) =>
+    sheetsLoading({ loaded: s.dataLoaded, sheetsPeriod: s.sheetsPeriod, period: s.period, busy: s.busy }),
+  );
 }
 
 const summaries = (

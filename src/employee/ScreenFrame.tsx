@@ -3,7 +3,7 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
-import { DRAW_AHEAD } from '../ui/AfterFirstFrame';
+import { useDrawAhead } from '../ui/AfterFirstFrame';
 import { REFRESH_BUTTON_SHOWN, RefreshButton } from '../ui/RefreshButton';
 import { TabBar } from '../ui/TabBar';
 import { TabPages } from '../ui/TabPages';
@@ -157,8 +157,9 @@ export const ModalLayer = memo(function ModalLayer() {
 
 export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileScreen?: ReactNode }) {
   const activeTab = useModel((s) => s.activeTab);
-  // Once the first load is in, the other tabs are drawn ahead with its data (where that is done).
-  const ahead = useModelShallow((s) => (DRAW_AHEAD && s.dataLoaded ? s.tabs.map((tab) => tab.key) : NOTHING));
+  // A moment after the first load, the other tabs are drawn ahead with its data (where that is done).
+  const drawAhead = useDrawAhead(useModel((s) => s.dataLoaded));
+  const ahead = useModelShallow((s) => (drawAhead ? s.tabs.map((tab) => tab.key) : NOTHING));
   const render = useCallback(
     (tab: TabKey) => (tab === 'profile' ? (profileScreen ?? null) : <Page tab={tab} />),
     [profileScreen],

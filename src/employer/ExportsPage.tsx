@@ -3,6 +3,7 @@ import { useCallback, type ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
 import type { Timesheet } from '../api/records';
+import { sheetsLoading } from '../timesheets/signing';
 import { TimesheetDashboard } from '../timesheets/TimesheetDashboard';
 import { useActions, useModel } from './useEmployerModel';
 
@@ -24,7 +25,14 @@ export function ExportsPage({
   const sheets = useModel((s) => s.timesheets);
   const cesu = useModel((s) => s.cesu);
   const refreshing = useModel((s) => s.refreshing);
-  const loading = useModel((s) => !s.loaded || s.timesheetsPeriod !== s.period);
+  const loading = useModel((s) =>
+    sheetsLoading({
+      loaded: s.loaded,
+      sheetsPeriod: s.timesheetsPeriod,
+      period: s.period,
+      busy: s.refreshing,
+    }),
+  );
   const canValidate = useModel((s) => s.permissions.canValidate);
   const { changePeriod, openPdf, signEmployerSheet } = useActions();
   const onPeriodChange = useCallback((shift: -1 | 1) => void changePeriod(shift), [changePeriod]);

@@ -6,7 +6,7 @@ import type { KioskPinRequest } from '../api/actions';
 import { errorText, isUnknownAction } from '../api/errors';
 import { idText, textOf } from '../api/records';
 import type { ClockApi } from '../clock/recordClock';
-import { kioskSuccessTitle } from '../clock/tokenClock';
+import { kioskSuccessTitle, outcomeUncertain } from '../clock/tokenClock';
 
 export interface KioskEmployee {
   id: number | string;
@@ -52,7 +52,8 @@ export function pinRequest(input: {
 
 export type PinOutcome =
   | { kind: 'sent'; title: string; message: string; employeeName: string }
-  | { kind: 'failed'; title: string; message: string };
+  /** `uncertain`: no answer came back, the service may have recorded the clock. */
+  | { kind: 'failed'; title: string; message: string; uncertain: boolean };
 
 /** One PIN clock; never rejects. */
 export async function clockWithPin(
@@ -73,7 +74,17 @@ export async function clockWithPin(
     };
   } catch (error) {
     if (isUnknownAction(error))
-      return { kind: 'failed', title: PIN_UNAVAILABLE_TITLE, message: PIN_OLD_SERVICE_TEXT };
-    return { kind: 'failed', title: 'Code PIN refusé', message: errorText(error) };
+      return {
+        kind: 'failed',
+        title: PIN_UNAVAILABLE_TITLE,
+        message: PIN_OLD_SERVICE_TEXT,
+        uncertain: false,
+      };
+    return {
+      kind: 'failed',
+      title: 'Code PIN refusé',
+      message: errorText(error),
+      uncertain: outcomeUncertain(error),
+    };
   }
 }

@@ -72,6 +72,10 @@ describe('screen model kit', () => {
     expect(alerts.buttonTexts()).toEqual(['Annuler', 'Signer']);
     alerts.press('Signer');
     await expect(asked).resolves.toBe(true);
+    // What cannot be undone is drawn so.
+    void model.confirm('Effacer la liste ?', '', 'Effacer', true);
+    expect(alerts.last()?.buttons.map((button) => button.style)).toEqual(['cancel', 'destructive']);
+    alerts.press('Annuler');
 
     const cancelled = model.confirm('Signer ?', '', 'Signer');
     alerts.press('Annuler');

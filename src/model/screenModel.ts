@@ -40,10 +40,11 @@ export interface ScreenModel<V extends BusyValues, S extends V = V> {
   /** Shows an alert, unless the screen was closed; `onClosed` runs when its "OK" closes it. */
   alert(title: string, message?: string, onClosed?: () => void): void;
   /**
-   * Asks before what cannot be undone: an alert with "Annuler" and `confirmText`. Resolves true
-   * when `confirmText` is pressed while the screen is still shown, false otherwise.
+   * Asks before what cannot be undone: an alert with "Annuler" and `confirmText` (drawn as a
+   * destructive action with `destructive`). Resolves true when `confirmText` is pressed while the
+   * screen is still shown, false otherwise.
    */
-  confirm(title: string, message: string, confirmText: string): Promise<boolean>;
+  confirm(title: string, message: string, confirmText: string, destructive?: boolean): Promise<boolean>;
   now(): number;
   /** The current time as ISO-8601 UTC with milliseconds. */
   nowIso(): string;
@@ -107,7 +108,7 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
       if (onClosed) options.alerts.show(title, message, [{ text: 'OK', onPress: onClosed }]);
       else options.alerts.show(title, message);
     },
-    confirm: (title, message, confirmText) =>
+    confirm: (title, message, confirmText, destructive = false) =>
       new Promise<boolean>((resolve) => {
         if (disposed) {
           resolve(false);
@@ -115,7 +116,11 @@ export function createScreenModel<V extends BusyValues, S extends V = V>(
         }
         options.alerts.show(title, message, [
           { text: CANCEL_TEXT, style: 'cancel', onPress: () => resolve(false) },
-          { text: confirmText, onPress: () => resolve(!disposed) },
+          {
+            text: confirmText,
+            ...(destructive ? { style: 'destructive' as const } : {}),
+            onPress: () => resolve(!disposed),
+          },
         ]);
       }),
     now: options.now,

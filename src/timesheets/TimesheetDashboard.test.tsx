@@ -141,6 +141,15 @@ describe('TimesheetDashboard', () => {
     );
   });
 
+  test('a signature date sent as a wire time is shown in local French form, as the lock date', () => {
+    draw({
+      sheets: [{ ...open, employerSigned: true, employerSignedAt: '2026-12-24T08:05:00.000Z' }],
+    });
+    expect(screen.getByTestId('timesheets.sheet.0.employerSignature.date').props.children).toBe(
+      'le 24/12/2026 à 09:05',
+    );
+  });
+
   test('a sheet from an older service (no dates, notice or split) shows the card as before', () => {
     draw({ sheets: [{ ...open, employeeSigned: true }] });
     const card = within(screen.getByTestId('timesheets.sheet.0'));

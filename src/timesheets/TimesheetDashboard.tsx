@@ -274,13 +274,13 @@ export const TimesheetCard = memo(function TimesheetCard({
         <SignatureState
           label="Salarié"
           signed={employeeSigned}
-          signedAt={textOf(sheet.employeeSignedAt)}
+          signedAt={formatWireTime(sheet.employeeSignedAt)}
           testID={`${testID}.employeeSignature`}
         />
         <SignatureState
           label="Employeur"
           signed={employerSigned}
-          signedAt={textOf(sheet.employerSignedAt)}
+          signedAt={formatWireTime(sheet.employerSignedAt)}
           testID={`${testID}.employerSignature`}
         />
       </View>

@@ -221,6 +221,17 @@ describe('the confirmation before a signature', () => {
     expect(questions[0].message).toMatch(/^Total heures : 0 h 00\nAnomalies : 1\n/);
     expect(questions[0].title).toBe('Signer la feuille de janvier 2026 ?');
   });
+
+  test.each([
+    ['2026-04', "Signer la feuille d'avril 2026 ?"],
+    ['2026-08', "Signer la feuille d'août 2026 ?"],
+    ['2026-10', "Signer la feuille d'octobre 2026 ?"],
+    ['2026-03', 'Signer la feuille de mars 2026 ?'],
+  ])('the month %s is named as French writes it: %s', async (period, title) => {
+    const { host, questions } = makeHost();
+    await signEmployeeSheet(host, { period });
+    expect(questions[0].title).toBe(title);
+  });
 });
 
 describe('signEmployeeSheet', () => {

@@ -126,7 +126,30 @@ export function signatureConfirmation(
       ? 'Votre signature salarié sera enregistrée pour ce mois.'
       : 'La signature employeur sera enregistrée pour ce mois.',
   ];
-  return { title: `Signer la feuille de ${month} ?`, message: lines.join('\n') };
+  return { title: `Signer la feuille ${ofMonth(month)} ?`, message: lines.join('\n') };
+}
+
+/** "de mars 2026", "d'avril 2026": the French article elides before a vowel (avril, août, octobre). */
+function ofMonth(month: string): string {
+  return /^[aeiouâàéèêîôû]/i.test(month) ? `d'${month}` : `de ${month}`;
+}
+
+/**
+ * Whether a host's timesheet view says "Chargement..." instead of its sheets: before the host's
+ * first answer, and while the sheets of the month just chosen are on their way. A failed load has
+ * answered too: the previous sheets then stay under the new month, as after any failed change.
+ */
+export function sheetsLoading(host: {
+  /** The host's first load has answered (or failed). */
+  loaded: boolean;
+  /** The month of the sheets in hand ('' before any). */
+  sheetsPeriod: string;
+  /** The month shown. */
+  period: string;
+  /** The host's busy flag (set while a month change loads). */
+  busy: boolean;
+}): boolean {
+  return !host.loaded || (host.sheetsPeriod !== host.period && host.busy);
 }
 
 /**

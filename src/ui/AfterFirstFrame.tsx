@@ -8,5 +8,10 @@ export function AfterFirstFrame({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** Whether screens draw ahead, hidden, the tabs a user may open next (the web variant does). */
-export const DRAW_AHEAD = false;
+/**
+ * Whether a screen may now draw ahead, hidden, the tabs a user may open next, once `ready` (its
+ * first load is in). Never on a phone, where a first opening costs little (the web variant does).
+ */
+export function useDrawAhead(_ready: boolean): boolean {
+  return false;
+}

@@ -316,7 +316,11 @@ const scrollContentStyle = {
   paddingVertical: GAP - TARGET_MARGIN,
 } as const;
 
-const fadeColor = (alpha: number) => `rgba(247, 248, 245, ${alpha})`;
+/** The bar's own ground (paper) at `alpha`: the fade follows the palette. */
+const fadeColor = (alpha: number) =>
+  `${colors.paper}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
 
 /**
  * The fade and the chevron over the cut edge of the bar; the chevron scrolls the bar that way. It

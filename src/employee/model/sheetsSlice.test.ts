@@ -1,3 +1,4 @@
+import { sheetsLoading } from '../../timesheets/signing';
 import { durand, employeeSession, settle, useModelScreens } from './testing';
 
 const { screen } = useModelScreens();
@@ -7,7 +8,9 @@ const sheet = { employee: 'Sam Salarie', email: 'salarie@demo.orv', period: '202
 describe('hours tab operations', () => {
   test('a double tap on a month button sends one load; a failed load keeps the new month', async () => {
     const h = await screen();
+    const loading = () => sheetsLoading({ ...h.state(), loaded: h.state().dataLoaded });
     const start = h.state().period;
+    expect(loading()).toBe(false);
     const before = h.platform.http.requestsFor('timesheets').length;
     h.platform.http.pause('timesheets');
     const first = h.state().changeSheetPeriod(-1);
@@ -16,6 +19,7 @@ describe('hours tab operations', () => {
     expect(h.platform.http.requestsFor('timesheets')).toHaveLength(before + 1);
     const shifted = h.state().period;
     expect(shifted).not.toBe(start);
+    expect(loading()).toBe(true);
     h.platform.http.reply('timesheets', { error: 'Service indisponible.' }, 503);
     h.platform.http.resume('timesheets');
     await first;
@@ -23,6 +27,8 @@ describe('hours tab operations', () => {
     expect(h.state().period).toBe(shifted);
     expect(h.platform.alerts.last()).toMatchObject({ title: 'Feuille indisponible' });
     expect(h.state().busy).toBe(false);
+    // The failure answered: the view no longer says it is loading.
+    expect(loading()).toBe(false);
   });
 
   test('the signature is sent once with its members in order, then the sheets are reloaded', async () => {

@@ -1,6 +1,7 @@
 import { ownerSession } from '../../accounts/testSessions';
 import type { FakePlatform } from '../../platform/fakes';
 import { createTestServices, TEST_CONFIG } from '../../services/testServices';
+import { sheetsLoading } from '../../timesheets/signing';
 import { pendingDay } from '../testDays';
 import { createEmployerModel } from './createEmployerModel';
 import type { EmployerModel } from './types';
@@ -110,6 +111,18 @@ describe('loading by role', () => {
     h.http.on('timesheets', (request) => ({ json: { timesheets: [{ period: request.json.period }] } }));
     await h.model.getState().changePeriod(-1);
     expect(h.model.getState().timesheetsPeriod).toBe(h.model.getState().period);
+    const loading = () => {
+      const state = h.model.getState();
+      return sheetsLoading({ ...state, sheetsPeriod: state.timesheetsPeriod, busy: state.refreshing });
+    };
+    expect(loading()).toBe(false);
+    // A month whose sheets fail: loading while asked, not once the failure answered.
+    h.http.reply('timesheets', { error: 'Base indisponible.' }, 500);
+    const shifting = h.model.getState().changePeriod(-1);
+    expect(loading()).toBe(true);
+    await shifting;
+    expect(h.model.getState().timesheetsPeriod).not.toBe(h.model.getState().period);
+    expect(loading()).toBe(false);
   });
 
   /** Holds each reply of `action` until its release, so a test decides the order of the answers. */

@@ -708,6 +708,40 @@ describe('a PIN for a forgotten badge', () => {
   });
 
   test.each([
+    ['a time-out', { timeout: true }, true],
+    ['a refusal', { status: 403, json: { error: 'Code PIN incorrect.' } }, false],
+  ])(
+    'after %s the next PIN of that employee reuses the submission id: %s',
+    async (_what, failure, reused) => {
+      const h = await setup(ACTIVATED);
+      h.platform.http.reply('listKioskEmployees', EMPLOYEES);
+      h.platform.http.on('clockWithKioskPin', () =>
+        'timeout' in failure
+          ? Promise.reject(new ApiError('Le serveur ORV met trop de temps à répondre.', 'timeout', 'x'))
+          : failure,
+      );
+      await h.state().openPin();
+      h.state().choosePinEmployee({ id: 11, name: 'Julie Moreau' });
+      h.state().setPinCode('4821');
+      await h.state().submitPin();
+      expect(h.state().pinSheet?.chosen?.id).toBe(11);
+      h.platform.http.reply('clockWithKioskPin', { employeeName: 'Julie Moreau', eventType: 'start' });
+      h.state().setPinCode('4821');
+      await h.state().submitPin();
+      // Another employee's PIN is never taken for that clock.
+      h.platform.clock.advance(6000);
+      await h.state().openPin();
+      h.state().choosePinEmployee({ id: 12, name: 'Hugo Lefèvre' });
+      h.state().setPinCode('1357');
+      await h.state().submitPin();
+      const ids = h.platform.http.bodiesFor('clockWithKioskPin').map((body) => body.clientEventId);
+      expect(ids).toHaveLength(3);
+      expect(ids[0] === ids[1]).toBe(reused);
+      expect(ids[2]).not.toBe(ids[1]);
+    },
+  );
+
+  test.each([
     [
       'without network',
       'offline',

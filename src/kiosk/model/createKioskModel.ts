@@ -113,7 +113,8 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
   const status = (statusTitle: string, statusMessage: string) => kit.set({ statusTitle, statusMessage });
   const token = () => (typeof deps.session.token === 'string' ? deps.session.token.trim() : '');
   const accountEmail = () => textOf(deps.session.account?.email);
-  // Submissions that ended without an answer, by badge: the service may hold them already.
+  // Submissions that ended without an answer, by badge (or `pin:` and the employee): the service
+  // may hold them already.
   const uncertain = new Map<string, UncertainSubmission>();
   let readOpen = false;
 
@@ -283,15 +284,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       kit.set({ exitPurpose: 'reset', exitPassword: '' });
       return;
     }
-    if (kit.disposed()) return;
-    platform.alerts.show(
-      'Changer appareil ?',
-      `La badgeuse « ${state.deviceName} » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Changer appareil', style: 'destructive', onPress: () => void resetDevice() },
-      ],
-    );
+    void kit
+      .confirm(
+        'Changer appareil ?',
+        `La badgeuse « ${state.deviceName} » sera désactivée sur ce téléphone : il faudra saisir un code d'activation pour la remettre en service.`,
+        'Changer appareil',
+        true,
+      )
+      .then((confirmed) => (confirmed ? resetDevice() : undefined));
   }
 
   async function confirmExit(): Promise<void> {
@@ -519,15 +519,15 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
 
   function requestClearReview(): void {
     const count = kit.get().reviewClocks.length;
-    if (count === 0 || kit.disposed()) return;
-    platform.alerts.show(
-      'Effacer la liste ?',
-      `${count} pointage(s) refusé(s) par ORV quitteront ce téléphone. Corrigez-les d'abord dans ORV si besoin.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Effacer', style: 'destructive', onPress: () => void clearReview() },
-      ],
-    );
+    if (count === 0) return;
+    void kit
+      .confirm(
+        'Effacer la liste ?',
+        `${count} pointage(s) refusé(s) par ORV quitteront ce téléphone. Corrigez-les d'abord dans ORV si besoin.`,
+        'Effacer',
+        true,
+      )
+      .then((confirmed) => (confirmed ? clearReview() : undefined));
   }
 
   /** Triggers of a pass while the kiosk is shown: the network's return, and a regular retry. */
@@ -591,6 +591,14 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
       status('Scan trop rapide', 'Attendez quelques secondes avant de rebadger le meme badge.');
       return;
     }
+    // After a request left without an answer, the next one for that employee is the same clock.
+    const clientEventId = submissionId(
+      uncertain.get(guardKey) ?? null,
+      guardKey,
+      state.deviceToken,
+      now,
+      () => platform.random.uuid(),
+    );
     const end = kit.beginBusy();
     try {
       status('Verification...', 'Controle du code PIN en cours.');
@@ -602,10 +610,20 @@ export function createKioskModel(deps: KioskModelDeps): KioskModel {
           deviceLabel: state.deviceName,
           employeeId: chosen.id,
           pin,
-          clientEventId: platform.random.uuid(),
+          clientEventId,
         }),
         chosen.name,
       );
+      if (outcome.kind === 'failed' && outcome.uncertain) {
+        uncertain.set(guardKey, {
+          badgeToken: guardKey,
+          deviceToken: state.deviceToken,
+          clientEventId,
+          failedAt: kit.now(),
+        });
+      } else {
+        uncertain.delete(guardKey);
+      }
       if (kit.disposed()) return;
       if (outcome.kind === 'sent') {
         kit.set({
