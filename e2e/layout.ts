@@ -22,8 +22,21 @@ export async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** The press targets (buttons, tabs, radio choices, inputs) drawn smaller than `min` on either axis. */
+/**
+ * The press targets (buttons, tabs, radio choices, inputs) drawn smaller than `min` on either axis.
+ * Measured once the sliding sheets have come to rest: mid-slide a transformed box reads a hair
+ * under its size (47.99994 for 48).
+ */
 export async function smallTargets(page: Page, min = 48): Promise<string[]> {
+  await page.waitForFunction(() =>
+    // Spinners run for ever; only the animations that end are waited for.
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   return page.evaluate((least) => {
     const found: string[] = [];
     const targets = document.querySelectorAll<HTMLElement>(
@@ -32,7 +45,8 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
     for (const element of Array.from(targets)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
-      if (box.width < least || box.height < least) {
+      // A thousandth of a pixel is the float error of a transform, not a smaller target.
+      if (box.width < least - 0.001 || box.height < least - 0.001) {
         const name = element.getAttribute('aria-label') || element.textContent || element.tagName;
         // Unrounded: a target of 47.6 must not read as "48" in the failure.
         found.push(`"${name.trim().slice(0, 40)}" ${box.width}x${box.height}`);
