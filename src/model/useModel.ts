@@ -17,6 +17,7 @@ import {
 import type { StoreApi } from 'zustand/vanilla';
 import { shallow } from 'zustand/shallow';
 
+import { usePageVisibility } from '../ui/usePageVisibility';
 import { isBackgroundWrite } from './priority';
 import type { TickSource } from './tick';
 
@@ -33,7 +34,8 @@ export interface BoundModel<S> {
  * The redraw is an ordinary state update, so React gives it the priority of what caused the
  * change: at once for a press or a keystroke, in a task of its own for a reply or a timer. That
  * lets a dialog drawn by a root of its own (the web alert) appear before the page redraws. A
- * background write (the busy flag) redraws in a transition, after what the press started.
+ * background write (the busy flag) redraws in a transition, after what the press started. A
+ * reader on a hidden page follows nothing until the page shows again.
  */
 export function useStoreSelected<S, T>(store: StoreApi<S>, selector: (state: S) => T, equal: Equal): T {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -46,8 +48,10 @@ export function useStoreSelected<S, T>(store: StoreApi<S>, selector: (state: S) 
   useLayoutEffect(() => {
     latest.current = { selector, equal, value };
   });
+  const visibility = usePageVisibility();
   useLayoutEffect(() => {
     const check = () => {
+      if (!visibility.shown()) return;
       const current = latest.current;
       if (current.equal(current.value, current.selector(store.getState()))) return;
       if (isBackgroundWrite()) startTransition(redraw);
@@ -55,8 +59,13 @@ export function useStoreSelected<S, T>(store: StoreApi<S>, selector: (state: S) 
     };
     // A change between the render and the subscription is not missed.
     check();
-    return store.subscribe(check);
-  }, [store]);
+    const unsubscribe = store.subscribe(check);
+    const unfollow = visibility.subscribe(check);
+    return () => {
+      unsubscribe();
+      unfollow();
+    };
+  }, [store, visibility]);
   return value;
 }
 
@@ -72,14 +81,20 @@ export function useTickSelected<T>(tick: TickSource, select: (now: number) => T)
   useLayoutEffect(() => {
     latest.current = { select, value };
   });
+  const visibility = usePageVisibility();
   useEffect(() => {
     const follow = (at: number) => {
-      if (!Object.is(latest.current.select(at), latest.current.value)) setNow(at);
+      if (visibility.shown() && !Object.is(latest.current.select(at), latest.current.value)) setNow(at);
     };
-    // A reader shown again after a while (a hidden tab) catches up at once, not at the next tick.
     follow(tick.now());
-    return tick.subscribe(follow);
-  }, [tick]);
+    const unsubscribe = tick.subscribe(follow);
+    // A reader shown again after a while (a hidden tab) catches up at once, not at the next tick.
+    const unfollow = visibility.subscribe(() => follow(tick.now()));
+    return () => {
+      unsubscribe();
+      unfollow();
+    };
+  }, [tick, visibility]);
   return value;
 }
 
