@@ -29,14 +29,15 @@ export const DRAW_AHEAD_AFTER_MS = 1000;
  * Whether a screen may now draw ahead, hidden, the tabs a user may open next: in the browser the
  * first opening of a tab costs far more than on a phone's native views, so it is done beforehand,
  * a moment after `ready` (the first load is in), so that it does not compete with what a user does
- * at once (React draws hidden pages in small slices when nothing else waits, but each slice holds
- * back a press's next step for its few milliseconds).
+ * at once (React draws them in small slices when nothing else waits, but each slice holds back a
+ * press's next step for its few milliseconds).
  */
 export function useDrawAhead(ready: boolean): boolean {
   const [ahead, setAhead] = useState(false);
   useEffect(() => {
     if (!ready || ahead) return;
-    const timer = setTimeout(() => setAhead(true), DRAW_AHEAD_AFTER_MS);
+    // A transition: drawn in slices that a press interrupts.
+    const timer = setTimeout(() => startTransition(() => setAhead(true)), DRAW_AHEAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [ready, ahead]);
   return ahead;
