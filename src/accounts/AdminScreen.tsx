@@ -11,6 +11,7 @@ import { LoadingLine } from '../ui/Loading';
 import { RefreshButton } from '../ui/RefreshButton';
 import { TabBar, type TabItem } from '../ui/TabBar';
 import { TabPages } from '../ui/TabPages';
+import { useEachShowing } from '../ui/usePageVisibility';
 import { styles } from '../ui/theme';
 import { createAdminModel, type AdminModel, type AdminTab, type AdminState } from './model/adminModel';
 import { listLine } from './profileRules';
@@ -44,9 +45,10 @@ export function AdminScreen({ session }: { session: Session }) {
 export function AdminScreenView({ model }: { model: AdminModel }) {
   useEffect(() => {
     model.revive();
-    void model.getState().refresh();
     return () => model.dispose();
   }, [model]);
+  // Loaded afresh each time the administration shows again (after the profile).
+  useEachShowing(() => void model.getState().refresh());
   return (
     <ModelProvider model={model}>
       <AdminTabs />

@@ -7,6 +7,7 @@ import { useServices } from '../services/ServicesContext';
 import { Button } from '../ui/Button';
 import { LoadingLine } from '../ui/Loading';
 import { colors, styles } from '../ui/theme';
+import { useEachShowing } from '../ui/usePageVisibility';
 import {
   createUiErrorLogsModel,
   type UiErrorLogsModel,
@@ -29,9 +30,10 @@ export function UiErrorLogsPanel({ title = 'Journaux appli' }: { title?: string 
   );
   useEffect(() => {
     model.revive();
-    void model.getState().reload();
     return () => model.dispose();
   }, [model]);
+  // Read again each time its page shows: the calls failed meanwhile are in.
+  useEachShowing(() => void model.getState().reload());
   return (
     <ModelProvider model={model}>
       <Panel title={title} />

@@ -6,6 +6,7 @@ import { createStore } from 'zustand/vanilla';
 import { createTickSource } from '../model/tick';
 import { createModelBindings, useTickSelected } from '../model/useModel';
 import { TabPages } from './TabPages';
+import { useEachShowing } from './usePageVisibility';
 
 type Key = 'home' | 'history' | 'profile';
 
@@ -146,4 +147,26 @@ test('a page of a hidden page is hidden too: it follows neither the store nor th
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a view that loads when shown loads at its first showing and each time its page shows again', () => {
+  const loads: string[] = [];
+  function Loading({ name }: { name: string }) {
+    useEachShowing(() => loads.push(name));
+    return <Text>{name}</Text>;
+  }
+  const at = (selected: Key) => (
+    <TabPages
+      selected={selected}
+      prerender={['home', 'history']}
+      render={(key) => <Loading name={key} />}
+    />
+  );
+  const { rerender } = render(at('home'));
+  // The page drawn ahead, hidden, loads nothing yet.
+  expect(loads).toEqual(['home']);
+  rerender(at('history'));
+  rerender(at('home'));
+  rerender(at('home'));
+  expect(loads).toEqual(['home', 'history', 'home']);
 });

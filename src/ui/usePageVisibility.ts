@@ -1,7 +1,7 @@
 // Whether the page a view is drawn in is shown. Pages under a tab bar stay mounted while hidden;
 // the model kit's readers keep their subscriptions but follow no change while their page is hidden
 // and catch up in the commit that shows it again, so a switch of tabs reconnects nothing.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 export interface PageVisibility {
   shown(): boolean;
@@ -18,6 +18,27 @@ export const ALWAYS_SHOWN: PageVisibility = { shown: () => true, subscribe: () =
 export const PageVisibilityContext = createContext<PageVisibility>(ALWAYS_SHOWN);
 
 export const usePageVisibility = () => useContext(PageVisibilityContext);
+
+/**
+ * Runs `onShown` once mounted on a shown page and again each time its page shows after being
+ * hidden (a kept tab opened again): for a view that loads whenever it is shown.
+ */
+export function useEachShowing(onShown: () => void): void {
+  const visibility = usePageVisibility();
+  const latest = useRef(onShown);
+  useLayoutEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    let shown = visibility.shown();
+    if (shown) latest.current();
+    return visibility.subscribe(() => {
+      const now = visibility.shown();
+      if (now && !shown) latest.current();
+      shown = now;
+    });
+  }, [visibility]);
+}
 
 /** A page's visibility inside `parent` (a page of a hidden page is hidden too). */
 export function createPageVisibility(parent: PageVisibility, shown: boolean): PageVisibilitySwitch {
