@@ -328,3 +328,24 @@ describe('monthly recap and exports', () => {
     assert.match(response.body, /Aucune feuille d’heures/);
   });
 });
+
+test('the PDF writes names beyond Latin-1 as they are, and stays small', async () => {
+  const service = await startService({}, NOW);
+  try {
+    const worker = addWorker(service, 'lukasz@demo.orv', 'Boulangerie Martin', {
+      fullName: 'Łukasz Nguyễn-Ōtsuka',
+    });
+    addDay(service, worker, '2026-02-02', DAY_8H, 'approved');
+    const response = await service.app.inject({
+      method: 'GET',
+      url: `/api/exports/monthly?format=pdf&period=2026-02&espace=${organizationId(service, 'Boulangerie Martin')}`,
+      headers: { cookie: await service.webSignIn('patron@demo.orv') },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.match(await pdfLines(response.rawPayload), /Salarié : Łukasz Nguyễn-Ōtsuka/);
+    // The font goes in with the letters used only, not whole.
+    assert.ok(response.rawPayload.length < 200_000, `${response.rawPayload.length} bytes`);
+  } finally {
+    await service.close();
+  }
+});
