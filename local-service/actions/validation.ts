@@ -56,8 +56,15 @@ function listTimeEntries(ctx: ActionContext, body: Body) {
       openDay(ctx, account.id, organizationId),
       correctedDays(ctx.db, account.id, organizationId, from, today),
     );
+    // One's own days are listed too, with the refusal a decision would get, so that the app can say
+    // it instead of offering buttons that are bound to fail.
+    const refusal = ownHoursRefusal(ctx.db, scope.membership, scope.account.id, account.id, 'validate');
     for (const entry of days) {
-      entries.push({ ...entry, locked: locked.has(String(entry.day).slice(0, 7)) });
+      entries.push({
+        ...entry,
+        locked: locked.has(String(entry.day).slice(0, 7)),
+        ...(refusal ? { decisionRefusal: refusal } : {}),
+      });
     }
   }
   // Most recent day first; within a day, by employee.
