@@ -244,4 +244,15 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
     1 + sheets.filter((s) => s.rows.length > 0).length,
   );
   await expectServicePageFits(page);
+
+  // A day never clocked opens from the recap's own form, for someone else than the owner.
+  const missing = page.getByRole('form', { name: 'Ouvrir une journée sans pointage' });
+  const person = missing.getByLabel('Personne');
+  await expect(person.locator('option', { hasText: 'Pierre Martin' })).toHaveCount(0);
+  await person.selectOption({ label: 'Julie Moreau' });
+  await missing.getByLabel('Jour').fill(`${period}-01`);
+  await missing.getByRole('button', { name: 'Ouvrir la journée' }).click();
+  await expect(page.getByRole('heading', { name: 'Corriger une journée' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('Julie Moreau');
+  await expectAccessible(page, 'a day opened from the recap form');
 });
