@@ -157,8 +157,9 @@ export const ModalLayer = memo(function ModalLayer() {
 
 export const ScreenBody = memo(function ScreenBody({ profileScreen }: { profileScreen?: ReactNode }) {
   const activeTab = useModel((s) => s.activeTab);
-  // A moment after the first load, the other tabs are drawn ahead with its data (where that is done).
-  const drawAhead = useDrawAhead(useModel((s) => s.dataLoaded));
+  // A quiet moment after the first load (nothing busy: not while a clock is on its way), the other
+  // tabs are drawn ahead with its data (where that is done).
+  const drawAhead = useDrawAhead(useModel((s) => s.dataLoaded && !s.busy));
   const ahead = useModelShallow((s) => (drawAhead ? s.tabs.map((tab) => tab.key) : NOTHING));
   const render = useCallback(
     (tab: TabKey) => (tab === 'profile' ? (profileScreen ?? null) : <Page tab={tab} />),

@@ -4,7 +4,7 @@
 // keeps its subscriptions, but its readers of the screen's store and of the one-second tick follow
 // nothing while it is hidden and catch up, in the same commit, when it shows: a switch reconnects
 // no effect and redraws only what changed meanwhile.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import {
@@ -37,7 +37,7 @@ const hiddenStyle = (
     : { flex: 1, display: 'none' }
 ) as ViewStyle;
 
-export function TabPages<K extends string>({ selected, render, keep, prerender }: TabPagesProps<K>) {
+function Pages<K extends string>({ selected, render, keep, prerender }: TabPagesProps<K>) {
   const parent = usePageVisibility();
   const [visited, setVisited] = useState<readonly K[]>([selected]);
   // One visibility per page for as long as the pages are drawn.
@@ -71,3 +71,6 @@ export function TabPages<K extends string>({ selected, render, keep, prerender }
     </>
   );
 }
+
+/** Memoised: a screen that redraws with the same props (a flag it reads) leaves its pages as drawn. */
+export const TabPages = memo(Pages) as typeof Pages;
