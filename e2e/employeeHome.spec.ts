@@ -94,6 +94,11 @@ test('offline clocks wait on the home tab; "Synchroniser maintenant" sends both 
   await context.setOffline(false);
   await expect(network).toContainText('Réseau disponible');
   await expect.poll(() => refused).toBeGreaterThan(0);
+  // The automatic pass is over once both clocks show its failure: nothing of it is still on its way
+  // when the sends are counted below.
+  for (const row of [0, 1]) {
+    await expect(page.getByTestId(`employee.home.pending.${row}`)).toContainText('Derniere erreur : ');
+  }
   await expect(page.getByTestId('employee.home.network.line')).toHaveText('2 pointage(s) a envoyer.');
   await page.unroute('**/api/mobile');
 

@@ -82,7 +82,10 @@ test('an owner adds the missing end of a day on the web; the employee’s phone 
   await phone.close();
 });
 
-test('a manager’s own day cannot be validated by them', async ({ page, service }) => {
+test('a manager’s own day says it cannot be validated by them, its buttons disabled', async ({
+  page,
+  service,
+}) => {
   const manager = 'gerante@demo.orv';
   const token = await serviceToken(service, manager);
   const clocked = await service.call('createTimeEvent', { eventType: 'start' }, token);
@@ -94,15 +97,16 @@ test('a manager’s own day cannot be validated by them', async ({ page, service
   await openEmployerScreen(page, manager);
   await page.getByTestId('employer.tab.history').click();
   const { testID } = entryCard(page, entries, own);
-  await page.getByTestId(`${testID}.approve`).click();
-  await page.getByTestId('employer.decision.reason').fill('Ma journée est complète.');
-  await page.getByTestId('employer.decision.confirm').click();
-  await closeAlert(
-    page,
-    'Action impossible',
+  await expect(page.getByTestId(`${testID}.refusal`)).toHaveText(
     'Vous ne pouvez pas valider vos propres heures : un propriétaire de l’espace doit le faire.',
   );
-  await expect(page.getByTestId('employer.decision')).toBeVisible();
+  await expect(page.getByTestId(`${testID}.approve`)).toBeDisabled();
+  await expect(page.getByTestId(`${testID}.reject`)).toBeDisabled();
+  // The others' days stay open to her decisions.
+  const other = entries.slice(0, 20).find((entry) => entry.employeeEmail !== manager && !entry.locked);
+  expect(other, 'a day of another employee on the page').toBeTruthy();
+  expect(other!.decisionRefusal).toBeUndefined();
+  await expect(page.getByTestId(`${entryCard(page, entries, other!).testID}.reject`)).toBeEnabled();
   expect(
     (await serviceEntries(service, manager)).find((e) => e.validationKey === own.validationKey)!.status,
   ).toBe('en attente');
@@ -240,4 +244,15 @@ test('the recap downloads the month as CSV and as an Excel workbook, the same ro
     1 + sheets.filter((s) => s.rows.length > 0).length,
   );
   await expectServicePageFits(page);
+
+  // A day never clocked opens from the recap's own form, for someone else than the owner.
+  const missing = page.getByRole('form', { name: 'Ouvrir une journée sans pointage' });
+  const person = missing.getByLabel('Personne');
+  await expect(person.locator('option', { hasText: 'Pierre Martin' })).toHaveCount(0);
+  await person.selectOption({ label: 'Julie Moreau' });
+  await missing.getByLabel('Jour').fill(`${period}-01`);
+  await missing.getByRole('button', { name: 'Ouvrir la journée' }).click();
+  await expect(page.getByRole('heading', { name: 'Corriger une journée' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('Julie Moreau');
+  await expectAccessible(page, 'a day opened from the recap form');
 });

@@ -1,5 +1,5 @@
 import { workspaceAccountByEmail } from '../auth';
-import { dayKey, shiftDayKey } from '../dates';
+import { dayKey, isDayKey, shiftDayKey } from '../dates';
 import { correctedDays } from '../corrections';
 import { summarizeDays } from '../entries';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -56,8 +56,15 @@ function listTimeEntries(ctx: ActionContext, body: Body) {
       openDay(ctx, account.id, organizationId),
       correctedDays(ctx.db, account.id, organizationId, from, today),
     );
+    // One's own days are listed too, with the refusal a decision would get, so that the app can say
+    // it instead of offering buttons that are bound to fail.
+    const refusal = ownHoursRefusal(ctx.db, scope.membership, scope.account.id, account.id, 'validate');
     for (const entry of days) {
-      entries.push({ ...entry, locked: locked.has(String(entry.day).slice(0, 7)) });
+      entries.push({
+        ...entry,
+        locked: locked.has(String(entry.day).slice(0, 7)),
+        ...(refusal ? { decisionRefusal: refusal } : {}),
+      });
     }
   }
   // Most recent day first; within a day, by employee.
@@ -83,7 +90,7 @@ function readDayRef(ctx: ActionContext, body: Body, organizationId: number): Day
   const rawId = body.id;
   const id = typeof rawId === 'string' ? rawId : typeof rawId === 'number' ? String(rawId) : '';
   const ref = parseDayRef(key) ?? parseDayRef(id);
-  if (ref) return ref;
+  if (ref) return realDay(ref);
   // Without a key, the day and the employee's address name the working day.
   const day = (optString(body, 'day', 20) ?? '').trim();
   const email = (optString(body, 'employeeEmail', 320) ?? '').trim().toLowerCase();
@@ -92,7 +99,13 @@ function readDayRef(ctx: ActionContext, body: Body, organizationId: number): Day
   }
   const account = workspaceAccountByEmail(ctx.db, organizationId, email);
   if (!account) throw notFound('Salarié inconnu dans cet espace.');
-  return { organizationId, accountId: account.id, day };
+  return realDay({ organizationId, accountId: account.id, day });
+}
+
+/** A day of the calendar: "2026-02-31" would match no clock and the decision would change nothing. */
+function realDay(ref: DayRef): DayRef {
+  if (!isDayKey(ref.day)) throw badRequest(`Jour impossible : ${ref.day} n’existe pas au calendrier.`);
+  return ref;
 }
 
 export const MOCKED_APPROVAL_REFUSED =

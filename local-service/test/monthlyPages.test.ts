@@ -119,7 +119,7 @@ describe('monthly recap and exports', () => {
     assert.match(body, /Période verrouillée le<\/dt><dd>03\/02\/2026 à 18:00/);
     assert.doesNotMatch(body, /Boulangerie Martin<\/h2>|Fournil/);
     // An employee corrects nothing.
-    assert.doesNotMatch(body, /Corriger/);
+    assert.doesNotMatch(body, /Corriger|Journée sans pointage/);
   });
 
   test('the owner’s recap: pending and refused apart, corrections listed, a link to correct each day of others only', async () => {
@@ -152,6 +152,27 @@ describe('monthly recap and exports', () => {
     const own = body.slice(body.indexOf('>Pierre Martin</h2>'));
     assert.doesNotMatch(own.slice(0, own.indexOf('</section>')), /Corriger/);
     assert.match(body, /Sans heure ce mois-ci : [^<]*Zoé Sansheure/);
+
+    // A day never clocked has no line: the form opens it, for others only, within the month.
+    const form = body.slice(body.indexOf('Journée sans pointage'));
+    const zoe = service.app.orvWeb.db
+      .prepare("SELECT id FROM accounts WHERE email = 'absent@demo.orv'")
+      .get() as { id: number };
+    assert.match(form, new RegExp(`<form method="get" action="/recapitulatif/journee"`));
+    assert.match(form, new RegExp(`<option value="${zoe.id}">Zoé Sansheure</option>`));
+    assert.doesNotMatch(form, new RegExp(`<option value="${patronWorker.id}"`));
+    assert.match(form, /type="date" value="2026-02-28" required min="2026-02-01" max="2026-02-28"/);
+    const opened = await get(
+      `/recapitulatif/journee?espace=${martin}&salarie=${zoe.id}&jour=2026-02-10`,
+      patron,
+    );
+    assert.equal(opened.statusCode, 200);
+    assert.match(opened.body, /Zoé Sansheure/);
+    // The running month stops at today (11 March).
+    const march = (await get(`/recapitulatif?period=2026-03&espace=${martin}`, patron)).body;
+    assert.match(march, /min="2026-03-01" max="2026-03-11"/);
+    const april = (await get(`/recapitulatif?period=2026-04&espace=${martin}`, patron)).body;
+    assert.doesNotMatch(april, /Journée sans pointage/);
   });
 
   test('the CSV parses back to the rows, for French spreadsheets, with no formula', async () => {
@@ -327,4 +348,25 @@ describe('monthly recap and exports', () => {
     assert.equal(response.statusCode, 404);
     assert.match(response.body, /Aucune feuille d’heures/);
   });
+});
+
+test('the PDF writes names beyond Latin-1 as they are, and stays small', async () => {
+  const service = await startService({}, NOW);
+  try {
+    const worker = addWorker(service, 'lukasz@demo.orv', 'Boulangerie Martin', {
+      fullName: 'Łukasz Nguyễn-Ōtsuka',
+    });
+    addDay(service, worker, '2026-02-02', DAY_8H, 'approved');
+    const response = await service.app.inject({
+      method: 'GET',
+      url: `/api/exports/monthly?format=pdf&period=2026-02&espace=${organizationId(service, 'Boulangerie Martin')}`,
+      headers: { cookie: await service.webSignIn('patron@demo.orv') },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.match(await pdfLines(response.rawPayload), /Salarié : Łukasz Nguyễn-Ōtsuka/);
+    // The font goes in with the letters used only, not whole.
+    assert.ok(response.rawPayload.length < 200_000, `${response.rawPayload.length} bytes`);
+  } finally {
+    await service.close();
+  }
 });

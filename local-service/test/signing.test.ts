@@ -81,6 +81,19 @@ describe('who signs and what may be signed', () => {
     );
     assert.equal(decision.status, 403);
     assert.match(decision.body.error, /propres heures/);
+    // The list says so beforehand, on their own days only, with the very refusal.
+    const listed = (await service.call('listTimeEntries', { organizationId: martin }, token)).body.entries;
+    const ownDay = listed.find(
+      (entry: Record<string, unknown>) => entry.day === '2026-03-02' && entry.employeeEmail === manager.email,
+    );
+    assert.equal(ownDay.decisionRefusal, decision.body.error);
+    assert.ok(listed.some((entry: Record<string, unknown>) => entry.employeeEmail !== manager.email));
+    assert.ok(
+      listed.every(
+        (entry: Record<string, unknown>) =>
+          entry.employeeEmail === manager.email || !('decisionRefusal' in entry),
+      ),
+    );
     // Their own employee signature stays theirs to give.
     assert.equal((await sign(token, 'employee', manager, '2026-02')).status, 200);
   });
@@ -99,6 +112,12 @@ describe('who signs and what may be signed', () => {
     const refused = await decide();
     assert.equal(refused.status, 403);
     assert.match(refused.body.error, /un autre propriétaire/);
+    const ownDay = async () =>
+      (await service.call('listTimeEntries', { organizationId: martin }, patron)).body.entries.find(
+        (entry: Record<string, unknown>) =>
+          entry.day === '2026-03-02' && entry.employeeEmail === 'patron@demo.orv',
+      );
+    assert.equal((await ownDay()).decisionRefusal, refused.body.error);
     assert.equal((await sign(patron, 'employer', owner, '2026-02')).status, 403);
 
     // A suspended owner cannot act: the other owner is then the only one.
@@ -106,6 +125,7 @@ describe('who signs and what may be signed', () => {
       .prepare("UPDATE memberships SET suspended_at = ? WHERE role = 'owner' AND account_id <> ?")
       .run(NOW, owner.id);
     assert.equal((await decide()).status, 200);
+    assert.equal('decisionRefusal' in (await ownDay()), false);
     service.app.orvWeb.db
       .prepare("UPDATE memberships SET active = 0 WHERE role = 'owner' AND account_id <> ?")
       .run(owner.id);

@@ -165,6 +165,20 @@ describe('decisions', () => {
     assert.equal(reply.body.updatedEvents, 0);
   });
 
+  test('a day that is not of the calendar is refused, by key and by day and e-mail', async () => {
+    const [entry] = await entriesOf();
+    const [, account] = String(entry.validationKey).split(':');
+    for (const day of ['2026-02-29', '2026-04-31', '2026-13-01', '2026-03-00']) {
+      for (const reply of [
+        await decide({ ...entry, id: '', validationKey: `${martin}:${account}:${day}` }, 'approved', 'ok'),
+        await decide({ ...entry, id: '', validationKey: '', day }, 'approved', 'ok'),
+      ]) {
+        assert.equal(reply.status, 400, day);
+        assert.deepEqual(reply.body, { error: `Jour impossible : ${day} n’existe pas au calendrier.` });
+      }
+    }
+  });
+
   test('once both signatures are in, the month locks its days', async () => {
     const worker = addWorker(service, 'verrou@demo.orv', 'Boulangerie Martin', { fullName: 'Léa Verrou' });
     for (const day of ['2026-03-02', '2026-03-03']) addDay(service, worker, day, DAY_7H, 'approved');

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceSettings } from '../config';
 import { correctionText } from '../corrections';
-import { formatMinutes, frenchDate, frenchDateTime, shiftDayKey } from '../dates';
+import { dayKey, formatMinutes, frenchDate, frenchDateTime, shiftDayKey } from '../dates';
 import type { Db } from '../db';
 import { weekTotals } from '../entries';
 import type { MembershipRow } from '../rows';
 import { frenchMonth, shiftMonthKey, type FullSheet } from '../sheets';
-import { correctionLink } from './correctionPages';
+import { CORRECTION_PATH, correctionLink } from './correctionPages';
 import {
   cardList,
   dataTable,
@@ -18,6 +18,7 @@ import {
   linkButton,
   membershipWorkspace,
   notice,
+  selectField,
   workspaceChooser,
 } from './layout';
 import { dayLines, employerIdentity, mayCorrect, signatureText, workspaceSheets } from './monthlyData';
@@ -169,6 +170,49 @@ function sheetSection(
   </section>`;
 }
 
+/**
+ * A day on which someone never clocked has no line to correct: a form opens any day of the month
+ * (up to today) for anyone whose days the account may correct.
+ */
+function missingDayForm(
+  sheets: readonly FullSheet[],
+  workspace: MembershipRow,
+  period: string,
+  session: WebSession,
+  settings: ServiceSettings,
+): string {
+  if (!mayCorrect(workspace)) return '';
+  const people = sheets.filter((sheet) => sheet.accountId !== session.account.id && !sheet.locked);
+  if (people.length === 0) return '';
+  const first = `${period}-01`;
+  const monthEnd = shiftDayKey(`${shiftMonthKey(period, 1)}-01`, -1);
+  const today = dayKey(settings.now(), settings.timeZone);
+  if (first > today) return '';
+  const last = monthEnd < today ? monthEnd : today;
+  return `<section class="card" aria-labelledby="journee-sans-pointage">
+    <h2 id="journee-sans-pointage">Journée sans pointage</h2>
+    <p class="hint">Pour ajouter les pointages d’une journée oubliée, qui n’a donc pas de ligne à corriger.</p>
+    ${filterForm({
+      action: CORRECTION_PATH,
+      label: 'Ouvrir une journée sans pointage',
+      body: `${hiddenField('espace', String(workspace.organization_id))}${selectField({
+        name: 'salarie',
+        label: 'Personne',
+        choices: people.map((sheet) => ({ value: String(sheet.accountId), label: sheet.employee })),
+        required: true,
+      })}${field({
+        name: 'jour',
+        label: 'Jour',
+        type: 'date',
+        value: last,
+        required: true,
+        attributes: `min="${first}" max="${last}"`,
+      })}`,
+      submit: 'Ouvrir la journée',
+    })}
+  </section>`;
+}
+
 export function recapHtml(
   sheets: readonly FullSheet[],
   chosen: { workspace: MembershipRow; workspaces: MembershipRow[] },
@@ -203,7 +247,8 @@ export function recapHtml(
       ${linkButton(exportLink('xlsx', workspace, period), 'Télécharger le classeur Excel')}
     </div>
     ${withHours.length === 0 ? '<p>Aucune heure enregistrée ce mois-ci dans cet espace.</p>' : withHours.map((sheet) => sheetSection(sheet, workspace, session, settings)).join('\n')}
-    ${without.length > 0 ? `<p class="hint">Sans heure ce mois-ci : ${escapeHtml(without.join(', '))}.</p>` : ''}`;
+    ${without.length > 0 ? `<p class="hint">Sans heure ce mois-ci : ${escapeHtml(without.join(', '))}.</p>` : ''}
+    ${missingDayForm(sheets, workspace, period, session, settings)}`;
 }
 
 export function registerMonthlyPages(app: FastifyInstance, db: Db, settings: ServiceSettings): void {

@@ -3,6 +3,8 @@
 // each civil week, the month's totals (pending and refused hours apart), the corrections, and the
 // two signatures with their name and date. Every page says the date it was made and "Page n / N".
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { ServiceSettings } from '../config';
 import { correctionText } from '../corrections';
@@ -12,6 +14,24 @@ import { frenchMonth, type FullSheet } from '../sheets';
 import { dayLines, signatureDate, type DayLine, type EmployerIdentity } from './monthlyData';
 
 type Doc = PDFKit.PDFDocument;
+
+// A font of the whole of Unicode, embedded (only the letters used): the PDF's own fonts write
+// Latin-1 only, and a name such as "Łukasz" or "Nguyễn" would come out garbled. The condensed cut
+// keeps the widths of the columns close to those of a usual sans serif.
+const FONT = { regular: 'Regular', bold: 'Bold', italic: 'Italic' } as const;
+let fontFiles: Record<keyof typeof FONT, Buffer> | null = null;
+function registerFonts(doc: Doc): void {
+  if (!fontFiles) {
+    const folder = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+    const read = (file: string) => readFileSync(path.join(folder, file));
+    fontFiles = {
+      regular: read('DejaVuSansCondensed.ttf'),
+      bold: read('DejaVuSansCondensed-Bold.ttf'),
+      italic: read('DejaVuSansCondensed-Oblique.ttf'),
+    };
+  }
+  for (const key of Object.keys(FONT) as (keyof typeof FONT)[]) doc.registerFont(FONT[key], fontFiles[key]);
+}
 
 const PAGE = { width: 595.28, height: 841.89, margin: 40 };
 /** Room kept at the bottom of each page for its footer. */
@@ -58,7 +78,7 @@ function cells(
   options: { bold?: boolean; color?: string; span?: number } = {},
 ): void {
   doc
-    .font(options.bold ? 'Helvetica-Bold' : 'Helvetica')
+    .font(options.bold ? FONT.bold : FONT.regular)
     .fontSize(9)
     .fillColor(options.color ?? INK);
   const span = options.span ?? 1;
@@ -109,25 +129,21 @@ function sheetHeader(doc: Doc, sheet: FullSheet, context: SheetContext): void {
       // A logo pdfkit cannot read leaves the name alone.
     }
   }
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(13)
-    .fillColor(INK)
-    .text(context.employer.name, textLeft, top, { width: 240 });
+  doc.font(FONT.bold).fontSize(13).fillColor(INK).text(context.employer.name, textLeft, top, { width: 240 });
   if (context.employer.address) {
     doc
-      .font('Helvetica')
+      .font(FONT.regular)
       .fontSize(9)
       .fillColor(MUTED)
       .text(context.employer.address, textLeft, doc.y + 2, { width: 240 });
   }
   doc
-    .font('Helvetica-Bold')
+    .font(FONT.bold)
     .fontSize(15)
     .fillColor(FOREST)
     .text("Feuille d'heures", PAGE.margin + 275, top, { width: TABLE_WIDTH - 275, align: 'right' });
   doc
-    .font('Helvetica')
+    .font(FONT.regular)
     .fontSize(11)
     .fillColor(INK)
     .text(monthTitle(context.period), PAGE.margin + 275, doc.y + 2, {
@@ -137,7 +153,7 @@ function sheetHeader(doc: Doc, sheet: FullSheet, context: SheetContext): void {
   const y = Math.max(doc.y, top + 48) + 10;
   doc.rect(PAGE.margin, y, TABLE_WIDTH, 40).lineWidth(0.5).strokeColor(LINE).fillAndStroke(PAPER, LINE);
   doc
-    .font('Helvetica-Bold')
+    .font(FONT.bold)
     .fontSize(11)
     .fillColor(INK)
     .text(`Salarié : ${sheet.employee}`, PAGE.margin + 8, y + 7, {
@@ -146,7 +162,7 @@ function sheetHeader(doc: Doc, sheet: FullSheet, context: SheetContext): void {
       ellipsis: true,
     });
   doc
-    .font('Helvetica')
+    .font(FONT.regular)
     .fontSize(9)
     .fillColor(MUTED)
     .text([sheet.email, sheet.address].filter(Boolean).join(' · '), PAGE.margin + 8, y + 23, {
@@ -173,7 +189,7 @@ function tableHeader(doc: Doc): void {
 function continuation(doc: Doc, sheet: FullSheet, context: SheetContext, withTable: boolean): void {
   doc.addPage();
   doc
-    .font('Helvetica-Bold')
+    .font(FONT.bold)
     .fontSize(10)
     .fillColor(MUTED)
     .text(`${sheet.employee} - ${monthTitle(context.period)} (suite)`, PAGE.margin, PAGE.margin, {
@@ -264,7 +280,7 @@ function totalsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): void {
   for (const [label, value, bold] of lines) {
     const y = doc.y;
     doc
-      .font(bold ? 'Helvetica-Bold' : 'Helvetica')
+      .font(bold ? FONT.bold : FONT.regular)
       .fontSize(10)
       .fillColor(INK);
     doc.text(label, PAGE.margin, y, { width: 380, lineBreak: false });
@@ -274,13 +290,9 @@ function totalsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): void {
   if (sheet.signatureNotice) {
     needRoom(doc, 30, sheet, context);
     doc.moveDown(0.4);
-    doc
-      .font('Helvetica-Oblique')
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(sheet.signatureNotice, PAGE.margin, doc.y, {
-        width: TABLE_WIDTH,
-      });
+    doc.font(FONT.italic).fontSize(9).fillColor(MUTED).text(sheet.signatureNotice, PAGE.margin, doc.y, {
+      width: TABLE_WIDTH,
+    });
   }
 }
 
@@ -292,7 +304,7 @@ function correctionsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): vo
   needRoom(doc, 40, sheet, context);
   doc.y += 10;
   doc
-    .font('Helvetica-Bold')
+    .font(FONT.bold)
     .fontSize(11)
     .fillColor(INK)
     .text('Corrections', PAGE.margin, doc.y, { width: TABLE_WIDTH });
@@ -301,7 +313,7 @@ function correctionsBlock(doc: Doc, sheet: FullSheet, context: SheetContext): vo
     const text = `${frenchDate(day)} : ${correctionText(correction, context.settings.timeZone)}, par ${
       correction.corrector
     } le ${frenchDateTime(correction.corrected_at, context.settings.timeZone)}. Motif : ${correction.reason}`;
-    doc.font('Helvetica').fontSize(9);
+    doc.font(FONT.regular).fontSize(9);
     const height = doc.heightOfString(text, { width: TABLE_WIDTH });
     needRoom(doc, height + 3, sheet, context);
     doc.fillColor(INK).text(text, PAGE.margin, doc.y, { width: TABLE_WIDTH });
@@ -327,12 +339,12 @@ function signatureBlocks(doc: Doc, sheet: FullSheet, context: SheetContext): voi
     const x = PAGE.margin + index * (width + 16);
     doc.rect(x, y, width, height).lineWidth(0.7).strokeColor(MUTED).stroke();
     doc
-      .font('Helvetica-Bold')
+      .font(FONT.bold)
       .fontSize(10)
       .fillColor(INK)
       .text(title, x + 8, y + 8, { width: width - 16 });
     doc
-      .font('Helvetica')
+      .font(FONT.regular)
       .fontSize(9)
       .fillColor(INK)
       .text(`Nom : ${name}`, x + 8, y + 24, {
@@ -341,7 +353,7 @@ function signatureBlocks(doc: Doc, sheet: FullSheet, context: SheetContext): voi
         ellipsis: true,
       });
     doc
-      .font(date === '' ? 'Helvetica-Oblique' : 'Helvetica-Bold')
+      .font(date === '' ? FONT.italic : FONT.bold)
       .fillColor(date === '' ? MUTED : FOREST)
       .text(date === '' ? 'Non signée' : `Signée le ${date}`, x + 8, y + 38, { width: width - 16 });
   });
@@ -357,7 +369,7 @@ function footers(doc: Doc, madeAt: string): void {
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     const y = PAGE.height - PAGE.margin - 10;
-    doc.font('Helvetica').fontSize(8).fillColor(MUTED);
+    doc.font(FONT.regular).fontSize(8).fillColor(MUTED);
     doc.text(`Document établi le ${madeAt} par ORV`, PAGE.margin, y, { width: 300, lineBreak: false });
     doc.text(`Page ${index - range.start + 1} / ${range.count}`, PAGE.margin + TABLE_WIDTH - 120, y, {
       width: 120,
@@ -386,6 +398,7 @@ export function monthlyPdf(
         Subject: frenchMonth(context.period),
       },
     });
+    registerFonts(doc);
     const parts: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => parts.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(parts)));
@@ -404,11 +417,11 @@ export function monthlyPdf(
     if (withHours.length === 0) {
       doc.addPage();
       doc
-        .font('Helvetica-Bold')
+        .font(FONT.bold)
         .fontSize(15)
         .fillColor(INK)
         .text(`Feuilles d'heures - ${monthTitle(context.period)}`);
-      doc.font('Helvetica').fontSize(11).text(context.employer.name);
+      doc.font(FONT.regular).fontSize(11).text(context.employer.name);
       doc.moveDown();
       doc.text('Aucune heure enregistrée sur cette période dans cet espace.');
     }

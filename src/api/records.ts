@@ -172,6 +172,11 @@ export interface TimeEntry {
   gpsMocked?: boolean | null;
   /** A clock of the day was made on a badge reader with the employee's PIN. */
   pinClock?: boolean | null;
+  /**
+   * One's own day that one may not decide: the service's refusal, shown in place of the buttons'
+   * use. Absent from older services (the decision is then refused when sent).
+   */
+  decisionRefusal?: string | null;
 }
 
 export interface TimesheetRow {

@@ -11,6 +11,13 @@ test.each([
   ['a French text, as received', 'le 5 mars à 8 h', 'le 5 mars à 8 h'],
   ['a time without zone (no way to know whose), as received', '2026-03-05T12:00:00', '2026-03-05T12:00:00'],
   ['an impossible date, as received', '2026-13-45T12:00:00Z', '2026-13-45T12:00:00Z'],
+  [
+    "a day past the month's end, as received, not rolled over",
+    '2026-02-29T12:00:00Z',
+    '2026-02-29T12:00:00Z',
+  ],
+  ['31 April is not 1 May', '2026-04-31T08:00:00Z', '2026-04-31T08:00:00Z'],
+  ['29 February of a leap year', '2028-02-29T12:00:00Z', '29/02/2028 à 13:00'],
 ])('%s', (_name, value, shown) => {
   expect(formatWireTime(value)).toBe(shown);
 });

@@ -61,10 +61,11 @@ test('the home counts every pending day and lists at most four notices and five 
   expect(screen.queryByTestId('employer.home.anomaly.5')).toBeNull();
 });
 
-test('the validation page shows 20 days; a locked one says so with both buttons disabled', async () => {
+test("the validation page shows 20 days; a locked one and one of one's own say so with both buttons disabled", async () => {
+  const own = 'Vous ne pouvez pas valider vos propres heures : un propriétaire de l’espace doit le faire.';
   const entries = [
     day(0, { locked: true, status: 'valide' }),
-    ...Array.from({ length: 24 }, (_, i) => day(i + 1)),
+    ...Array.from({ length: 24 }, (_, i) => day(i + 1, i === 2 ? { decisionRefusal: own } : {})),
   ];
   const h = await show(entries);
   fireEvent.press(screen.getByTestId('employer.tab.history'));
@@ -76,6 +77,11 @@ test('the validation page shows 20 days; a locked one says so with both buttons 
   );
   expect(disabled('employer.validation.entry.0.approve')).toBe(true);
   expect(disabled('employer.validation.entry.0.reject')).toBe(true);
+  expect(screen.getByTestId('employer.validation.entry.3.refusal')).toHaveTextContent(own);
+  expect(disabled('employer.validation.entry.3.approve')).toBe(true);
+  expect(disabled('employer.validation.entry.3.reject')).toBe(true);
+  expect(screen.queryByTestId('employer.validation.entry.1.refusal')).toBeNull();
+  expect(disabled('employer.validation.entry.1.approve')).toBe(false);
 
   // The sheet opens over the page; its buttons follow the refreshing flag.
   fireEvent.press(screen.getByTestId('employer.validation.entry.1.reject'));

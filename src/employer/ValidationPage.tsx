@@ -12,6 +12,7 @@ import {
   entryKey,
   entrySummary,
   hasValidationAnomaly,
+  decisionRefusalOf,
   LOCKED_ENTRY_TEXT,
   PIN_CLOCK_TEXT,
   validationState,
@@ -92,6 +93,11 @@ const EntryCard = memo(function EntryCard({ entry, index }: { entry: TimeEntry; 
       {entry.pinClock === true ? (
         <Text style={styles.muted} testID={`${testID}.pin`}>
           {PIN_CLOCK_TEXT}
+        </Text>
+      ) : null}
+      {decisionRefusalOf(entry) !== '' ? (
+        <Text style={[styles.muted, { color: colors.amber }]} testID={`${testID}.refusal`}>
+          {decisionRefusalOf(entry)}
         </Text>
       ) : null}
       {state.code === 'locked' ? (

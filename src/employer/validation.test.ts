@@ -121,6 +121,13 @@ test.each([
   [{ locked: true, status: 'refuse' }, true, false, ['Valider', true, 'Refuser', true]],
   [{}, false, false, ['Valider', true, 'Refuser', true]],
   [{}, true, true, ['Valider', true, 'Refuser', true]],
+  [
+    { decisionRefusal: 'Vous ne pouvez pas valider vos propres heures : …' },
+    true,
+    false,
+    ['Valider', true, 'Refuser', true],
+  ],
+  [{ decisionRefusal: '' }, true, false, ['Valider', false, 'Refuser', false]],
 ])('buttons of %j (may validate %s, refreshing %s)', (overrides, canValidate, refreshing, expected) => {
   const buttons = decisionButtons(pendingDay(overrides as Partial<TimeEntry>), canValidate, refreshing);
   expect([

@@ -143,7 +143,7 @@ export function decisionButtons(
   refreshing: boolean,
 ): DecisionButtons {
   const code = validationState(entry).code;
-  const blocked = refreshing || !canValidate;
+  const blocked = refreshing || !canValidate || decisionRefusalOf(entry) !== '';
   return {
     approveTitle:
       code === 'approved' ? 'Validée' : hasValidationAnomaly(entry) ? 'Valider avec motif' : 'Valider',
@@ -151,6 +151,11 @@ export function decisionButtons(
     rejectTitle: code === 'rejected' ? 'Refusée' : 'Refuser',
     rejectDisabled: blocked || code === 'rejected' || code === 'locked',
   };
+}
+
+/** Why one may not decide this day (one's own), as the service says it; empty when one may. */
+export function decisionRefusalOf(entry: TimeEntry): string {
+  return textOf(entry.decisionRefusal);
 }
 
 /** The lines of one entry of the list, as shown. */

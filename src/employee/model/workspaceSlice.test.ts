@@ -147,6 +147,41 @@ describe('loadWorkspaceData', () => {
     expect(h.state().busy).toBe(false);
   });
 
+  test('an older load that fails after a newer one started alerts nothing and does not end the newer one', async () => {
+    const h = await screen({
+      session: employeeSession({ workspaces: [bakery, farm] }),
+      data: { history: [bakery, farm] },
+    });
+    let failFarm: () => void = () => undefined;
+    let releaseBakery: () => void = () => undefined;
+    h.platform.http.on('listSites', (request) =>
+      request.json.organizationId === 44
+        ? new Promise((resolve) => {
+            failFarm = () => resolve({ status: 503, json: { error: 'Service indisponible.' } });
+          })
+        : new Promise((resolve) => {
+            releaseBakery = () => resolve({ json: { sites: [fournil] } });
+          }),
+    );
+    const alertsBefore = h.platform.alerts.shown.length;
+    const toFarm = h.state().selectWorkspace(1);
+    await settle();
+    const toBakery = h.state().selectWorkspace(0);
+    await settle();
+    failFarm();
+    await toFarm;
+    await settle();
+    // The bakery's load still runs: the screen says so, and no alert tells of the farm's failure.
+    expect(h.state().dataLoaded).toBe(false);
+    expect(h.platform.alerts.shown).toHaveLength(alertsBefore);
+    releaseBakery();
+    await toBakery;
+    await settle();
+    expect(h.state().dataLoaded).toBe(true);
+    expect(h.state().clockSites.map((site) => site.name)).toEqual(['Fournil']);
+    expect(h.platform.alerts.shown).toHaveLength(alertsBefore);
+  });
+
   test('a failed required request fails the load; the optional lists fall back to empty', async () => {
     const h = await screen({ data: { employees: [{ name: 'Ana', email: 'ana@demo.orv' }] } });
     expect(h.state().employees).toHaveLength(1);

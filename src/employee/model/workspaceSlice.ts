@@ -170,13 +170,15 @@ export function createWorkspaceSlice(ctx: ModelContext): WorkspaceSlice {
       api.mobileRequest('listInterventions', scope, token),
     ] as const);
     const [day, planning, sheets, entries, sites, employees, people, interventions] = settled;
+    // An overtaken load changes nothing and tells nothing, not even its failure: the newer one
+    // answers for the screen.
+    if (!isLatest()) return;
     for (const required of [day, planning, sheets, entries, sites]) {
       if (required.status !== 'rejected') continue;
       // Answered, though with a failure: the screen stops saying it is loading (the caller alerts).
-      if (isLatest()) ctx.set({ dataLoaded: true, noticesLoaded: true });
+      ctx.set({ dataLoaded: true, noticesLoaded: true });
       throw required.reason;
     }
-    if (!isLatest()) return;
     const value = <T>(result: PromiseSettledResult<T>): T | null =>
       result.status === 'fulfilled' ? result.value : null;
 
