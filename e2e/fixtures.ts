@@ -113,14 +113,15 @@ export async function workspaceIdOf(
 
 /**
  * Signs in on the page and opens the employee screen in the named workspace (through the
- * workspace choice when the account is asked to choose), then shows the tab given.
+ * workspace choice when the account is asked to choose). `beforeChoice` runs just before the
+ * workspace is chosen (routes that must see only that workspace's requests).
  */
-export async function openEmployeeWorkspace(
+export async function chooseEmployeeWorkspace(
   page: Page,
   service: LocalService,
   email: string,
   organizationName: string,
-  tab = 'clock',
+  beforeChoice?: () => Promise<void> | void,
 ): Promise<number> {
   const organizationId = await workspaceIdOf(service, email, organizationName);
   await page.goto('/');
@@ -138,16 +139,25 @@ export async function openEmployeeWorkspace(
       await expect(page.getByTestId('header.workspaceName')).not.toHaveText(organizationName);
       await page.getByTestId('header.changeWorkspace').click();
     }
+    await beforeChoice?.();
     await choice.click();
   }
   await expect(page.getByTestId('header.workspaceName')).toHaveText(organizationName);
-  // On a busy machine the header can show the new workspace while its screen still settles, and a
-  // press made then was seen to leave "Accueil" selected: press until the tab is the selected one.
+  return organizationId;
+}
+
+/** As `chooseEmployeeWorkspace`, then shows the tab given with one press. */
+export async function openEmployeeWorkspace(
+  page: Page,
+  service: LocalService,
+  email: string,
+  organizationName: string,
+  tab = 'clock',
+): Promise<number> {
+  const organizationId = await chooseEmployeeWorkspace(page, service, email, organizationName);
   const tabButton = page.getByTestId(`employee.tab.${tab}`);
-  await expect(async () => {
-    await tabButton.click();
-    await expect(tabButton).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
-  }).toPass();
+  await tabButton.click();
+  await expect(tabButton).toHaveAttribute('aria-selected', 'true');
   return organizationId;
 }
 

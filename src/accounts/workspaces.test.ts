@@ -4,6 +4,7 @@ import {
   belongsToOrganization,
   employeeScreenFallbackWorkspace,
   employeeScreenRoleLabel,
+  employeeScreenStartWorkspace,
   hasOrganizationId,
   hasPlatformAdminAccess,
   sameOrganization,
@@ -224,6 +225,57 @@ describe('employee screen workspaces', () => {
       organizationName: 'Espace personnel',
       organizationKind: 'personal',
       relationType: 'solo',
+    });
+  });
+
+  describe("the screen starts in the session's record of the account's organisation", () => {
+    const account = { organizationId: 20, organizationName: 'Famille Leroy', organizationKind: 'cesu' };
+    const leroy = makeWorkspace({
+      organizationId: 20,
+      organizationName: 'Famille Leroy',
+      organizationKind: 'cesu',
+      relationType: 'cesu',
+      role: 'intervenant',
+    });
+    const bakery = makeWorkspace();
+    test.each<[string, Session, Partial<Workspace>]>([
+      [
+        "its active workspace: the service's kind, relation and role",
+        makeSession({ account: makeAccount(account), workspaces: [bakery, leroy], activeWorkspace: leroy }),
+        {
+          organizationId: 20,
+          organizationName: 'Famille Leroy',
+          organizationKind: 'cesu',
+          relationType: 'cesu',
+          role: 'intervenant',
+          isCurrent: true,
+        },
+      ],
+      [
+        'without an active workspace, the listed one of that organisation',
+        makeSession({
+          account: makeAccount(account),
+          workspaces: [bakery, { ...leroy, organizationId: '20' as unknown as number }],
+        }),
+        { organizationKind: 'cesu', relationType: 'cesu', isCurrent: true },
+      ],
+      [
+        "a record without a name keeps the account's",
+        makeSession({ account: makeAccount(account), activeWorkspace: { ...leroy, organizationName: '' } }),
+        { organizationName: 'Famille Leroy', organizationKind: 'cesu' },
+      ],
+      [
+        'no record of that organisation: the fallback',
+        makeSession({ account: makeAccount(account), workspaces: [bakery], activeWorkspace: bakery }),
+        { organizationId: 20, organizationKind: 'professional', relationType: 'employer' },
+      ],
+      [
+        'nothing listed, no organisation: the personal fallback',
+        makeSession(),
+        { organizationName: 'Espace personnel', organizationKind: 'personal', relationType: 'solo' },
+      ],
+    ])('%s', (_case, session, expected) => {
+      expect(employeeScreenStartWorkspace(session)).toMatchObject(expected);
     });
   });
 

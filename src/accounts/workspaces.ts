@@ -174,6 +174,25 @@ export function employeeScreenFallbackWorkspace(session: Session): Workspace {
   };
 }
 
+/**
+ * The workspace the employee screen starts in, until its own list answers: the session's record of
+ * the account's organisation (its active workspace, else the listed one) when it has one, else the
+ * fallback. The session already says the space's kind, relation and role: the tabs drawn at once
+ * are the ones that stay, so none moves under a finger when the list comes in (a CESU household
+ * would gain "Clients CESU" before the others).
+ */
+export function employeeScreenStartWorkspace(session: Session): Workspace {
+  const fallback = employeeScreenFallbackWorkspace(session);
+  const listed = [session.activeWorkspace, ...(Array.isArray(session.workspaces) ? session.workspaces : [])];
+  const own = listed.find(
+    (workspace): workspace is Workspace =>
+      !!workspace && sameOrganization(workspace.organizationId, fallback.organizationId),
+  );
+  if (!own) return fallback;
+  const organizationName = nonEmpty(own.organizationName) ? own.organizationName : fallback.organizationName;
+  return { ...fallback, ...own, organizationName, isCurrent: true };
+}
+
 /** The organisation the screen sends: the workspace's, else the account's, else none. */
 export function workspaceOrganizationId(
   workspace: Workspace | null | undefined,

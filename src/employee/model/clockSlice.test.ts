@@ -195,6 +195,40 @@ describe('clock: outcomes', () => {
     expect(h.state().dayStatus?.anomaly).toBe('');
   });
 
+  test('a read of the queue begun before a send and answering after a later one does not bring the sent clock back', async () => {
+    let holdNext = false;
+    const held: Array<() => void> = [];
+    const h = await screen({
+      queue: (queue) => ({
+        ...queue,
+        listPendingTimeEvents: async (email) => {
+          const read = queue.listPendingTimeEvents(email);
+          if (!holdNext) return read;
+          holdNext = false;
+          const answer = await read;
+          await new Promise<void>((resolve) => held.push(resolve));
+          return answer;
+        },
+      }),
+    });
+    h.platform.connectivity.setOnline(false);
+    await settle();
+    await h.state().clock('start');
+    expect(h.state().pendingCount).toBe(1);
+
+    // An early read sees the clock still queued and is held; the network returns and the pass sends it.
+    holdNext = true;
+    const early = h.state().refreshPendingOfflineQueue();
+    await settle();
+    h.platform.connectivity.setOnline(true);
+    await settle(20);
+    expect(h.platform.http.bodiesFor('createTimeEvent')).toHaveLength(1);
+    expect(h.state().pendingCount).toBe(0);
+    held.forEach((release) => release());
+    await early;
+    expect(h.state().pendingCount).toBe(0);
+  });
+
   test('a time-out is not queued: the service may have recorded it', async () => {
     const h = await screen();
     h.platform.http.pause('createTimeEvent');

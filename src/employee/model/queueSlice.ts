@@ -22,13 +22,18 @@ export function createQueueSync(ctx: ModelContext, refresh: () => Promise<void>)
   const { queue, platform } = ctx.services;
   let pass: Promise<void> | null = null;
 
+  let reads = 0;
   async function refreshPendingOfflineQueue(): Promise<void> {
     const email = ctx.accountEmail();
+    reads += 1;
+    const mine = reads;
     const [pendingEvents, syncedEvents] = await Promise.all([
       queue.listPendingTimeEvents(email),
       queue.listSyncedTimeEvents(email),
     ]);
-    if (!ctx.disposed()) ctx.set({ pendingEvents, syncedEvents });
+    // Reads may answer out of order: one begun before a pass's write must not bring back the
+    // clocks that pass has just sent.
+    if (!ctx.disposed() && mine === reads) ctx.set({ pendingEvents, syncedEvents });
   }
 
   function runQueuePass(manual: boolean): Promise<void> {

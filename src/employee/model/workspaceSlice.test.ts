@@ -1,5 +1,5 @@
 import type { Workspace } from '../../api/records';
-import { ORG, bakery, employeeSession, fournil, settle, useModelScreens } from './testing';
+import { ORG, bakery, durand, employeeSession, fournil, settle, useModelScreens } from './testing';
 import { employeeIndexAfterReload } from './workspaceSlice';
 
 const { screen, build } = useModelScreens();
@@ -277,6 +277,40 @@ describe('refresh and triggers', () => {
     await h.state().refresh();
     expect(h.state().activeWorkspace.organizationName).toBe('Ferme Bio');
     expect(h.contextLines[h.contextLines.length - 1]).toBe('Ferme Bio - Employeur professionnel - Salarié');
+  });
+
+  test('a CESU household: the tabs drawn before the history answers stay, and so does a tab chosen meanwhile', async () => {
+    const session = employeeSession({
+      account: {
+        ...employeeSession().account,
+        organizationId: 20,
+        organizationName: 'Famille Durand',
+        organizationKind: 'cesu',
+      },
+      workspaces: [bakery, durand],
+      activeWorkspace: durand,
+    });
+    const h = build({ session, data: { history: [bakery, durand] } });
+    h.platform.http.pause('employeeOrganizationHistory');
+    h.model.mount();
+    await settle();
+    const tabs = h.state().tabs;
+    expect(tabs.map((tab) => tab.label)).toEqual([
+      'Accueil',
+      'Pointer',
+      'Clients CESU',
+      'Espaces',
+      'Historique',
+      'Feuille',
+      'Profil',
+    ]);
+    h.state().setActiveTab('hours');
+    h.platform.http.resume();
+    await settle();
+    expect(h.platform.http.requestsFor('dayStatus')).toHaveLength(1);
+    expect(h.state().tabs).toBe(tabs);
+    expect(h.state().activeTab).toBe('hours');
+    expect(h.contextLines).toEqual(['Famille Durand - Employeur CESU - Salarié']);
   });
 
   test('a failed history falls back to the account workspace', async () => {

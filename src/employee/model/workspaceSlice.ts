@@ -4,6 +4,7 @@
 import {
   belongsToOrganization,
   employeeScreenFallbackWorkspace,
+  employeeScreenStartWorkspace,
   hasOrganizationId,
   sameOrganization,
   workspaceOrganizationId,
@@ -62,7 +63,7 @@ export function workspaceInitialValues(
 ): Pick<EmployeeValues, WorkspaceValueKeys> {
   return {
     session,
-    workspaces: [employeeScreenFallbackWorkspace(session)],
+    workspaces: [employeeScreenStartWorkspace(session)],
     workspaceIndex: 0,
     period: currentMonthKey(now),
     loadGeneration: 0,
